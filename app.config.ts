@@ -1,0 +1,25 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Development defaults point at the local sandbox (see README).
+const sandbox = process.env.EXPO_PUBLIC_SANDBOX_URL ?? 'http://127.0.0.1:8787';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zorvane',
+  slug: 'zorvane',
+  scheme: 'zorvane',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  ios: { bundleIdentifier: 'app.zorvane', supportsTablet: false },
+  android: { package: 'app.zorvane' },
+  web: { bundler: 'metro', output: 'single', name: 'Zorvane' },
+  plugins: ['expo-router', 'expo-secure-store', 'expo-localization', 'expo-font'],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? `${sandbox}/v1`,
+    issuerUrl: process.env.EXPO_PUBLIC_ISSUER_URL ?? `${sandbox}/realms/zorvane`,
+    webBaseUrl: process.env.EXPO_PUBLIC_WEB_BASE_URL ?? sandbox,
+    mapHost: process.env.EXPO_PUBLIC_MAP_HOST ?? 'https://www.google.com/maps/search/',
+  },
+});
