@@ -14,7 +14,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'app.zorvane', supportsTablet: false },
   android: { package: 'app.zorvane' },
   web: { bundler: 'metro', output: 'single', name: 'Zorvane' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-localization', 'expo-font'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    ['expo-notifications', { icon: './assets/ic_stat_zorvane.png' }],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? `${sandbox}/v1`,

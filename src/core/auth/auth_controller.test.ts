@@ -1,0 +1,239 @@
+import { MemoryKeyValueStore } from '../platform/memory_store';
+import { AuthController } from './auth_controller';
+import { AuthSession } from './auth_session';
+import { AuthCancelledException, AuthException } from './auth_service';
+import type { AuthService } from './auth_service';
+import { SESSION_KEY, SecureSessionStore } from './session_store';
+
+const NOW = new Date(Date.UTC(2030, 0, 1, 12, 0, 0, 0));
+
+function aSession(accessToken: string, expiresInMs: number, refreshToken: string | null = 'r') {
+  return new AuthSession({
+    accessToken,
+    refreshToken,
+    expiresAt: new Date(NOW.getTime() + expiresInMs),
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(initial: AuthSession | null) {
+  const events: string[] = [];
+  let value = initial;
+  const kv = new MemoryKeyValueStore();
+  if (initial) kv.entries.set(SESSION_KEY, JSON.stringify(initial.toJson()));
+  const store = new SecureSessionStore(kv);
+  const service = {
+    signIn: jest.fn<Promise<AuthSession>, []>(),
+    refresh: jest.fn<Promise<AuthSession>, [AuthSession]>(),
+    logout: jest.fn<Promise<void>, [AuthSession]>(async () => {
+      events.push(`server logout (value ${value === null ? 'none' : 'set'})`);
+    }),
+  } satisfies AuthService;
+  const originalClear = store.clear.bind(store);
+  jest.spyOn(store, 'clear').mockImplementation(async () => {
+    events.push(`store clear (value ${value === null ? 'none' : 'set'})`);
+    await originalClear();
+  });
+  const controller = new AuthController({
+    service: () => service,
+    store: () => store,
+    read: () => value,
+    write: (session) => {
+      events.push(`value ${session === null ? 'none' : session.accessToken}`);
+      value = session;
+    },
+    now: () => NOW,
+  });
+  const stored = () => {
+    const text = kv.entries.get(SESSION_KEY);
+    return text === undefined ? null : (JSON.parse(text) as { accessToken: string });
+  };
+  return { controller, service, kv, store, events, stored, value: () => value };
+}
+
+describe('AuthController.accessToken', () => {
+  it('yields none when signed out', async () => {
+    const { controller, service } = setUp(null);
+    expect(await controller.accessToken()).toBeNull();
+    expect(service.refresh).not.toHaveBeenCalled();
+  });
+
+  it('hands out a token that expires in 31 s unchanged', async () => {
+    const { controller, service } = setUp(aSession('old', 31_000));
+    expect(await controller.accessToken()).toBe('old');
+    expect(service.refresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['exactly 30 s', 30_000],
+    ['already expired', -60_000],
+  ])('renews a token that expires in %s first', async (_name, expiresIn) => {
+    const { controller, service, stored, value } = setUp(aSession('old', expiresIn));
+    service.refresh.mockResolvedValue(aSession('new', 300_000, 'r2'));
+    expect(await controller.accessToken()).toBe('new');
+    expect(service.refresh).toHaveBeenCalledWith(expect.objectContaining({ accessToken: 'old' }));
+    expect(value()?.accessToken).toBe('new');
+    expect(stored()?.accessToken).toBe('new');
+  });
+
+  it.each([
+    ['no refresh token', 'La sesión expiró.'],
+    ['refused refresh token', 'La sesión expiró.'],
+    ['no connection', 'No se pudo renovar la sesión (connectionError).'],
+  ])('signs out quietly and clears the store on %s', async (_name, message) => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000));
+    service.refresh.mockRejectedValue(new AuthException(message));
+    expect(await controller.accessToken()).toBeNull();
+    expect(value()).toBeNull();
+    expect(stored()).toBeNull();
+  });
+
+  it('lets other renewal failures reach the caller and keeps the session', async () => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000));
+    service.refresh.mockRejectedValue(new TypeError('bad token answer'));
+    await expect(controller.accessToken()).rejects.toThrow('bad token answer');
+    expect(value()?.accessToken).toBe('old');
+    expect(stored()?.accessToken).toBe('old');
+  });
+
+  it('lets a failing store write reach the caller without changing the value', async () => {
+    const { controller, service, kv, value } = setUp(aSession('old', 10_000));
+    service.refresh.mockResolvedValue(aSession('new', 300_000));
+    kv.failWrites = true;
+    await expect(controller.accessToken()).rejects.toThrow('store write failed');
+    expect(value()?.accessToken).toBe('old');
+  });
+
+  it('shares one renewal between overlapping callers', async () => {
+    const { controller, service } = setUp(aSession('old', 10_000));
+    const answer = deferred<AuthSession>();
+    service.refresh.mockReturnValue(answer.promise);
+    const tokens = Promise.all([controller.accessToken(), controller.accessToken()]);
+    answer.resolve(aSession('new', 300_000));
+    expect(await tokens).toEqual(['new', 'new']);
+    expect(service.refresh).toHaveBeenCalledTimes(1);
+    expect(await controller.accessToken()).toBe('new');
+  });
+
+  it('renews again after a shared renewal has finished and the new token ages', async () => {
+    let now = NOW;
+    const { service, store } = setUp(null);
+    let value: AuthSession | null = aSession('old', 10_000);
+    const controller = new AuthController({
+      service: () => service,
+      store: () => store,
+      read: () => value,
+      write: (s) => (value = s),
+      now: () => now,
+    });
+    service.refresh.mockResolvedValueOnce(aSession('new', 60_000));
+    service.refresh.mockResolvedValueOnce(aSession('newer', 600_000));
+    expect(await controller.accessToken()).toBe('new');
+    now = new Date(NOW.getTime() + 45_000);
+    expect(await controller.accessToken()).toBe('newer');
+    expect(service.refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not bring back a session that was signed out during the renewal', async () => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000));
+    const answer = deferred<AuthSession>();
+    service.refresh.mockReturnValue(answer.promise);
+    const token = controller.accessToken();
+    await controller.logout();
+    answer.resolve(aSession('new', 300_000));
+    expect(await token).toBeNull();
+    expect(value()).toBeNull();
+    expect(stored()).toBeNull();
+  });
+
+  it('does not sign out a session that replaced the one whose renewal was refused', async () => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000));
+    const answer = deferred<AuthSession>();
+    service.refresh.mockReturnValue(answer.promise);
+    service.signIn.mockResolvedValue(aSession('fresh', 300_000));
+    const token = controller.accessToken();
+    await controller.signIn();
+    answer.reject(new AuthException('La sesión expiró.'));
+    expect(await token).toBe('fresh');
+    expect(value()?.accessToken).toBe('fresh');
+    expect(stored()?.accessToken).toBe('fresh');
+  });
+});
+
+describe('AuthController.signIn', () => {
+  it('stores the session before making it the value', async () => {
+    const { controller, service, kv, value } = setUp(null);
+    service.signIn.mockResolvedValue(aSession('new', 300_000));
+    let storedWhenSet: string | undefined;
+    const write = jest.spyOn(kv, 'write');
+    write.mockImplementation(async (key, text) => {
+      expect(value()).toBeNull();
+      kv.entries.set(key, text);
+      storedWhenSet = text;
+    });
+    await controller.signIn();
+    expect(storedWhenSet).toContain('"accessToken":"new"');
+    expect(value()?.accessToken).toBe('new');
+  });
+
+  it.each([
+    ['cancelled', new AuthCancelledException('Login cancelado.')],
+    ['failed', new AuthException('No se pudo iniciar sesión (network).')],
+  ])('leaves value and store unchanged when %s', async (_name, failure) => {
+    const previous = aSession('old', 300_000);
+    const { controller, service, stored, value } = setUp(previous);
+    service.signIn.mockRejectedValue(failure);
+    await expect(controller.signIn()).rejects.toBe(failure);
+    expect(value()).toBe(previous);
+    expect(stored()?.accessToken).toBe('old');
+  });
+
+  it('leaves the value unchanged when the store cannot be written', async () => {
+    const { controller, service, kv, value } = setUp(null);
+    service.signIn.mockResolvedValue(aSession('new', 300_000));
+    kv.failWrites = true;
+    await expect(controller.signIn()).rejects.toThrow('store write failed');
+    expect(value()).toBeNull();
+  });
+});
+
+describe('AuthController.logout', () => {
+  it('sets the value to none before clearing the store and before telling the server', async () => {
+    const session = aSession('old', 300_000);
+    const { controller, service, events, stored } = setUp(session);
+    await controller.logout();
+    expect(events).toEqual([
+      'value none',
+      'store clear (value none)',
+      'server logout (value none)',
+    ]);
+    expect(service.logout).toHaveBeenCalledWith(session);
+    expect(stored()).toBeNull();
+  });
+
+  it('clears the store without contacting the server when signed out', async () => {
+    const { controller, service, kv, value } = setUp(null);
+    kv.entries.set(SESSION_KEY, 'left over');
+    await controller.logout();
+    expect(value()).toBeNull();
+    expect(kv.entries.has(SESSION_KEY)).toBe(false);
+    expect(service.logout).not.toHaveBeenCalled();
+  });
+
+  it('signs out locally even when the store cannot delete', async () => {
+    const { controller, service, kv, value } = setUp(aSession('old', 300_000));
+    kv.failDeletes = true;
+    await controller.logout();
+    expect(value()).toBeNull();
+    expect(service.logout).toHaveBeenCalledTimes(1);
+  });
+});

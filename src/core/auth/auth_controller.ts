@@ -1,0 +1,91 @@
+import type { AuthSession } from './auth_session';
+import { AuthException } from './auth_service';
+import type { AuthService } from './auth_service';
+import type { SessionStore } from './session_store';
+
+export interface AuthControllerDeps {
+  /** Read at every use, so an overridden service or store takes effect at once. */
+  readonly service: () => AuthService;
+  readonly store: () => SessionStore;
+  /** The current session (the controller's value). */
+  readonly read: () => AuthSession | null;
+  /** Replaces the value and notifies its watchers. */
+  readonly write: (session: AuthSession | null) => void;
+  readonly now?: () => Date;
+}
+
+interface Renewal {
+  readonly from: AuthSession;
+  readonly token: Promise<string | null>;
+}
+
+/** The one owner of the current session: sign-in, valid access tokens, sign-out. */
+export class AuthController {
+  private readonly deps: AuthControllerDeps;
+  private readonly now: () => Date;
+  private renewal: Renewal | null = null;
+
+  constructor(deps: AuthControllerDeps) {
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  get value(): AuthSession | null {
+    return this.deps.read();
+  }
+
+  /** Failures (cancellation included) reach the caller and leave the value as it was. */
+  async signIn(): Promise<void> {
+    const session = await this.deps.service().signIn();
+    await this.deps.store().write(session);
+    // Watchers see the holder signed in only once the session is stored.
+    this.deps.write(session);
+  }
+
+  /** A token valid for at least 30 more seconds, or null when signed out or not renewed. */
+  async accessToken(): Promise<string | null> {
+    const session = this.deps.read();
+    if (session === null) return null;
+    if (!session.expiresWithin(this.now())) return session.accessToken;
+    // Overlapping callers share one renewal: a refresh token may be accepted only once.
+    if (this.renewal?.from !== session) {
+      const token = this.renew(session).finally(() => {
+        if (this.renewal?.token === token) this.renewal = null;
+      });
+      this.renewal = { from: session, token };
+    }
+    return this.renewal.token;
+  }
+
+  async logout(): Promise<void> {
+    const session = this.deps.read();
+    this.deps.write(null);
+    await this.deps.store().clear();
+    if (session !== null) await this.deps.service().logout(session);
+  }
+
+  private async renew(session: AuthSession): Promise<string | null> {
+    let renewed: AuthSession;
+    try {
+      renewed = await this.deps.service().refresh(session);
+    } catch (error) {
+      if (!(error instanceof AuthException)) throw error;
+      // A sign-out or a new sign-in during the wait is not undone.
+      if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+      this.deps.write(null);
+      await this.deps.store().clear();
+      return null;
+    }
+    if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+    await this.deps.store().write(renewed);
+    if (this.deps.read() !== session) {
+      // Signed out or in anew while writing: the store must follow the value, not this renewal.
+      const current = this.deps.read();
+      if (current === null) await this.deps.store().clear();
+      else await this.deps.store().write(current);
+      return current?.accessToken ?? null;
+    }
+    this.deps.write(renewed);
+    return renewed.accessToken;
+  }
+}

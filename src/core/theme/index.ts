@@ -1,0 +1,19 @@
+export { ZorvaneColors } from './colors';
+export { inter, interFamily, interFonts, useZorvaneFonts } from './fonts';
+export type { InterWeight } from './fonts';
+export { kcOf, useAppTheme, useKc } from './hooks';
+export {
+  appBarStyle,
+  appBarTitleStyle,
+  buttonRadius,
+  cardProps,
+  cardStyle,
+  filledButtonProps,
+  outlinedButtonProps,
+  segmentProps,
+  snackbarStyle,
+  textInputProps,
+} from './styles';
+export type { ButtonStyling } from './styles';
+export { ZorvaneTheme } from './theme';
+export type { ButtonShape, ZorvaneAppTheme } from './theme';

@@ -1,0 +1,119 @@
+import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
+import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
+
+import { interFamily } from './fonts';
+import { ZorvaneColors } from './colors';
+
+/** Button corners: a rounded rectangle of a given radius, or a stadium (ends fully rounded). */
+export type ButtonShape =
+  { readonly kind: 'rounded'; readonly radius: number } | { readonly kind: 'stadium' };
+
+/** A Paper Material 3 theme that carries the palette and the shapes of its edition. */
+export interface ZorvaneAppTheme extends MD3Theme {
+  readonly zorvane: ZorvaneColors;
+  readonly screenBackground: string;
+  readonly buttonShape: ButtonShape;
+  readonly cardRadius: number;
+}
+
+type SchemeRoles = Pick<
+  MD3Theme['colors'],
+  | 'primary'
+  | 'onPrimary'
+  | 'secondary'
+  | 'onSecondary'
+  | 'error'
+  | 'onError'
+  | 'surface'
+  | 'onSurface'
+  | 'background'
+  | 'onBackground'
+> &
+  Partial<Pick<MD3Theme['colors'], 'onSurfaceVariant'>>;
+
+const lightScheme: SchemeRoles = {
+  primary: '#3B2F9E',
+  onPrimary: '#FFFFFF',
+  secondary: '#3B2F9E',
+  onSecondary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  onSurface: '#0F172A',
+  onSurfaceVariant: '#526077',
+  background: '#FFFFFF',
+  onBackground: '#000000',
+};
+
+const darkScheme: SchemeRoles = {
+  primary: '#7C5CFF',
+  onPrimary: '#000000',
+  secondary: '#22D3EE',
+  onSecondary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#121A2C',
+  onSurface: '#FFFFFF',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+};
+
+type Variant = MD3Theme['fonts'][MD3TypescaleKey];
+
+function interTypescale(base: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const config: Record<string, Variant> = {};
+  for (const [key, variant] of Object.entries(base) as [string, Variant][]) {
+    if (key === 'default') continue;
+    config[key] = { ...variant, fontFamily: interFamily(variant.fontWeight) };
+  }
+  const fonts = configureFonts({ config });
+  return { ...fonts, default: { ...fonts.default, fontFamily: interFamily('400') } };
+}
+
+function build(
+  screenBackground: string,
+  brightness: 'light' | 'dark',
+  buttonShape: ButtonShape,
+  scheme: SchemeRoles,
+  palette: ZorvaneColors,
+  cardRadius: number,
+): ZorvaneAppTheme {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return Object.freeze({
+    ...base,
+    dark: brightness === 'dark',
+    fonts: interTypescale(base.fonts),
+    colors: {
+      ...base.colors,
+      ...scheme,
+      // Paper draws the outlines of cards, inputs, outlined buttons and segments in these.
+      outline: palette.border,
+      outlineVariant: palette.border,
+    },
+    zorvane: palette,
+    screenBackground,
+    buttonShape,
+    cardRadius,
+  });
+}
+
+let lightTheme: ZorvaneAppTheme | null = null;
+let darkTheme: ZorvaneAppTheme | null = null;
+
+export const ZorvaneTheme = Object.freeze({
+  light(): ZorvaneAppTheme {
+    lightTheme ??= build(
+      '#F6F8FB',
+      'light',
+      { kind: 'rounded', radius: 8 },
+      lightScheme,
+      ZorvaneColors.light,
+      12,
+    );
+    return lightTheme;
+  },
+  dark(): ZorvaneAppTheme {
+    darkTheme ??= build('#0B1220', 'dark', { kind: 'stadium' }, darkScheme, ZorvaneColors.dark, 18);
+    return darkTheme;
+  },
+});
