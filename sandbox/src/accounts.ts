@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+
+import { checkPassword, hashPassword, newId } from './crypto';
+import type { Db } from './db';
+
+export interface Account {
+  readonly id: string;
+  readonly email: string | null;
+  readonly createdAt: string;
+  readonly deletedAt: string | null;
+}
+
+interface AccountRow {
+  id: string;
+  email: string | null;
+  pw_salt: string | null;
+  pw_hash: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>"]{2,}$/;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function validEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL.test(email);
+}
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 256;
+
+function toAccount(r: AccountRow): Account {
+  return { id: r.id, email: r.email, createdAt: r.created_at, deletedAt: r.deleted_at };
+}
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  find(id: string): Account | undefined {
+    const r = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as
+      AccountRow | undefined;
+    return r ? toAccount(r) : undefined;
+  }
+
+  active(id: string): Account | undefined {
+    const a = this.find(id);
+    return a && a.deletedAt === null ? a : undefined;
+  }
+
+  /** The new account, or `null` when the e-mail is taken. */
+  create(emailRaw: string, password: string): Account | null {
+    const email = normaliseEmail(emailRaw);
+    if (!validEmail(email)) throw new Error('invalid email');
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
+      throw new Error('invalid password');
+    const { salt, hash } = hashPassword(password);
+    const id = newId('acc');
+    const now = new Date().toISOString();
+    const r = this.db
+      .prepare(
+        'INSERT OR IGNORE INTO accounts (id, email, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(id, email, salt, hash, now);
+    return r.changes === 1 ? { id, email, createdAt: now, deletedAt: null } : null;
+  }
+
+  /** The account when the e-mail and password match an active account. */
+  authenticate(emailRaw: string, password: string): Account | undefined {
+    const email = normaliseEmail(emailRaw);
+    const r = this.db
+      .prepare('SELECT * FROM accounts WHERE email = ? AND deleted_at IS NULL')
+      .get(email) as AccountRow | undefined;
+    if (!r || !r.pw_salt || !r.pw_hash || password.length > MAX_PASSWORD) {
+      // Spend the same work on unknown e-mails so the answer time does not tell which exist.
+      checkPassword(
+        password.slice(0, MAX_PASSWORD),
+        'AAAAAAAAAAAAAAAAAAAAAA==',
+        'A'.repeat(43) + '=',
+      );
+      return undefined;
+    }
+    return checkPassword(password, r.pw_salt, r.pw_hash) ? toAccount(r) : undefined;
+  }
+
+  /** Removes everything that identifies the person; the row stays so activity keeps its owner id. */
+  anonymise(id: string): void {
+    this.db
+      .prepare(
+        'UPDATE accounts SET email = NULL, pw_salt = NULL, pw_hash = NULL, deleted_at = ? WHERE id = ?',
+      )
+      .run(new Date().toISOString(), id);
+  }
+
+  /** Creates the development accounts of a JSON file `[{"email", "password"}]` that do not exist yet. */
+  loadDevAccounts(file: string): number {
+    const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!Array.isArray(raw)) throw new Error(`${file}: expected a list of {"email", "password"}`);
+    let created = 0;
+    for (const entry of raw as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const { email, password } = entry as { email?: unknown; password?: unknown };
+      if (typeof email !== 'string' || typeof password !== 'string') continue;
+      if (this.create(email, password)) created++;
+    }
+    return created;
+  }
+}

@@ -1,0 +1,112 @@
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  randomInt,
+  scryptSync,
+  sign,
+  timingSafeEqual,
+} from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+
+export const STATUS_LIST_BITS = 131_072;
+
+export function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(12).toString('base64url')}`;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+// Letters and digits that cannot be misread for one another.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function randomCode(length = 8): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return out;
+}
+
+/** Constant-time comparison of two texts of any length. */
+export function safeEqual(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb) && a.length === b.length;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+export function hashPassword(password: string): { salt: string; hash: string } {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password.normalize('NFKC'), salt, SCRYPT.keylen, SCRYPT);
+  return { salt: salt.toString('base64'), hash: hash.toString('base64') };
+}
+
+export function checkPassword(password: string, salt: string, hash: string): boolean {
+  const expected = Buffer.from(hash, 'base64');
+  const got = scryptSync(
+    password.normalize('NFKC'),
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    SCRYPT,
+  );
+  return timingSafeEqual(expected, got);
+}
+
+export interface LabKeyPair {
+  readonly kid: string;
+  readonly x: string;
+  readonly privatePkcs8: Buffer;
+}
+
+export function generateLabKey(): LabKeyPair {
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const jwk = publicKey.export({ format: 'jwk' });
+  const x = String(jwk.x);
+  // RFC 7638 thumbprint as the key id.
+  const kid = sha256(JSON.stringify({ crv: 'Ed25519', kty: 'OKP', x }));
+  return { kid, x, privatePkcs8: privateKey.export({ format: 'der', type: 'pkcs8' }) };
+}
+
+export function publicJwk(x: string): { kty: 'OKP'; crv: 'Ed25519'; x: string } {
+  return { kty: 'OKP', crv: 'Ed25519', x };
+}
+
+/** A compact JWS signed with Ed25519. */
+export function signJws(
+  header: Record<string, unknown>,
+  payload: Record<string, unknown>,
+  privatePkcs8: Buffer,
+): string {
+  const input = `${b64url(JSON.stringify({ alg: 'EdDSA', ...header }))}.${b64url(JSON.stringify(payload))}`;
+  const key = createPrivateKey({ key: privatePkcs8, format: 'der', type: 'pkcs8' });
+  return `${input}.${b64url(sign(null, Buffer.from(input), key))}`;
+}
+
+export function publicKeyFromX(x: string) {
+  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' });
+}
+
+export function emptyStatusList(): Buffer {
+  return Buffer.alloc(STATUS_LIST_BITS / 8);
+}
+
+export function setStatusBit(list: Buffer, index: number): void {
+  const byte = Math.floor(index / 8);
+  list[byte] = (list[byte] ?? 0) | (0x80 >> (index % 8));
+}
+
+export function encodeStatusList(list: Buffer): string {
+  return b64url(gzipSync(list));
+}

@@ -1,0 +1,476 @@
+import { generateKeyPairSync } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import OidcProvider from 'oidc-provider';
+import type {
+  Adapter,
+  AdapterPayload,
+  Configuration,
+  KoaContextWithOIDC,
+  Provider,
+} from 'oidc-provider';
+
+import type { Account, Accounts } from './accounts';
+import { MAX_PASSWORD, MIN_PASSWORD, normaliseEmail, validEmail } from './accounts';
+import { randomToken } from './crypto';
+import type { Db } from './db';
+import { metaOnce } from './db';
+import { HttpError, readForm, sendError, sendHtml } from './http';
+import type { Lang } from './pages';
+import { html, langOf, page } from './pages';
+
+export const REALM_PATH = '/realms/zorvane';
+export const CLIENT_ID = 'zorvane-mobile';
+export const SCOPES = 'openid email offline_access';
+const OIDC_BASE = `${REALM_PATH}/protocol/openid-connect`;
+
+function adapterFor(db: Db) {
+  const upsert =
+    db.prepare(`INSERT INTO oidc (model, id, payload, grant_id, uid, user_code, account_id, expires_at)
+    VALUES (@model, @id, @payload, @grantId, @uid, @userCode, @accountId, @expiresAt)
+    ON CONFLICT(model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id, uid = excluded.uid,
+    user_code = excluded.user_code, account_id = excluded.account_id, expires_at = excluded.expires_at`);
+  const byId = db.prepare('SELECT payload, expires_at FROM oidc WHERE model = ? AND id = ?');
+  const byUid = db.prepare('SELECT payload, expires_at FROM oidc WHERE model = ? AND uid = ?');
+  const byUserCode = db.prepare(
+    'SELECT payload, expires_at FROM oidc WHERE model = ? AND user_code = ?',
+  );
+  const destroy = db.prepare('DELETE FROM oidc WHERE model = ? AND id = ?');
+  const revoke = db.prepare('DELETE FROM oidc WHERE model = ? AND grant_id = ?');
+  const sweep = db.prepare('DELETE FROM oidc WHERE expires_at IS NOT NULL AND expires_at < ?');
+  let writes = 0;
+
+  const live = (row: unknown): AdapterPayload | undefined => {
+    const r = row as { payload: string; expires_at: number | null } | undefined;
+    if (!r || (r.expires_at !== null && r.expires_at < Date.now())) return undefined;
+    return JSON.parse(r.payload) as AdapterPayload;
+  };
+
+  return class SqliteAdapter implements Adapter {
+    constructor(private readonly model: string) {}
+
+    async upsert(id: string, payload: AdapterPayload, expiresIn: number): Promise<void> {
+      upsert.run({
+        model: this.model,
+        id,
+        payload: JSON.stringify(payload),
+        grantId: payload.grantId ?? null,
+        uid: payload.uid ?? null,
+        userCode: payload.userCode ?? null,
+        accountId: payload.accountId ?? null,
+        expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : null,
+      });
+      if (++writes % 500 === 0) sweep.run(Date.now());
+    }
+
+    async find(id: string) {
+      return live(byId.get(this.model, id));
+    }
+
+    async findByUid(uid: string) {
+      return live(byUid.get(this.model, uid));
+    }
+
+    async findByUserCode(userCode: string) {
+      return live(byUserCode.get(this.model, userCode));
+    }
+
+    async consume(id: string): Promise<void> {
+      const found = live(byId.get(this.model, id));
+      if (!found) return;
+      db.prepare('UPDATE oidc SET payload = ? WHERE model = ? AND id = ?').run(
+        JSON.stringify({ ...found, consumed: Math.floor(Date.now() / 1000) }),
+        this.model,
+        id,
+      );
+    }
+
+    async destroy(id: string): Promise<void> {
+      destroy.run(this.model, id);
+    }
+
+    async revokeByGrantId(grantId: string): Promise<void> {
+      revoke.run(this.model, grantId);
+    }
+  };
+}
+
+export interface IdentityOptions {
+  readonly issuer: string;
+  readonly redirectUris: readonly string[];
+  readonly allowedOrigins: ReadonlySet<string>;
+}
+
+export interface Identity {
+  readonly provider: Provider;
+  /** The account behind a bearer access token, or undefined when the token is not (or no longer) valid. */
+  accountForAccessToken(token: string): Promise<string | undefined>;
+  /** Ends every session and token of an account. */
+  revokeAccount(accountId: string): void;
+  handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
+}
+
+const T = {
+  signInTitle: { es: 'Iniciar sesión en Zorvane', en: 'Sign in to Zorvane' },
+  email: { es: 'Correo electrónico', en: 'Email' },
+  password: { es: 'Contraseña', en: 'Password' },
+  confirm: { es: 'Repite la contraseña', en: 'Repeat the password' },
+  signIn: { es: 'Entrar', en: 'Sign in' },
+  noAccount: { es: '¿No tienes cuenta?', en: 'No account yet?' },
+  create: { es: 'Crear una cuenta', en: 'Create an account' },
+  createTitle: { es: 'Crear tu cuenta de Zorvane', en: 'Create your Zorvane account' },
+  createButton: { es: 'Crear cuenta', en: 'Create account' },
+  haveAccount: { es: '¿Ya tienes cuenta?', en: 'Already have an account?' },
+  badLogin: { es: 'Correo o contraseña incorrectos.', en: 'Wrong email or password.' },
+  badEmail: { es: 'Escribe un correo válido.', en: 'Enter a valid email address.' },
+  shortPassword: {
+    es: `La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`,
+    en: `The password must have at least ${MIN_PASSWORD} characters.`,
+  },
+  mismatch: { es: 'Las contraseñas no coinciden.', en: 'The passwords do not match.' },
+  taken: {
+    es: 'Ya existe una cuenta con ese correo.',
+    en: 'An account with that email already exists.',
+  },
+  expired: {
+    es: 'El inicio de sesión caducó. Vuelve a la app y prueba de nuevo.',
+    en: 'The sign-in expired. Go back to the app and try again.',
+  },
+  error: { es: 'Algo salió mal', en: 'Something went wrong' },
+} as const;
+
+function t(key: keyof typeof T, lang: Lang): string {
+  return T[key][lang];
+}
+
+function loginPage(uid: string, lang: Lang, error?: string, email = ''): string {
+  return page(
+    t('signInTitle', lang),
+    html`<section>
+      <h1>${t('signInTitle', lang)}</h1>
+      <form method="post" action="${REALM_PATH}/interaction/${uid}/login">
+        <label for="email">${t('email', lang)}</label
+        ><input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="username"
+          value="${email}"
+          required
+        />
+        <label for="password">${t('password', lang)}</label
+        ><input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+        />
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        <button type="submit">${t('signIn', lang)}</button>
+      </form>
+      <p>
+        ${t('noAccount', lang)}
+        <a href="${REALM_PATH}/interaction/${uid}/register">${t('create', lang)}</a>
+      </p>
+    </section>`,
+    lang,
+  );
+}
+
+function registerPage(uid: string, lang: Lang, error?: string, email = ''): string {
+  return page(
+    t('createTitle', lang),
+    html`<section>
+      <h1>${t('createTitle', lang)}</h1>
+      <form method="post" action="${REALM_PATH}/interaction/${uid}/register">
+        <label for="email">${t('email', lang)}</label
+        ><input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="username"
+          value="${email}"
+          required
+        />
+        <label for="password">${t('password', lang)}</label
+        ><input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="new-password"
+          minlength="${MIN_PASSWORD}"
+          required
+        />
+        <label for="confirm">${t('confirm', lang)}</label
+        ><input id="confirm" name="confirm" type="password" autocomplete="new-password" required />
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        <button type="submit">${t('createButton', lang)}</button>
+      </form>
+      <p>
+        ${t('haveAccount', lang)}
+        <a href="${REALM_PATH}/interaction/${uid}">${t('signIn', lang)}</a>
+      </p>
+    </section>`,
+    lang,
+  );
+}
+
+export function createIdentity(db: Db, accounts: Accounts, options: IdentityOptions): Identity {
+  const cookieKey = metaOnce(db, 'oidc.cookie_key', () => randomToken(32));
+  const signingJwk = JSON.parse(
+    metaOnce(db, 'oidc.signing_jwk', () => {
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      return JSON.stringify({
+        ...privateKey.export({ format: 'jwk' }),
+        use: 'sig',
+        alg: 'RS256',
+        kid: randomToken(8),
+      });
+    }),
+  ) as Record<string, string>;
+
+  const configuration: Configuration = {
+    adapter: adapterFor(db),
+    clients: [
+      {
+        client_id: CLIENT_ID,
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['authorization_code', 'refresh_token'],
+        response_types: ['code'],
+        redirect_uris: [...options.redirectUris],
+      },
+    ],
+    async findAccount(_ctx: KoaContextWithOIDC, sub: string) {
+      const account = accounts.active(sub);
+      if (!account) return undefined;
+      return {
+        accountId: sub,
+        async claims() {
+          return { sub, email: account.email ?? undefined, email_verified: false };
+        },
+      };
+    },
+    claims: { openid: ['sub'], email: ['email', 'email_verified'] },
+    scopes: ['openid', 'email', 'offline_access'],
+    responseTypes: ['code'],
+    // The default code challenge methods are S256 only.
+    pkce: { required: () => true },
+    cookies: {
+      keys: [cookieKey],
+      long: { httpOnly: true, sameSite: 'lax' },
+      short: { httpOnly: true, sameSite: 'lax' },
+    },
+    jwks: { keys: [signingJwk] },
+    routes: {
+      authorization: '/protocol/openid-connect/auth',
+      token: '/protocol/openid-connect/token',
+      userinfo: '/protocol/openid-connect/userinfo',
+      jwks: '/protocol/openid-connect/certs',
+      revocation: '/protocol/openid-connect/revoke',
+      end_session: '/protocol/openid-connect/session/end',
+    },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      rpInitiatedLogout: { enabled: true },
+    },
+    interactions: { url: (_ctx, interaction) => `${REALM_PATH}/interaction/${interaction.uid}` },
+    ttl: {
+      AccessToken: 300,
+      AuthorizationCode: 60,
+      IdToken: 3600,
+      Interaction: 3600,
+      RefreshToken: 30 * 24 * 3600,
+      Session: 14 * 24 * 3600,
+      Grant: 30 * 24 * 3600,
+    },
+    rotateRefreshToken: () => true,
+    // offline_access is only kept with prompt=consent, which the app does not send; its sessions renew all the same.
+    issueRefreshToken: async (_ctx, client) => client.grantTypeAllowed('refresh_token'),
+    clientBasedCORS: (_ctx, origin) => options.allowedOrigins.has(origin),
+    renderError(ctx, out) {
+      ctx.type = 'html';
+      ctx.body = page(
+        t('error', 'es'),
+        html`<section>
+          <h1>${t('error', 'es')} / ${t('error', 'en')}</h1>
+          <p><code>${out.error}</code></p>
+          <p>${out.error_description ?? ''}</p>
+        </section>`,
+      );
+    },
+  };
+
+  const provider = new OidcProvider(options.issuer, configuration);
+  // RFC 8252 only recommends reverse-domain custom schemes and loopback http; the app's scheme is "zorvane://".
+  const schema = (
+    provider.Client as unknown as {
+      Schema: { prototype: { invalidate(m: string, c?: string): void } };
+    }
+  ).Schema;
+  const original = schema.prototype.invalidate;
+  schema.prototype.invalidate = function (message: string, code?: string) {
+    if (
+      /Custom URI scheme should use reverse domain name|can only use loopback addresses/.test(
+        message,
+      )
+    )
+      return;
+    original.call(this, message, code);
+  };
+  const koa = provider.callback();
+
+  const revokeGrant = async (grantId: string) => {
+    await Promise.all([
+      provider.AccessToken.revokeByGrantId(grantId),
+      provider.RefreshToken.revokeByGrantId(grantId),
+      provider.AuthorizationCode.revokeByGrantId(grantId),
+      provider.Grant.adapter.destroy(grantId),
+    ]);
+  };
+
+  async function finishLogin(req: IncomingMessage, res: ServerResponse, account: Account) {
+    const grant = new provider.Grant({ accountId: account.id, clientId: CLIENT_ID });
+    grant.addOIDCScope(SCOPES);
+    const grantId = await grant.save();
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: account.id }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
+  }
+
+  async function interaction(req: IncomingMessage, res: ServerResponse, rest: string[]) {
+    let details;
+    try {
+      details = await provider.interactionDetails(req, res);
+    } catch {
+      const lang = langOf(req.headers['accept-language']);
+      sendHtml(
+        res,
+        400,
+        page(
+          t('error', lang),
+          html`<section><p class="error">${t('expired', lang)}</p></section>`,
+          lang,
+        ),
+      );
+      return;
+    }
+    const uid = details.uid;
+    const lang = langOf(details.params.ui_locales);
+    const action = rest[1];
+    if (rest[0] !== uid) throw new HttpError(404, 'not_found');
+
+    if (details.prompt.name === 'consent' && details.session?.accountId) {
+      const account = accounts.active(details.session.accountId);
+      if (account) {
+        await finishLogin(req, res, account);
+        return;
+      }
+    }
+
+    if (req.method === 'GET' && action === undefined) {
+      sendHtml(res, 200, loginPage(uid, lang));
+    } else if (req.method === 'GET' && action === 'register') {
+      sendHtml(res, 200, registerPage(uid, lang));
+    } else if (req.method === 'POST' && action === 'login') {
+      const form = await readForm(req);
+      const email = form.get('email') ?? '';
+      const account = accounts.authenticate(email, form.get('password') ?? '');
+      if (!account) {
+        sendHtml(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
+        return;
+      }
+      await finishLogin(req, res, account);
+    } else if (req.method === 'POST' && action === 'register') {
+      const form = await readForm(req);
+      const email = normaliseEmail(form.get('email') ?? '');
+      const password = form.get('password') ?? '';
+      let error: string | undefined;
+      if (!validEmail(email)) error = t('badEmail', lang);
+      else if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
+        error = t('shortPassword', lang);
+      else if (password !== (form.get('confirm') ?? '')) error = t('mismatch', lang);
+      const account = error ? null : accounts.create(email, password);
+      if (!account) {
+        sendHtml(res, 400, registerPage(uid, lang, error ?? t('taken', lang), email));
+        return;
+      }
+      await finishLogin(req, res, account);
+    } else {
+      throw new HttpError(405, 'method_not_allowed');
+    }
+  }
+
+  /** The Keycloak-style logout: the app posts its client id and refresh token; the grant behind it ends. */
+  async function logout(req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST') throw new HttpError(405, 'method_not_allowed');
+    const form = await readForm(req);
+    const clientId = form.get('client_id');
+    const value = form.get('refresh_token');
+    if (clientId !== CLIENT_ID) {
+      sendError(res, 400, 'unauthorized_client');
+      return;
+    }
+    if (!value) {
+      sendError(res, 400, 'invalid_request');
+      return;
+    }
+    const token = await provider.RefreshToken.find(value);
+    if (!token || token.clientId !== CLIENT_ID) {
+      sendError(res, 400, 'invalid_grant');
+      return;
+    }
+    const grantId = token.grantId;
+    if (grantId) {
+      await revokeGrant(grantId);
+      const sessions = db
+        .prepare("SELECT id, payload FROM oidc WHERE model = 'Session' AND account_id = ?")
+        .all(token.accountId) as { id: string; payload: string }[];
+      for (const s of sessions) {
+        const auth = (
+          JSON.parse(s.payload) as { authorizations?: Record<string, { grantId?: string }> }
+        ).authorizations;
+        if (Object.values(auth ?? {}).some((a) => a.grantId === grantId)) {
+          db.prepare("DELETE FROM oidc WHERE model = 'Session' AND id = ?").run(s.id);
+        }
+      }
+    }
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  return {
+    provider,
+    async accountForAccessToken(value) {
+      if (value.length > 4096) return undefined;
+      const token = await provider.AccessToken.find(value);
+      if (!token || token.clientId !== CLIENT_ID || !token.accountId) return undefined;
+      return accounts.active(token.accountId) ? token.accountId : undefined;
+    },
+    revokeAccount(accountId) {
+      db.prepare('DELETE FROM oidc WHERE account_id = ?').run(accountId);
+    },
+    async handle(req, res, path) {
+      const rest = path
+        .slice(REALM_PATH.length)
+        .split('/')
+        .filter((s) => s !== '');
+      if (rest[0] === 'interaction') {
+        await interaction(req, res, rest.slice(1));
+        return;
+      }
+      if (path === `${OIDC_BASE}/logout`) {
+        await logout(req, res);
+        return;
+      }
+      const original = req.url ?? '/';
+      (req as IncomingMessage & { originalUrl?: string }).originalUrl = original;
+      req.url = original.slice(REALM_PATH.length) || '/';
+      await koa(req, res);
+    },
+  };
+}

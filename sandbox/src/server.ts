@@ -1,0 +1,181 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { Accounts } from './accounts';
+import { createApi } from './api';
+import { createConsoles } from './consoles';
+import { randomToken } from './crypto';
+import { openDb, seedDirectory } from './db';
+import { HttpError, pathSegments, sendError } from './http';
+import { CLIENT_ID, REALM_PATH, createIdentity } from './oidc';
+import { Service } from './service';
+import type { SandboxSettings } from './settings';
+import { withDefaults } from './settings';
+import { createWeb } from './web';
+
+export interface RunningSandbox {
+  /** The public base URL, e.g. http://127.0.0.1:8787 (no trailing slash). */
+  readonly url: string;
+  readonly apiBaseUrl: string;
+  readonly issuerUrl: string;
+  readonly webBaseUrl: string;
+  readonly operatorKey: string;
+  /** True when the operator key was made at this start (first start without a configured key). */
+  readonly operatorKeyGenerated: boolean;
+  readonly port: number;
+  readonly settings: SandboxSettings;
+  close(): Promise<void>;
+}
+
+export const MOBILE_REDIRECT_URI = 'zorvane://auth/callback';
+
+function operatorKeyOf(settings: SandboxSettings): { key: string; generated: boolean } {
+  if (settings.operatorKey) return { key: settings.operatorKey, generated: false };
+  const file = path.join(settings.dataDir, 'operator-key');
+  if (existsSync(file)) return { key: readFileSync(file, 'utf8').trim(), generated: false };
+  const key = randomToken(18);
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  return { key, generated: true };
+}
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+const CORS_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Device-Id';
+
+/** Starts the sandbox in this process. Port 0 picks a free port. */
+export async function startSandbox(
+  partial: Partial<SandboxSettings> = {},
+): Promise<RunningSandbox> {
+  const settings = withDefaults(partial);
+  const db = openDb(settings.dataDir);
+  const { key: operatorKey, generated } = operatorKeyOf(settings);
+
+  let app: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
+  const server = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
+    if (!app) {
+      sendError(res, 503, 'starting');
+      return;
+    }
+    void app(req, res);
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostForUrl = settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host === '0.0.0.0'
+      ? '127.0.0.1'
+      : settings.host;
+  const publicBase = (settings.publicBaseUrl ?? `http://${hostForUrl}:${port}`).replace(/\/+$/, '');
+  const webBase = (settings.webBaseUrl ?? publicBase).replace(/\/+$/, '');
+
+  seedDirectory(db, settings.labsFile, settings.producersFile, publicBase);
+  const accounts = new Accounts(db);
+  if (settings.devAccountsFile) accounts.loadDevAccounts(settings.devAccountsFile);
+
+  const allowedOrigins = new Set([
+    originOf(publicBase),
+    originOf(webBase),
+    ...settings.allowedOrigins,
+  ]);
+  const redirectUris = [
+    ...new Set([
+      MOBILE_REDIRECT_URI,
+      `${webBase}/auth/callback`,
+      `${publicBase}/auth/callback`,
+      ...settings.webCallbackOrigins.map((o) => `${o.replace(/\/+$/, '')}/auth/callback`),
+    ]),
+  ];
+  const issuer = `${publicBase}${REALM_PATH}`;
+  const identity = createIdentity(db, accounts, { issuer, redirectUris, allowedOrigins });
+  identity.provider.on('server_error', (_ctx, err: Error) =>
+    console.error(`identity server error: ${err.message}`),
+  );
+  const service = new Service(db, {
+    webBaseUrl: webBase,
+    publicBaseUrl: publicBase,
+    credentialValidityDays: settings.credentialValidityDays,
+  });
+  const api = createApi({ service, accounts, identity, verifyRateLimit: settings.verifyRateLimit });
+  const consoles = createConsoles(service, operatorKey);
+  const web = createWeb(settings.webDistDir);
+  const logoutPath = `${REALM_PATH}/protocol/openid-connect/logout`;
+
+  app = async (req, res) => {
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const rawPath = q < 0 ? raw : raw.slice(0, q);
+    const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    try {
+      if (!rawPath.startsWith('/')) throw new HttpError(400, 'bad_path');
+      const isApi = rawPath === '/v1' || rawPath.startsWith('/v1/');
+      const origin = req.headers.origin;
+      if (
+        (isApi || rawPath === logoutPath) &&
+        typeof origin === 'string' &&
+        allowedOrigins.has(origin)
+      ) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, {
+            'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+            'Access-Control-Allow-Headers': CORS_HEADERS,
+            'Access-Control-Max-Age': '600',
+          });
+          res.end();
+          return;
+        }
+      }
+      const segments = pathSegments(rawPath);
+      if (isApi) {
+        await api(req, res, segments.slice(1));
+      } else if (rawPath === REALM_PATH || rawPath.startsWith(`${REALM_PATH}/`)) {
+        await identity.handle(req, res, rawPath);
+      } else if (rawPath === '/console' || rawPath.startsWith('/console/')) {
+        await consoles(req, res, rawPath.replace(/\/+$/, '') || '/console', query);
+      } else {
+        web(req, res, segments);
+      }
+    } catch (e) {
+      if (e instanceof HttpError) {
+        sendError(res, e.status, e.code, e.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+      } else {
+        console.error(
+          `internal error on ${req.method} ${rawPath.split('/').slice(0, 3).join('/')}: ${(e as Error).stack ?? String(e)}`,
+        );
+        sendError(res, 500, 'internal_error');
+      }
+    }
+  };
+
+  return {
+    url: publicBase,
+    apiBaseUrl: `${publicBase}/v1`,
+    issuerUrl: issuer,
+    webBaseUrl: webBase,
+    operatorKey,
+    operatorKeyGenerated: generated,
+    port,
+    settings,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
+
+export { CLIENT_ID };

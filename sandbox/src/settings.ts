@@ -1,0 +1,161 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
+
+export interface RateLimit {
+  /** Requests allowed per client address in one window. */
+  readonly max: number;
+  readonly windowSeconds: number;
+}
+
+export interface SandboxSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Base of the share links (`<web>/verify/<token>`); defaults to the public base URL. */
+  readonly webBaseUrl: string | null;
+  /** Where the sandbox is reached from outside (issuer, API, consoles); defaults to http://host:port. */
+  readonly publicBaseUrl: string | null;
+  readonly webDistDir: string;
+  readonly verifyRateLimit: RateLimit;
+  readonly operatorKey: string | null;
+  readonly devAccountsFile: string | null;
+  /** Origins allowed to call the token endpoint and the API from a browser, besides the public base. */
+  readonly allowedOrigins: readonly string[];
+  /** Origins whose `/auth/callback` is a permitted redirect URI, besides the web base. */
+  readonly webCallbackOrigins: readonly string[];
+  readonly labsFile: string;
+  readonly producersFile: string;
+  /** Days a credential issued from the consoles is valid unless the form says otherwise. */
+  readonly credentialValidityDays: number;
+  /** Print the start-up banner. */
+  readonly quiet: boolean;
+}
+
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export function defaultSettings(): SandboxSettings {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: path.join(SANDBOX_ROOT, 'data'),
+    webBaseUrl: null,
+    publicBaseUrl: null,
+    webDistDir: path.join(REPO_ROOT, 'dist'),
+    verifyRateLimit: { max: 1_000_000, windowSeconds: 60 },
+    operatorKey: null,
+    devAccountsFile: null,
+    allowedOrigins: DEV_ORIGINS,
+    webCallbackOrigins: DEV_ORIGINS,
+    labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs.json'),
+    producersFile: path.join(SANDBOX_ROOT, 'data-seed', 'producers.json'),
+    credentialValidityDays: 30,
+    quiet: false,
+  };
+}
+
+function list(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function intOf(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+/** "600/60" = 600 requests per 60 seconds; "600" = per minute. */
+export function parseRateLimit(text: string): RateLimit {
+  const [max, windowSeconds] = text.split('/');
+  return {
+    max: intOf('verify rate limit', max ?? ''),
+    windowSeconds:
+      windowSeconds === undefined ? 60 : Math.max(1, intOf('verify rate window', windowSeconds)),
+  };
+}
+
+type Partial_ = { -readonly [K in keyof SandboxSettings]?: SandboxSettings[K] };
+
+function fromJson(file: string): Partial_ {
+  const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new Error(`${file}: not an object`);
+  const r = raw as Record<string, unknown>;
+  const out: Partial_ = {};
+  const base = path.dirname(file);
+  const str = (k: string): string | undefined =>
+    typeof r[k] === 'string' ? (r[k] as string) : undefined;
+  const num = (k: string): number | undefined =>
+    typeof r[k] === 'number' ? (r[k] as number) : undefined;
+  const strs = (k: string): string[] | undefined =>
+    Array.isArray(r[k])
+      ? (r[k] as unknown[]).filter((x): x is string => typeof x === 'string')
+      : undefined;
+  const rel = (v: string | undefined) => (v === undefined ? undefined : path.resolve(base, v));
+  if (num('port') !== undefined) out.port = num('port');
+  if (str('host')) out.host = str('host');
+  if (str('dataDir')) out.dataDir = rel(str('dataDir'));
+  if (str('webBaseUrl')) out.webBaseUrl = str('webBaseUrl');
+  if (str('publicBaseUrl')) out.publicBaseUrl = str('publicBaseUrl');
+  if (str('webDistDir')) out.webDistDir = rel(str('webDistDir'));
+  if (typeof r.verifyRateLimit === 'string')
+    out.verifyRateLimit = parseRateLimit(r.verifyRateLimit);
+  if (str('operatorKey')) out.operatorKey = str('operatorKey');
+  if (str('devAccountsFile')) out.devAccountsFile = rel(str('devAccountsFile'));
+  if (strs('allowedOrigins')) out.allowedOrigins = strs('allowedOrigins');
+  if (strs('webCallbackOrigins')) out.webCallbackOrigins = strs('webCallbackOrigins');
+  if (str('labsFile')) out.labsFile = rel(str('labsFile'));
+  if (str('producersFile')) out.producersFile = rel(str('producersFile'));
+  if (num('credentialValidityDays') !== undefined)
+    out.credentialValidityDays = num('credentialValidityDays');
+  return out;
+}
+
+function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
+  const out: Partial_ = {};
+  const v = (k: string) => {
+    const x = env[`SANDBOX_${k}`];
+    return x === undefined || x === '' ? undefined : x;
+  };
+  if (v('PORT')) out.port = intOf('SANDBOX_PORT', v('PORT')!);
+  if (v('HOST')) out.host = v('HOST');
+  if (v('DATA_DIR')) out.dataDir = path.resolve(v('DATA_DIR')!);
+  if (v('WEB_BASE_URL')) out.webBaseUrl = v('WEB_BASE_URL');
+  if (v('PUBLIC_BASE_URL')) out.publicBaseUrl = v('PUBLIC_BASE_URL');
+  if (v('WEB_DIST')) out.webDistDir = path.resolve(v('WEB_DIST')!);
+  if (v('VERIFY_RATE_LIMIT')) out.verifyRateLimit = parseRateLimit(v('VERIFY_RATE_LIMIT')!);
+  if (v('OPERATOR_KEY')) out.operatorKey = v('OPERATOR_KEY');
+  if (v('DEV_ACCOUNTS_FILE')) out.devAccountsFile = path.resolve(v('DEV_ACCOUNTS_FILE')!);
+  if (v('ALLOWED_ORIGINS')) out.allowedOrigins = list(v('ALLOWED_ORIGINS')!);
+  if (v('WEB_CALLBACK_ORIGINS')) out.webCallbackOrigins = list(v('WEB_CALLBACK_ORIGINS')!);
+  if (v('LABS_FILE')) out.labsFile = path.resolve(v('LABS_FILE')!);
+  if (v('CREDENTIAL_VALIDITY_DAYS'))
+    out.credentialValidityDays = intOf(
+      'SANDBOX_CREDENTIAL_VALIDITY_DAYS',
+      v('CREDENTIAL_VALIDITY_DAYS')!,
+    );
+  return out;
+}
+
+/** Defaults, then the settings JSON (SANDBOX_SETTINGS or sandbox/settings.json), then SANDBOX_* variables. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const file = env.SANDBOX_SETTINGS
+    ? path.resolve(env.SANDBOX_SETTINGS)
+    : path.join(SANDBOX_ROOT, 'settings.json');
+  const fileSettings = existsSync(file)
+    ? fromJson(file)
+    : env.SANDBOX_SETTINGS
+      ? fromJson(file)
+      : {};
+  return { ...defaultSettings(), ...fileSettings, ...fromEnv(env) };
+}
+
+export function withDefaults(partial: Partial<SandboxSettings>): SandboxSettings {
+  return { ...defaultSettings(), ...partial };
+}

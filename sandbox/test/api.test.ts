@@ -1,0 +1,849 @@
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ApiClient,
+  TINY_PNG,
+  consoleLogin,
+  consolePage,
+  issueThroughConsole,
+  seedHolder,
+} from '../scripts/seed_holder';
+import type { Browser } from '../scripts/seed_holder';
+import type { Holder, TestSandbox } from './helpers';
+import { OPERATOR_KEY, isIso, newHolder, startTestSandbox } from './helpers';
+
+type J = Record<string, unknown>;
+
+let t: TestSandbox;
+let lab: Browser;
+
+before(async () => {
+  t = await startTestSandbox();
+  lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
+});
+after(async () => {
+  await t.stop();
+});
+
+// ---- the shapes the app decodes ----
+
+function expectCredential(c: J) {
+  assert.equal(typeof c.id, 'string');
+  assert.equal(typeof (c.issuer as J).name, 'string');
+  assert.equal(typeof (c.issuer as J).labId, 'string');
+  assert.ok(['clear', 'review', 'reactive'].includes(c.status as string));
+  assert.ok(isIso(c.testedAt) && isIso(c.expiresAt));
+  assert.ok(Array.isArray(c.panel) && (c.panel as unknown[]).every((p) => typeof p === 'string'));
+  assert.equal(typeof c.detailAvailable, 'boolean');
+  assert.ok(c.revokedAt === null || isIso(c.revokedAt));
+  assert.equal(typeof c.jwt, 'string');
+  assert.equal(typeof c.holderVerified, 'boolean');
+  assert.equal(typeof c.deviceBound, 'boolean');
+}
+
+function expectOrder(o: J) {
+  assert.equal(typeof o.id, 'string');
+  assert.equal(typeof (o.lab as J).name, 'string');
+  assert.equal(typeof (o.collectedBy as J).name, 'string');
+  assert.ok(Array.isArray(o.panel));
+  assert.ok(isIso(o.testedAt));
+}
+
+function expectShoot(s: J) {
+  for (const k of ['id', 'producerName', 'name']) assert.equal(typeof s[k], 'string', k);
+  assert.match(s.date as string, /^\d{4}-\d{2}-\d{2}$/);
+  assert.ok(['pending', 'confirmed', 'declined'].includes(s.response as string));
+  assert.equal(typeof s.readyOnDate, 'boolean');
+}
+
+function expectAppointment(a: J) {
+  assert.equal(typeof a.id, 'string');
+  assert.equal(typeof (a.lab as J).id, 'string');
+  assert.equal(typeof (a.lab as J).name, 'string');
+  assert.equal(typeof a.status, 'string');
+  assert.match(a.preferredDate as string, /^\d{4}-\d{2}-\d{2}$/);
+  assert.ok(['morning', 'afternoon'].includes(a.slot as string));
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+
+async function issue(h: Holder, o: Parameters<typeof issueThroughConsole>[3] = {}): Promise<J> {
+  const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
+    holderName: 'Río',
+  });
+  await issueThroughConsole(t.sb.url, lab, code, o);
+  const list = await h.api.ok<J[]>('GET', '/me/credentials');
+  return list[0]!;
+}
+
+async function producerForm(
+  path: string,
+  form: Record<string, string | string[]>,
+  producer = 'prod-luna',
+): Promise<string> {
+  const { csrf } = await consolePage(lab, `${t.sb.url}/console/producer?producer=${producer}`);
+  const res = await lab.request(`${t.sb.url}${path}`, { form: { csrf, producer, ...form } });
+  assert.equal(res.status, 303);
+  return (await consolePage(lab, `${t.sb.url}/console/producer?producer=${producer}`)).html;
+}
+
+async function inviteCode(producer = 'prod-luna'): Promise<string> {
+  const page = await producerForm('/console/producer/invite', {}, producer);
+  const m = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(page);
+  assert.ok(m, 'the console shows the new code');
+  return `${m[1]}-${m[2]}`.toLowerCase();
+}
+
+describe('public operations', () => {
+  it('GET /labs lists the seeded directory in three countries, in the app shape', async () => {
+    const labs = (await (await fetch(`${t.sb.apiBaseUrl}/labs`)).json()) as J[];
+    assert.deepEqual([...new Set(labs.map((l) => l.country))].sort(), ['AR', 'ES', 'UY']);
+    for (const l of labs) {
+      for (const k of ['id', 'name', 'country', 'address', 'city'])
+        assert.equal(typeof l[k], 'string', k);
+      assert.ok(Array.isArray(l.tests));
+    }
+    assert.ok(
+      !labs.some((l) => l.id === 'lab-demo'),
+      'the demo laboratory is not in the directory',
+    );
+  });
+
+  it('GET /verify/{unknown} answers share_not_found_or_expired', async () => {
+    const res = await fetch(`${t.sb.apiBaseUrl}/verify/doesnotexist`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { valid: false, reason: 'share_not_found_or_expired' });
+  });
+});
+
+describe('a holder journey through every private operation', () => {
+  let h: Holder;
+  let credential: J;
+  let share: J;
+
+  before(async () => {
+    h = await newHolder(t.sb, { consents: false });
+  });
+
+  it('consents: texts in both languages, grant, list, revoke', async () => {
+    const es = await h.api.ok<J[]>('GET', '/consent-texts');
+    const en = await new ApiClient(t.sb.url, h.api.accessToken, h.api.deviceId, 'en-GB').ok<J[]>(
+      'GET',
+      '/consent-texts',
+    );
+    assert.deepEqual(es.map((x) => x.purpose).sort(), ['credential_sharing', 'health_credentials']);
+    for (const x of [...es, ...en])
+      for (const k of ['purpose', 'version', 'title', 'body']) assert.equal(typeof x[k], 'string');
+    assert.notEqual(es[0]!.title, en[0]!.title);
+    assert.deepEqual(await h.api.ok('GET', '/me/consents'), [
+      { purpose: 'health_credentials', granted: false },
+      { purpose: 'credential_sharing', granted: false },
+    ]);
+    assert.equal(
+      (await h.api.call('POST', '/me/consents', { purpose: 'health_credentials', version: 'old' }))
+        .status,
+      409,
+    );
+    await h.api.grantAllConsents();
+    assert.ok((await h.api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === true));
+    assert.equal((await h.api.call('DELETE', '/me/consents/credential_sharing')).status, 204);
+    assert.equal(
+      (await h.api.ok<J[]>('GET', '/me/consents')).find((c) => c.purpose === 'credential_sharing')
+        ?.granted,
+      false,
+    );
+    await h.api.grantAllConsents();
+  });
+
+  it('issuance code, a registered sample as a pending order, then the credential from the order', async () => {
+    const code = await h.api.ok<J>('POST', '/me/issuance-codes', { holderName: '  María José  ' });
+    assert.match(code.code as string, /^[A-Z0-9]{8}$/);
+    assert.ok(isIso(code.expiresAt));
+    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${t.sb.url}/console/lab/lookup`, {
+      form: { csrf, lab: 'lab-ar-palermo', code: code.code as string },
+    });
+    const looked = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    assert.ok(looked.html.includes('María José'), 'the console shows the holder name');
+    await lab.request(`${t.sb.url}/console/lab/register`, {
+      form: {
+        csrf,
+        lab: 'lab-ar-palermo',
+        code: code.code as string,
+        collectedBy: 'lab-ar-belgrano',
+        panel: ['HIV', 'SYPHILIS'],
+      },
+    });
+    const orders = await h.api.ok<J[]>('GET', '/me/orders');
+    assert.equal(orders.length, 1);
+    expectOrder(orders[0]!);
+    assert.equal((orders[0]!.collectedBy as J).name, 'Centro Diagnóstico Belgrano');
+    assert.equal((orders[0]!.lab as J).name, 'Laboratorio Palermo Salud');
+    // The laboratory issues the result from its pending orders.
+    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    const orderId = /name="orderId" value="([^"]+)"/.exec(page.html)?.[1] ?? '';
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      csrf,
+      lab: 'lab-ar-palermo',
+      orderId,
+      outcome_HIV: 'negative',
+      outcome_SYPHILIS: 'indeterminate',
+      validityDays: '30',
+    }))
+      form.append(k, v);
+    form.append('identityVerified', '1');
+    form.append('photo', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'p.png');
+    await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+    assert.deepEqual(await h.api.ok('GET', '/me/orders'), []);
+    const list = await h.api.ok<J[]>('GET', '/me/credentials');
+    assert.equal(list.length, 1);
+    credential = list[0]!;
+    expectCredential(credential);
+    assert.equal(credential.status, 'review');
+    assert.deepEqual(credential.panel, ['HIV', 'SYPHILIS']);
+    assert.equal(credential.detailAvailable, true);
+    assert.equal(credential.deviceBound, true);
+  });
+
+  it('results only on the requesting device', async () => {
+    const r = await h.api.ok<J>('GET', `/me/credentials/${credential.id}/results`);
+    assert.deepEqual(r.results, [
+      { code: 'HIV', outcome: 'negative' },
+      { code: 'SYPHILIS', outcome: 'indeterminate' },
+    ]);
+    const other = new ApiClient(t.sb.url, h.api.accessToken, 'another-phone');
+    const refused = await other.call('GET', `/me/credentials/${credential.id}/results`);
+    assert.equal(refused.status, 403);
+    assert.deepEqual(refused.json, { error: 'device_mismatch' });
+  });
+
+  it('shares: create, verify online with photo and results, list, revoke by id and by token', async () => {
+    share = await h.api.ok<J>('POST', '/shares', {
+      credentialId: credential.id,
+      ttlSeconds: 900,
+      disclosure: 'detailed',
+    });
+    assert.equal(typeof share.token, 'string');
+    assert.equal(share.disclosure, 'detailed');
+    assert.ok(isIso(share.expiresAt));
+    const link = share.verifyUrl as string;
+    assert.ok(link.startsWith(`${t.sb.webBaseUrl}/verify/${share.token}#o=`));
+    assert.equal(share.qrData, link);
+    const expires = new Date(share.expiresAt as string).getTime();
+    assert.ok(Math.abs(expires - (Date.now() + 900_000)) < 10_000);
+
+    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${share.token}`)).json()) as J;
+    assert.equal(view.valid, true);
+    assert.equal(view.status, 'review');
+    assert.equal(view.lab, 'Laboratorio Palermo Salud');
+    assert.equal(view.daysSinceTest, 0);
+    assert.deepEqual(view.panel, ['HIV', 'SYPHILIS']);
+    assert.equal((view.results as J[]).length, 2);
+    assert.equal((view.holder as J).name, 'María José');
+    assert.equal(
+      Buffer.from(((view.holder as J).photo as string).split(',')[1]!, 'base64').toString('hex'),
+      TINY_PNG.toString('hex'),
+    );
+
+    const summary = await h.api.ok<J>('POST', '/shares', {
+      credentialId: credential.id,
+      ttlSeconds: 3600,
+      disclosure: 'summary',
+    });
+    const summaryView = (await (
+      await fetch(`${t.sb.apiBaseUrl}/verify/${summary.token}`)
+    ).json()) as J;
+    assert.equal(summaryView.valid, true);
+    assert.equal(summaryView.results, undefined, 'a summary share has no per-test results');
+
+    const open = await h.api.ok<J[]>('GET', '/me/shares');
+    assert.equal(open.length, 2);
+    for (const s of open) {
+      assert.equal(typeof s.id, 'string');
+      assert.ok(isIso(s.expiresAt));
+      assert.ok(['summary', 'detailed'].includes(s.disclosure as string));
+    }
+    assert.equal((await h.api.call('DELETE', `/me/shares/${summary.id}`)).status, 204);
+    assert.deepEqual(await (await fetch(`${t.sb.apiBaseUrl}/verify/${summary.token}`)).json(), {
+      valid: false,
+      reason: 'share_not_found_or_expired',
+    });
+    assert.equal((await h.api.call('DELETE', `/shares/${share.token}`)).status, 204);
+    assert.equal((await h.api.call('DELETE', `/shares/${share.token}`)).status, 404);
+    assert.deepEqual(await h.api.ok('GET', '/me/shares'), []);
+  });
+
+  it('records every online check for the access overview', async () => {
+    const v = await h.api.ok<J[]>('GET', '/me/verifications');
+    assert.ok(v.length >= 3);
+    for (const e of v) {
+      assert.equal(typeof e.id, 'string');
+      assert.ok(isIso(e.occurredAt));
+      assert.ok(['share', 'producer'].includes(e.by as string));
+      assert.equal(typeof e.valid, 'boolean');
+      assert.equal(typeof e.shared, 'boolean');
+    }
+    assert.equal(v[0]!.valid, false, 'the newest check is of the revoked share');
+    assert.equal(v[0]!.shared, false);
+  });
+
+  it('production companies: preview, accept, shoot call with readiness, answer, leave', async () => {
+    const code = await inviteCode();
+    assert.deepEqual(
+      await h.api.ok('POST', '/me/producer-links/preview', { code: code.toUpperCase() }),
+      { producerName: 'Luna Roja Films' },
+    );
+    const link = await h.api.ok<J>('POST', '/me/producer-links', {
+      code: code.replace('-', '').toUpperCase(),
+      disclosure: 'detailed',
+    });
+    assert.equal(link.producerName, 'Luna Roja Films');
+    assert.equal(link.disclosure, 'detailed');
+    assert.ok(isIso(link.acceptedAt));
+    assert.deepEqual(await h.api.ok('GET', '/me/producer-links'), [link]);
+    const again = await h.api.call('POST', '/me/producer-links', {
+      code: code.replace('-', '').toUpperCase(),
+      disclosure: 'summary',
+    });
+    assert.deepEqual([again.status, again.json], [409, { error: 'already_linked' }]);
+
+    // The company checks the holder once and calls them to two shoots.
+    const linkId = link.id as string;
+    await producerForm('/console/producer/check', { linkId });
+    await producerForm('/console/producer/shoot', {
+      name: 'Noche <b>larga</b>',
+      date: inDays(3),
+      location: 'Estudio 2',
+      holder: linkId,
+    });
+    await producerForm('/console/producer/shoot', {
+      name: 'Lejos',
+      date: inDays(200),
+      holder: linkId,
+    });
+    const shoots = await h.api.ok<J[]>('GET', '/me/shoots');
+    assert.equal(shoots.length, 2);
+    shoots.forEach(expectShoot);
+    assert.equal(shoots[0]!.name, 'Noche <b>larga</b>');
+    assert.equal(shoots[0]!.readyOnDate, false, 'a credential needing review is not ready');
+    assert.equal(shoots[1]!.readyOnDate, false, 'the credential has expired by then');
+    const answered = await h.api.ok<J>('POST', `/me/shoots/${shoots[0]!.id}/response`, {
+      response: 'confirmed',
+    });
+    expectShoot(answered);
+    assert.equal(answered.response, 'confirmed');
+    const checks = await h.api.ok<J[]>('GET', '/me/verifications');
+    assert.ok(
+      checks.some(
+        (c) => c.by === 'producer' && c.producerName === 'Luna Roja Films' && c.valid === true,
+      ),
+    );
+
+    assert.equal((await h.api.call('DELETE', `/me/producer-links/${linkId}`)).status, 204);
+    assert.deepEqual(await h.api.ok('GET', '/me/producer-links'), []);
+    assert.deepEqual(
+      await h.api.ok('GET', '/me/shoots'),
+      [],
+      'calls of a company the holder left are gone',
+    );
+  });
+
+  it('appointments: request, one open per laboratory, confirmed by the lab, cancel, unknown laboratory', async () => {
+    const body = {
+      labId: 'lab-uy-pocitos',
+      preferredDate: inDays(2),
+      slot: 'afternoon',
+      name: 'Río',
+      note: 'Por la tarde',
+    };
+    const a = await h.api.ok<J>('POST', '/me/appointments', body);
+    expectAppointment(a);
+    assert.equal(a.status, 'requested');
+    assert.equal((a.lab as J).city, 'Montevideo');
+    const second = await h.api.call('POST', '/me/appointments', body);
+    assert.equal(second.status, 409);
+    const notTaking = await h.api.call('POST', '/me/appointments', {
+      ...body,
+      labId: 'lab-ar-cordoba',
+    });
+    assert.equal(notTaking.status, 404);
+    assert.equal(
+      (await h.api.call('POST', '/me/appointments', { ...body, labId: 'lab-nowhere' })).status,
+      404,
+    );
+
+    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-uy-pocitos`);
+    await lab.request(`${t.sb.url}/console/lab/appointment`, {
+      form: {
+        csrf,
+        lab: 'lab-uy-pocitos',
+        appointmentId: a.id as string,
+        action: 'confirm',
+        scheduledAt: `${inDays(2)}T15:30`,
+        message: 'Traé documento',
+      },
+    });
+    const [confirmed] = await h.api.ok<J[]>('GET', '/me/appointments');
+    assert.equal(confirmed!.status, 'confirmed');
+    assert.equal(confirmed!.scheduledAt, `${inDays(2)}T15:30:00`);
+    assert.equal(confirmed!.labMessage, 'Traé documento');
+    assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 204);
+    const [cancelled] = await h.api.ok<J[]>('GET', '/me/appointments');
+    assert.equal(cancelled!.status, 'cancelled');
+    assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 409);
+    // Once closed, another may be requested at the same laboratory.
+    assert.equal((await h.api.call('POST', '/me/appointments', body)).status, 201);
+  });
+
+  it('activity log uses the action codes of the privacy centre', async () => {
+    const log = await h.api.ok<J[]>('GET', '/me/activity');
+    for (const e of log) {
+      assert.equal(typeof e.id, 'string');
+      assert.ok(isIso(e.occurredAt));
+      assert.ok(['self', 'lab', 'verifier'].includes(e.actor as string));
+    }
+    const actions = new Set(log.map((e) => e.action));
+    for (const a of [
+      'consent.granted',
+      'consent.revoked',
+      'issuance_code.created',
+      'lab_order.created',
+      'lab_order.referred',
+      'credential.issued',
+      'credential.results_viewed',
+      'share.created',
+      'share.revoked',
+      'share.viewed',
+      'producer.viewed',
+      'producer.shoot_answered',
+    ]) {
+      assert.ok(actions.has(a), a);
+    }
+    const issued = log.find((e) => e.action === 'credential.issued');
+    assert.equal(issued?.actor, 'lab');
+    assert.equal(issued?.labName, 'Laboratorio Palermo Salud');
+    assert.equal(log.find((e) => e.action === 'consent.granted')?.purpose !== undefined, true);
+  });
+
+  it('the demo credential needs the health consent', async () => {
+    const demo = {
+      testedAt: new Date(Date.now() - 172_800_000).toISOString(),
+      results: ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'].map((code) => ({
+        code,
+        outcome: 'negative',
+      })),
+    };
+    const c = await h.api.ok<J>('POST', '/me/credentials/demo', demo);
+    expectCredential(c);
+    assert.equal(c.status, 'clear');
+    assert.equal((c.issuer as J).name, 'Zorvane Demo Lab');
+    await h.api.ok('DELETE', '/me/consents/health_credentials');
+    const refused = await h.api.call('POST', '/me/credentials/demo', demo);
+    assert.deepEqual([refused.status, refused.json], [403, { error: 'consent_required' }]);
+    const code = await h.api.call('POST', '/me/issuance-codes', {});
+    assert.deepEqual([code.status, code.json], [403, { error: 'consent_required' }]);
+  });
+
+  it('exports the own data through a short-lived link', async () => {
+    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
+    assert.ok(url.startsWith(`${t.sb.apiBaseUrl}/exports/`));
+    const res = await fetch(url);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-disposition') ?? '', /attachment/);
+    const data = (await res.json()) as J;
+    assert.equal((data.account as J).email, h.email);
+    assert.ok((data.credentials as J[]).length >= 2);
+    assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
+  });
+
+  it('deleting the account revokes everything and keeps an anonymous activity log', async () => {
+    const s = await h.api.ok<J>('POST', '/shares', {
+      credentialId: credential.id,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
+    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
+    assert.equal((await h.api.call('DELETE', '/me')).status, 204);
+    assert.deepEqual(await (await fetch(`${t.sb.apiBaseUrl}/verify/${s.token}`)).json(), {
+      valid: false,
+      reason: 'share_not_found_or_expired',
+    });
+    assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
+    assert.equal((await fetch(url)).status, 404);
+    const bundle = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as J;
+    assert.ok(Array.isArray(bundle.labs));
+  });
+});
+
+describe('error codes', () => {
+  it('401 without a valid token and 400 device_required without a device id', async () => {
+    const none = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+      headers: { 'x-device-id': 'd' },
+    });
+    assert.deepEqual([none.status, await none.json()], [401, { error: 'unauthorized' }]);
+    const bad = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+      headers: { authorization: 'Bearer forged', 'x-device-id': 'd' },
+    });
+    assert.equal(bad.status, 401);
+    const h = await newHolder(t.sb, { consents: false });
+    const noDevice = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+      headers: { authorization: `Bearer ${h.api.accessToken}` },
+    });
+    assert.deepEqual([noDevice.status, await noDevice.json()], [400, { error: 'device_required' }]);
+  });
+
+  it('sharing needs the consent, the same device and a bound credential', async () => {
+    const h = await newHolder(t.sb);
+    const c = await issue(h);
+    const bound = await issue(h, { unbound: true });
+    assert.equal(bound.deviceBound, false);
+    const otherPhone = new ApiClient(t.sb.url, h.api.accessToken, 'other-phone');
+    const cases: [ApiClient, J, number, string][] = [
+      [
+        otherPhone,
+        { credentialId: c.id, ttlSeconds: 900, disclosure: 'summary' },
+        403,
+        'device_mismatch',
+      ],
+      [
+        h.api,
+        { credentialId: bound.id, ttlSeconds: 900, disclosure: 'summary' },
+        403,
+        'credential_not_bound',
+      ],
+      [
+        h.api,
+        { credentialId: 'cred_unknown', ttlSeconds: 900, disclosure: 'summary' },
+        404,
+        'credential_not_found',
+      ],
+    ];
+    for (const [client, body, status, error] of cases) {
+      const r = await client.call('POST', '/shares', body);
+      assert.deepEqual([r.status, r.json], [status, { error }], error);
+    }
+    const results = await h.api.call('GET', `/me/credentials/${bound.id}/results`);
+    assert.deepEqual([results.status, results.json], [403, { error: 'credential_not_bound' }]);
+    await h.api.ok('DELETE', '/me/consents/credential_sharing');
+    const r = await h.api.call('POST', '/shares', {
+      credentialId: c.id,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
+    assert.deepEqual([r.status, r.json], [403, { error: 'consent_required' }]);
+    const preview = await h.api.call('POST', '/me/producer-links/preview', { code: 'ABCD2345' });
+    assert.deepEqual([preview.status, preview.json], [403, { error: 'consent_required' }]);
+  });
+
+  it('verification reasons: consent_revoked, revoked, expired', async () => {
+    const seeded = await seedHolder({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
+    const verify = async (token: string) =>
+      (await (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).json()) as J;
+    assert.equal((await verify(seeded.shareToken)).valid, true);
+    await seeded.api.ok('DELETE', '/me/consents/credential_sharing');
+    assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'consent_revoked' });
+    await seeded.api.grantAllConsents();
+    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${t.sb.url}/console/lab/revoke`, {
+      form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
+    });
+    assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'revoked' });
+    const [revoked] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    assert.ok(isIso(revoked!.revokedAt));
+
+    // A credential tested 31 days ago with 30 days of validity has expired.
+    const old = await newHolder(t.sb);
+    const { code } = await old.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${t.sb.url}/console/lab/lookup`, {
+      form: { csrf: page.csrf, lab: 'lab-ar-palermo', code },
+    });
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      csrf: page.csrf,
+      lab: 'lab-ar-palermo',
+      code,
+      outcome_HIV: 'negative',
+      testedAt: inDays(-31),
+      validityDays: '30',
+    }))
+      form.append(k, v);
+    await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+    const [expired] = await old.api.ok<J[]>('GET', '/me/credentials');
+    assert.ok(expired, 'issued');
+    const r = await old.api.call('POST', '/shares', {
+      credentialId: expired.id,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
+    assert.deepEqual([r.status, r.json], [409, { error: 'credential_expired' }]);
+  });
+
+  it('invite codes: invite_invalid, a malformed code, already_linked', async () => {
+    const h = await newHolder(t.sb);
+    const cases: [unknown, number, string][] = [
+      ['ZZZZ-9999', 404, 'invite_invalid'],
+      ['ABC', 400, 'invalid_code'],
+      [12345678, 400, 'invalid_code'],
+      ['', 400, 'invalid_code'],
+    ];
+    for (const [code, status, error] of cases) {
+      const r = await h.api.call('POST', '/me/producer-links/preview', { code });
+      assert.deepEqual([r.status, r.json], [status, { error }], String(code));
+    }
+    const code = await inviteCode('prod-sur');
+    await h.api.ok('POST', '/me/producer-links', { code, disclosure: 'summary' });
+    const again = await h.api.call('POST', '/me/producer-links/preview', { code });
+    assert.deepEqual([again.status, again.json], [409, { error: 'already_linked' }]);
+  });
+
+  it('the verification rate limit answers 429 per client address', async () => {
+    const limited = await startTestSandbox({ verifyRateLimit: { max: 3, windowSeconds: 60 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++)
+        statuses.push((await fetch(`${limited.sb.apiBaseUrl}/verify/x${i}`)).status);
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      const r = await fetch(`${limited.sb.apiBaseUrl}/verify/again`);
+      assert.deepEqual(await r.json(), { error: 'rate_limited' });
+      assert.equal(
+        (await fetch(`${limited.sb.apiBaseUrl}/labs`)).status,
+        200,
+        'other paths are not limited',
+      );
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('bad input never gives a 500', () => {
+  let h: Holder;
+  before(async () => {
+    h = await newHolder(t.sb);
+  });
+
+  const raw = (
+    method: string,
+    path: string,
+    body?: string | Buffer,
+    headers: Record<string, string> = {},
+  ) =>
+    new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+      const url = new URL(t.sb.url);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          method,
+          path,
+          headers: {
+            authorization: `Bearer ${h.api.accessToken}`,
+            'x-device-id': h.api.deviceId,
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString();
+            let json: unknown = text;
+            try {
+              json = JSON.parse(text);
+            } catch {
+              // not JSON
+            }
+            resolve({ status: res.statusCode ?? 0, json });
+          });
+        },
+      );
+      req.on('error', reject);
+      if (body !== undefined) req.end(body);
+      else req.end();
+    });
+
+  const json = { 'content-type': 'application/json' };
+  const cases: [
+    string,
+    string,
+    string,
+    string | Buffer | undefined,
+    Record<string, string>,
+    number,
+  ][] = [
+    ['malformed JSON', 'POST', '/v1/shares', '{"credentialId":', json, 400],
+    ['a JSON array', 'POST', '/v1/me/issuance-codes', '[1,2]', json, 400],
+    [
+      'wrong type of ttlSeconds',
+      'POST',
+      '/v1/shares',
+      '{"credentialId":"x","ttlSeconds":"900"}',
+      json,
+      400,
+    ],
+    [
+      'fractional ttlSeconds',
+      'POST',
+      '/v1/shares',
+      '{"credentialId":"x","ttlSeconds":900.5}',
+      json,
+      400,
+    ],
+    [
+      'wrong disclosure',
+      'POST',
+      '/v1/shares',
+      '{"credentialId":"x","ttlSeconds":900,"disclosure":"all"}',
+      json,
+      400,
+    ],
+    [
+      'a holder name with digits',
+      'POST',
+      '/v1/me/issuance-codes',
+      '{"holderName":"R2D2"}',
+      json,
+      400,
+    ],
+    [
+      'an appointment with a bad date',
+      'POST',
+      '/v1/me/appointments',
+      '{"labId":"lab-uy-pocitos","preferredDate":"2025-02-30","slot":"morning"}',
+      json,
+      400,
+    ],
+    [
+      'an appointment with a bad slot',
+      'POST',
+      '/v1/me/appointments',
+      `{"labId":"lab-uy-pocitos","preferredDate":"${today()}","slot":"night"}`,
+      json,
+      400,
+    ],
+    [
+      'demo results of a wrong shape',
+      'POST',
+      '/v1/me/credentials/demo',
+      '{"testedAt":"2024-01-01T00:00:00Z","results":[{"code":"HIV"}]}',
+      json,
+      400,
+    ],
+    [
+      'an unknown consent purpose',
+      'POST',
+      '/v1/me/consents',
+      '{"purpose":"marketing","version":"1"}',
+      json,
+      400,
+    ],
+    ['a wrong shoot answer', 'POST', '/v1/me/shoots/x/response', '{"response":"maybe"}', json, 400],
+    ['text instead of JSON', 'POST', '/v1/shares', 'hello', { 'content-type': 'text/plain' }, 415],
+    ['an oversized body', 'POST', '/v1/shares', Buffer.alloc(1024 * 1024 + 10, 0x20), json, 413],
+    ['an unknown credential', 'GET', '/v1/me/credentials/cred_nope/results', undefined, {}, 404],
+    [
+      'an unknown shoot',
+      'POST',
+      '/v1/me/shoots/call_nope/response',
+      '{"response":"confirmed"}',
+      json,
+      404,
+    ],
+    ['an unknown appointment', 'POST', '/v1/me/appointments/apt_nope/cancel', undefined, {}, 404],
+    ['an unknown link', 'DELETE', '/v1/me/producer-links/lnk_nope', undefined, {}, 404],
+    ['an unknown path', 'GET', '/v1/nothing/here', undefined, {}, 404],
+    ['a wrong method', 'PUT', '/v1/me/credentials', undefined, {}, 405],
+    ['a dot-dot segment', 'GET', '/v1/me/credentials/../../etc/passwd', undefined, {}, 400],
+    ['an encoded dot-dot', 'GET', '/v1/me/credentials/%2e%2e/results', undefined, {}, 400],
+    ['an encoded slash', 'GET', '/v1/me/credentials/a%2Fb/results', undefined, {}, 404],
+    ['a broken escape', 'GET', '/v1/verify/%E0%A4%A', undefined, {}, 400],
+    ['a dot-dot below the web app', 'GET', '/../../etc/passwd', undefined, {}, 400],
+    ['an encoded slash below the web app', 'GET', '/..%2f..%2fetc%2fpasswd', undefined, {}, 400],
+  ];
+
+  for (const [name, method, path, body, headers, status] of cases) {
+    it(`${name} → ${status}`, async () => {
+      const r = await raw(method, path, body, headers);
+      assert.equal(r.status, status);
+      assert.equal(typeof (r.json as J).error, 'string', `error code in ${JSON.stringify(r.json)}`);
+    });
+  }
+
+  it('a console form without its CSRF token is refused', async () => {
+    const res = await lab.request(`${t.sb.url}/console/lab/revoke`, {
+      form: { lab: 'lab-ar-palermo', credentialId: 'x' },
+    });
+    assert.equal(res.status, 403);
+    const signedOut = await fetch(`${t.sb.url}/console/lab`, { redirect: 'manual' });
+    assert.equal(signedOut.status, 303);
+    const wrong = await fetch(`${t.sb.url}/console/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ key: 'nope' }),
+    });
+    assert.equal(wrong.status, 401);
+  });
+
+  it('the console escapes what holders write', async () => {
+    const evil = await newHolder(t.sb);
+    await evil.api.ok('POST', '/me/appointments', {
+      labId: 'lab-es-madrid',
+      preferredDate: inDays(1),
+      slot: 'morning',
+      name: '<img src=x onerror=alert(1)>',
+      note: '"><script>1</script>',
+    });
+    const { html } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-es-madrid`);
+    assert.ok(!html.includes('<img src=x') && !html.includes('<script>1'));
+    assert.ok(html.includes('&lt;img src=x onerror=alert(1)&gt;'));
+  });
+});
+
+describe('restart', () => {
+  it('keeps accounts, credentials, shares and keys', async () => {
+    const seeded = await seedHolder({
+      baseUrl: t.sb.url,
+      operatorKey: OPERATOR_KEY,
+      detailed: true,
+    });
+    const bundleBefore = (await (
+      await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as { labs: J[] };
+    await t.restart();
+    lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
+    const bundleAfter = (await (
+      await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as { labs: J[] };
+    assert.deepEqual(
+      bundleAfter.labs.map((l) => l.keys),
+      bundleBefore.labs.map((l) => l.keys),
+    );
+    assert.equal(
+      ((await (await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)).json()) as J).valid,
+      true,
+    );
+    const creds = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    assert.equal(creds[0]!.id, seeded.credentialId);
+    const { signIn } = await import('../scripts/seed_holder');
+    const tokens = await signIn({
+      baseUrl: t.sb.url,
+      email: seeded.email,
+      password: seeded.password,
+    });
+    assert.ok(tokens.access_token);
+    const r = await fetch(`${t.sb.issuerUrl}/protocol/openid-connect/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: seeded.tokens.refresh_token ?? '',
+        client_id: 'zorvane-mobile',
+      }).toString(),
+    });
+    assert.equal(r.status, 200, 'a refresh token from before the restart still works');
+  });
+});

@@ -1,0 +1,13 @@
+import { settableNotifier } from '../../core/providers/registry';
+
+/** A verifier waiting for the scanner: it takes the text of the first code read. */
+export interface ScanRequest {
+  readonly deliver: (text: string) => void;
+}
+
+/**
+ * The hand-over from the scanner to the verifier that opened it (the router cannot return a
+ * value from a pushed screen). The verifier sets it before opening the scanner; the scanner
+ * takes it when it reads a code. Leaving the scanner without a code delivers nothing.
+ */
+export const scanRequestProvider = settableNotifier<ScanRequest | null>(null);
