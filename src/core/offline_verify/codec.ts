@@ -1,0 +1,172 @@
+import { inflateSync } from 'fflate';
+
+// Decoding by table: @scure/base's general radix conversion took longer than all the rest
+// of the token parsing together (its answers are the oracle in the tests).
+const b64Values = (() => {
+  const table = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  table[0x2d] = table[0x2b] = 62; // "-" and "+"
+  table[0x5f] = table[0x2f] = 63; // "_" and "/"
+  return table;
+})();
+
+/**
+ * Base64url decoding that also takes the standard alphabet and tolerates missing padding.
+ * Non-zero trailing bits are refused, so one byte string has one accepted text.
+ */
+export function b64(text: string): Uint8Array {
+  let n = text.length;
+  if (text.endsWith('==')) n -= 2;
+  else if (text.endsWith('=')) n -= 1;
+  if ((n !== text.length && text.length % 4 !== 0) || n % 4 === 1)
+    throw new Error('invalid Base64 length');
+  const out = new Uint8Array((n * 3) >> 2);
+  let acc = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? b64Values[c]! : -1;
+    if (v < 0) throw new Error('invalid Base64 character');
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  if ((acc & ((1 << bits) - 1)) !== 0) throw new Error('non-zero Base64 padding bits');
+  return out;
+}
+
+/** UTF-8 decoding that fails on malformed input instead of substituting U+FFFD. */
+export function utf8Decode(bytes: Uint8Array): string {
+  let out = '';
+  const units: number[] = [];
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i]!;
+    let cp: number;
+    let extra: number;
+    let min: number;
+    if (b0 < 0x80) {
+      cp = b0;
+      extra = 0;
+      min = 0;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      cp = b0 & 0x1f;
+      extra = 1;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      cp = b0 & 0x0f;
+      extra = 2;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      cp = b0 & 0x07;
+      extra = 3;
+      min = 0x10000;
+    } else {
+      throw new Error('invalid UTF-8');
+    }
+    for (let k = 1; k <= extra; k++) {
+      const b = bytes[i + k];
+      if (b === undefined || (b & 0xc0) !== 0x80) throw new Error('invalid UTF-8');
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff))
+      throw new Error('invalid UTF-8');
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 4096) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+    i += extra + 1;
+  }
+  return out + String.fromCharCode(...units);
+}
+
+/** ASCII-only text (as Base64url parts are) to bytes. */
+export function asciiBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) throw new Error('not ASCII');
+    out[i] = c;
+  }
+  return out;
+}
+
+// Slice-by-4 tables in Int32Array: every value stays a small integer for the JIT.
+let crcTables: Int32Array[] | null = null;
+
+function crcTablesOnce(): Int32Array[] {
+  if (crcTables !== null) return crcTables;
+  const t = [0, 1, 2, 3].map(() => new Int32Array(256));
+  const [t0, t1, t2, t3] = t as [Int32Array, Int32Array, Int32Array, Int32Array];
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t0[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    t1[n] = t0[t0[n]! & 0xff]! ^ (t0[n]! >>> 8);
+    t2[n] = t0[t1[n]! & 0xff]! ^ (t1[n]! >>> 8);
+    t3[n] = t0[t2[n]! & 0xff]! ^ (t2[n]! >>> 8);
+  }
+  crcTables = t;
+  return t;
+}
+
+export function crc32(data: Uint8Array): number {
+  const [t0, t1, t2, t3] = crcTablesOnce() as [Int32Array, Int32Array, Int32Array, Int32Array];
+  let crc = -1;
+  let i = 0;
+  const end4 = data.length - (data.length & 3);
+  for (; i < end4; i += 4) {
+    crc ^= data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24);
+    crc = t3[crc & 0xff]! ^ t2[(crc >>> 8) & 0xff]! ^ t1[(crc >>> 16) & 0xff]! ^ t0[crc >>> 24]!;
+  }
+  for (; i < data.length; i++) crc = t0[(crc ^ data[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
+}
+
+function readU32(data: Uint8Array, at: number): number {
+  return (data[at]! | (data[at + 1]! << 8) | (data[at + 2]! << 16) | (data[at + 3]! << 24)) >>> 0;
+}
+
+/**
+ * One GZip member (RFC 1952). The trailer is checked: the CRC-32 and the length must match
+ * the inflated bytes, so a damaged or truncated list never reads as a valid bitstring.
+ */
+export function gunzip(data: Uint8Array): Uint8Array {
+  if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b || data[2] !== 8) {
+    throw new Error('not gzip');
+  }
+  const flags = data[3]!;
+  if (flags & 0xe0) throw new Error('reserved gzip flags');
+  let at = 10;
+  if (flags & 0x04) at += 2 + (data[10]! | (data[11]! << 8));
+  for (const bit of [0x08, 0x10]) {
+    if (flags & bit) {
+      while (at < data.length && data[at] !== 0) at++;
+      at++;
+    }
+  }
+  if (flags & 0x02) at += 2;
+  const end = data.length - 8;
+  if (at > end) throw new Error('truncated gzip');
+  const size = readU32(data, end + 4);
+  // Deflate cannot expand more than 1032:1; a larger claimed size is a lie.
+  if (size > (end - at) * 1032) throw new Error('invalid gzip size');
+  // One spare byte shows a stream that inflates to more than the trailer says.
+  const out = inflateSync(data.subarray(at, end), { out: new Uint8Array(size + 1) });
+  if (out.length !== size) throw new Error('gzip length mismatch');
+  if (crc32(out) !== readU32(data, end)) throw new Error('gzip CRC mismatch');
+  return out;
+}

@@ -1,0 +1,186 @@
+import { ed25519 } from '@noble/curves/ed25519';
+
+/**
+ * `native` is WebCrypto, `fallback` is @noble/curves, `auto` (the default) prefers WebCrypto
+ * where the runtime has Ed25519 and otherwise (Hermes) uses the fallback.
+ */
+export type Ed25519Path = 'auto' | 'native' | 'fallback';
+
+export interface Ed25519Options {
+  path?: Ed25519Path;
+}
+
+// Group order L, little-endian.
+const groupOrder = hexBytes('edd3f55c1a631258d69cf7a2def9de1400000000000000000000000000000010');
+
+// The eight points of small order, canonically encoded. RFC 8032 strict verification in
+// @noble/curves refuses them as public keys; some WebCrypto implementations accept them.
+const smallOrderKeys = [
+  '0100000000000000000000000000000000000000000000000000000000000000',
+  'ecffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff7f',
+  '0000000000000000000000000000000000000000000000000000000000000000',
+  '0000000000000000000000000000000000000000000000000000000000000080',
+  'c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac037a',
+  'c7176a703d4dd84fba3c0b760d10670f2a2053fa2c39ccc64ec7fd7792ac03fa',
+  '26e8958fc2b227b045c3f489f2ef98f0d5dfac05d3c63339b13802886d53fc05',
+  '26e8958fc2b227b045c3f489f2ef98f0d5dfac05d3c63339b13802886d53fc85',
+].map(hexBytes);
+
+function hexBytes(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** S < L, comparing little-endian bytes from the most significant end. */
+export function isCanonicalScalar(s: Uint8Array): boolean {
+  for (let i = 31; i >= 0; i--) {
+    const a = s[i]!;
+    const b = groupOrder[i]!;
+    if (a !== b) return a < b;
+  }
+  return false;
+}
+
+/**
+ * The encoding checks of RFC 8032 section 5.1.3 that need no curve arithmetic: y < p, and
+ * the sign bit clear when x is 0 (y = 1 or y = p - 1).
+ */
+export function isCanonicalPointEncoding(point: Uint8Array): boolean {
+  const top = point[31]! & 0x7f;
+  let highAllOnes = top === 0x7f;
+  for (let i = 1; i < 31 && highAllOnes; i++) highAllOnes = point[i] === 0xff;
+  if (highAllOnes && point[0]! >= 0xed) return false;
+  if ((point[31]! & 0x80) !== 0) {
+    let middleZero = top === 0;
+    for (let i = 1; i < 31 && middleZero; i++) middleZero = point[i] === 0;
+    if (middleZero && point[0] === 1) return false;
+    const minusOne = highAllOnes && point[0] === 0xec;
+    if (minusOne) return false;
+  }
+  return true;
+}
+
+export function isSmallOrderKey(publicKey: Uint8Array): boolean {
+  return smallOrderKeys.some((k) => sameBytes(k, publicKey));
+}
+
+function passesStrictPrechecks(sig: Uint8Array, publicKey: Uint8Array): boolean {
+  return (
+    sig.length === 64 &&
+    publicKey.length === 32 &&
+    isCanonicalScalar(sig.subarray(32)) &&
+    isCanonicalPointEncoding(sig.subarray(0, 32)) &&
+    isCanonicalPointEncoding(publicKey) &&
+    !isSmallOrderKey(publicKey)
+  );
+}
+
+type Subtle = {
+  importKey(
+    format: 'raw',
+    keyData: Uint8Array,
+    algorithm: { name: 'Ed25519' },
+    extractable: boolean,
+    usages: ['verify'],
+  ): Promise<unknown>;
+  verify(
+    algorithm: { name: 'Ed25519' },
+    key: unknown,
+    sig: Uint8Array,
+    data: Uint8Array,
+  ): Promise<boolean>;
+};
+
+function subtle(): Subtle | null {
+  const c = (globalThis as { crypto?: { subtle?: unknown } }).crypto;
+  return (c?.subtle as Subtle | undefined) ?? null;
+}
+
+// A copy with its own buffer: some WebCrypto bindings refuse views from another realm.
+function own(bytes: Uint8Array): Uint8Array {
+  return Uint8Array.prototype.slice.call(bytes);
+}
+
+async function verifyNative(
+  s: Subtle,
+  sig: Uint8Array,
+  msg: Uint8Array,
+  pub: Uint8Array,
+): Promise<boolean> {
+  const key = await s.importKey('raw', own(pub), { name: 'Ed25519' }, false, ['verify']);
+  return s.verify({ name: 'Ed25519' }, key, own(sig), own(msg));
+}
+
+function verifyFallback(sig: Uint8Array, msg: Uint8Array, pub: Uint8Array): boolean {
+  try {
+    return ed25519.verify(sig, msg, pub, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+// RFC 8032 section 7.1, TEST 2.
+const probe = {
+  pub: hexBytes('3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c'),
+  msg: hexBytes('72'),
+  sig: hexBytes(
+    '92a009a9f0d4cab8720e820b5f642540a2b27b5416503f8fb3762223ebdb69da' +
+      '085ac1e43e15996e458f3613d0f11d8c387b2eaeb4302aeeb00d291612bb0c00',
+  ),
+};
+
+let nativeProbe: Promise<boolean> | null = null;
+
+/** Whether this runtime verifies Ed25519 through WebCrypto (checked once, on a known vector). */
+export function nativeEd25519Available(): Promise<boolean> {
+  if (nativeProbe === null) {
+    const s = subtle();
+    nativeProbe =
+      s === null
+        ? Promise.resolve(false)
+        : verifyNative(s, probe.sig, probe.msg, probe.pub).then(
+            (ok) => ok,
+            () => false,
+          );
+  }
+  return nativeProbe;
+}
+
+/**
+ * RFC 8032 strict Ed25519 verification. Never throws: anything unusable answers false.
+ * Both paths apply the same encoding checks first, so they agree on non-canonical S, R or A
+ * and on small-order keys whatever the WebCrypto underneath does with them.
+ */
+export async function ed25519Verify(
+  sig: Uint8Array,
+  msg: Uint8Array,
+  publicKey: Uint8Array,
+  options: Ed25519Options = {},
+): Promise<boolean> {
+  if (!passesStrictPrechecks(sig, publicKey)) return false;
+  const path = options.path ?? 'auto';
+  if (path === 'fallback') return verifyFallback(sig, msg, publicKey);
+  const s = subtle();
+  if (path === 'native') {
+    if (s === null) return false;
+    try {
+      return await verifyNative(s, sig, msg, publicKey);
+    } catch {
+      return false;
+    }
+  }
+  if (s === null || !(await nativeEd25519Available())) return verifyFallback(sig, msg, publicKey);
+  try {
+    return await verifyNative(s, sig, msg, publicKey);
+  } catch {
+    // A runtime that refuses this key at import: let the strict fallback answer.
+    return verifyFallback(sig, msg, publicKey);
+  }
+}
