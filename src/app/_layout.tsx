@@ -1,0 +1,5 @@
+import { AppRoot } from '@/core/router/main';
+
+export default function RootLayout() {
+  return <AppRoot />;
+}

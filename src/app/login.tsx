@@ -1,0 +1,5 @@
+import { LoginScreen } from '@/features/auth';
+
+export default function LoginRoute() {
+  return <LoginScreen />;
+}

@@ -1,0 +1,5 @@
+import { VerifierScreen } from '@/features/verifier/verifier_screen';
+
+export default function VerifyRoute() {
+  return <VerifierScreen />;
+}

@@ -1,0 +1,43 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { SecureSessionStore } from '../auth/session_store';
+import type { SessionStore } from '../auth/session_store';
+import { runWithCrashReporting } from '../crash_reporting';
+import { createStartupRegistry } from '../providers';
+import type { Registry } from '../providers';
+import { useZorvaneFonts } from '../theme';
+import { ZorvaneApp } from './zorvane_app';
+
+// The splash stays until the stored session is read, so the first route is already decided.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Start-up: read the stored session, then make the registry with exactly the two overrides. */
+export async function main(store: SessionStore = new SecureSessionStore()): Promise<Registry> {
+  const session = await store.read();
+  return createStartupRegistry(store, session);
+}
+
+/** The root layout: nothing is drawn before the session is read and the fonts are in. */
+export function AppRoot() {
+  const [registry, setRegistry] = useState<Registry | null>(null);
+  const [fontsLoaded, fontError] = useZorvaneFonts();
+  const ready = registry !== null && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    let live = true;
+    void runWithCrashReporting(async () => {
+      const made = await main();
+      if (live) setRegistry(made);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  return ready ? <ZorvaneApp registry={registry} /> : null;
+}

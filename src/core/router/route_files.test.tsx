@@ -1,0 +1,88 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'path';
+
+import { authProvider } from '@/core/providers';
+import { aSession } from '@/test/fixtures';
+import { createTestRegistry } from '@/test/render';
+
+import { ZorvaneApp } from './zorvane_app';
+
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }],
+}));
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => jest.runOnlyPendingTimers());
+  }
+}
+
+// The real route files under src/app, with the start-up layout replaced by a test registry.
+function renderRoutes(initialUrl: string, signedIn: boolean) {
+  const { registry, fakes } = createTestRegistry({ session: signedIn ? aSession() : null });
+  // The verifier asks the service about a link it was handed; the answer is not looked at here.
+  fakes.api.verify.mockReturnValue(new Promise(() => undefined));
+  const app = renderRouter(
+    {
+      appDir: path.resolve(__dirname, '../../app'),
+      overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
+    },
+    { initialUrl },
+  );
+  return { app, registry, fakes };
+}
+
+describe('route files', () => {
+  it('start signed out on the sign-in screen, which reaches the directory and the verifier', async () => {
+    const { app } = renderRoutes('/', false);
+    await flush();
+    expect(app.getPathname()).toBe('/login');
+    fireEvent.press(screen.getByText('Where to get tested'));
+    await flush();
+    expect(app.getPathname()).toBe('/laboratories');
+    act(() => router.back());
+    await flush();
+    fireEvent.press(screen.getByText('Verify a QR code'));
+    await flush();
+    expect(app.getPathname()).toBe('/verify');
+  });
+
+  it.each([
+    ['/share', 'Share'],
+    ['/receive', 'Receive credential'],
+    ['/results', 'My results'],
+    ['/producers', 'Production companies'],
+    ['/privacy', 'Privacy'],
+    ['/access', 'Who can see my credential'],
+    ['/appointments', 'My appointments'],
+  ])('%s lies above the dashboard', async (url, title) => {
+    const { app } = renderRoutes('/', true);
+    await flush();
+    act(() => router.push(url));
+    await flush();
+    expect(app.getPathname()).toBe(url);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    act(() => router.back());
+    await flush();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('verifies a share link opened at /verify/<token> in place, signed out', async () => {
+    const { app, fakes } = renderRoutes('/verify/abc123', false);
+    await flush();
+    expect(app.getPathname()).toBe('/verify/abc123');
+    expect(fakes.api.verify).toHaveBeenCalledWith('abc123');
+  });
+
+  it('signs in from /login to the dashboard', async () => {
+    const { app, registry } = renderRoutes('/login', false);
+    await flush();
+    act(() => registry.set(authProvider, aSession()));
+    await flush();
+    expect(app.getPathname()).toBe('/');
+  });
+});

@@ -1,0 +1,7 @@
+// In a browser the whole address is kept: the offline token travels in its fragment.
+export function incomingShareLink(token: string): string {
+  const href = globalThis.location?.href;
+  return typeof href === 'string' && href.includes('/verify/')
+    ? href
+    : `/verify/${encodeURIComponent(token)}`;
+}

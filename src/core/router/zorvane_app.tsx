@@ -1,0 +1,86 @@
+import { Provider as RegistryProvider, useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { en, es, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authProvider, credentialProvider, expiryRemindersProvider } from '../providers';
+import type { Registry } from '../providers';
+import { SnackbarHost } from '../snackbar';
+import { themeFor, themeModeProvider } from '../theme_mode';
+import { goTo } from './navigation';
+import { RouteStack } from './route_stack';
+
+// The date picker's own texts, in both languages of the app; screens pass `appLanguage()`.
+registerTranslation('es', es);
+registerTranslation('en', en);
+
+function Themed({ children }: { readonly children: React.ReactNode }) {
+  const mode = useAtomValue(themeModeProvider);
+  const scheme = useColorScheme();
+  return <PaperProvider theme={themeFor(mode, scheme)}>{children}</PaperProvider>;
+}
+
+/**
+ * Keeps the signed-in flag in step with the session: only a change of the session moves it, and a
+ * token refresh (one session for another) leaves it, and the route, as they were.
+ */
+function useSignedIn(registry: Registry): boolean {
+  const [signedIn, setSignedIn] = useState(() => registry.get(authProvider) !== null);
+  useEffect(
+    () =>
+      registry.sub(authProvider, () => {
+        const next = registry.get(authProvider);
+        setSignedIn(next !== null);
+        if (next === null) {
+          registry.set(credentialProvider, null);
+          // Nobody waits for the cancellation; it ends quietly on a platform failure.
+          registry
+            .get(expiryRemindersProvider)
+            .sync(null)
+            .catch(() => undefined);
+        }
+      }),
+    [registry],
+  );
+  return signedIn;
+}
+
+/** A tap on a reminder, or a launch by one, opens the laboratory directory. */
+function useReminderTaps(registry: Registry): void {
+  useEffect(() => {
+    let live = true;
+    const openLaboratories = (): void => goTo('/laboratories');
+    void registry
+      .get(expiryRemindersProvider)
+      .init(openLaboratories)
+      .then((launchedByTap) => {
+        if (launchedByTap && live) openLaboratories();
+      });
+    return () => {
+      live = false;
+    };
+  }, [registry]);
+}
+
+function Shell({ registry }: { readonly registry: Registry }) {
+  const signedIn = useSignedIn(registry);
+  useReminderTaps(registry);
+  return <RouteStack signedIn={signedIn} />;
+}
+
+/** The root view: registry, theme, safe area, transient messages and the route table. */
+export function ZorvaneApp({ registry }: { readonly registry: Registry }) {
+  return (
+    <RegistryProvider store={registry}>
+      <SafeAreaProvider>
+        <Themed>
+          <SnackbarHost>
+            <Shell registry={registry} />
+          </SnackbarHost>
+        </Themed>
+      </SafeAreaProvider>
+    </RegistryProvider>
+  );
+}

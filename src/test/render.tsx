@@ -1,0 +1,132 @@
+import { render } from '@testing-library/react-native';
+import type { RenderResult } from '@testing-library/react-native';
+import { Provider as RegistryProvider } from 'jotai';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SecureSessionStore } from '@/core/auth/session_store';
+import type { AuthSession } from '@/core/auth/auth_session';
+import { DeviceIdentity } from '@/core/device/device_identity';
+import { SecureTrustBundleStore } from '@/core/offline_verify';
+import { MemoryKeyValueStore } from '@/core/platform/memory_store';
+import {
+  apiProvider,
+  authServiceProvider,
+  createRegistry,
+  deviceAuthProvider,
+  deviceIdentityProvider,
+  expiryRemindersProvider,
+  externalLinkProvider,
+  initialSessionProvider,
+  override,
+  sessionStoreProvider,
+  trustBundleStoreProvider,
+} from '@/core/providers';
+import type { Override, Registry } from '@/core/providers';
+import { SnackbarHost } from '@/core/snackbar';
+import { ZorvaneTheme } from '@/core/theme';
+import { themeModeStoreProvider } from '@/core/theme_mode';
+
+import { FakeApi, FakeAuthService, FakeDeviceAuth, FakeReminders } from './fakes';
+
+/** Window metrics for the safe area, so content draws on the first render. */
+export const testSafeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The fakes a fresh test registry starts with (an entry overridden by the test replaces its fake). */
+export interface TestFakes {
+  readonly api: FakeApi;
+  readonly authService: FakeAuthService;
+  readonly reminders: FakeReminders;
+  readonly deviceAuth: FakeDeviceAuth;
+  readonly sessionKv: MemoryKeyValueStore;
+  readonly sessionStore: SecureSessionStore;
+  /** The external-link opener: answers true. */
+  readonly openLink: jest.Mock<Promise<boolean>, [string]>;
+}
+
+export interface TestRegistryOptions {
+  /** Applied after the fakes, so they win. */
+  readonly overrides?: readonly Override[];
+  /** The session at start-up (signed out when absent). */
+  readonly session?: AuthSession | null;
+}
+
+/**
+ * A fresh registry in which nothing reaches a platform or the network: every service entry is a
+ * fake or runs over memory stores.
+ */
+export function createTestRegistry(options: TestRegistryOptions = {}): {
+  registry: Registry;
+  fakes: TestFakes;
+} {
+  const sessionKv = new MemoryKeyValueStore();
+  const fakes: TestFakes = {
+    api: new FakeApi(),
+    authService: new FakeAuthService(),
+    reminders: new FakeReminders(),
+    deviceAuth: new FakeDeviceAuth(),
+    sessionKv,
+    sessionStore: new SecureSessionStore(sessionKv),
+    openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
+  };
+  const registry = createRegistry([
+    override(initialSessionProvider, options.session ?? null),
+    override(sessionStoreProvider, fakes.sessionStore),
+    override(authServiceProvider, fakes.authService),
+    override(apiProvider, fakes.api),
+    override(deviceIdentityProvider, new DeviceIdentity(new MemoryKeyValueStore())),
+    override(deviceAuthProvider, fakes.deviceAuth),
+    override(expiryRemindersProvider, fakes.reminders),
+    override(trustBundleStoreProvider, new SecureTrustBundleStore(new MemoryKeyValueStore())),
+    override(externalLinkProvider, fakes.openLink),
+    override(themeModeStoreProvider, new MemoryKeyValueStore()),
+    ...(options.overrides ?? []),
+  ]);
+  return { registry, fakes };
+}
+
+/** The providers of the root view, without the route table: registry, theme, safe area, messages. */
+export function TestProviders({
+  registry,
+  children,
+}: {
+  readonly registry: Registry;
+  readonly children: ReactElement;
+}) {
+  return (
+    <RegistryProvider store={registry}>
+      <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
+        <PaperProvider theme={ZorvaneTheme.light()}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RegistryProvider>
+  );
+}
+
+export interface RenderWithRegistryOptions extends TestRegistryOptions {
+  /** Render inside this registry instead of a fresh one (its fakes are then the caller's). */
+  readonly registry?: Registry;
+}
+
+export type RenderWithRegistryResult = RenderResult & {
+  readonly registry: Registry;
+  /** The fakes of the fresh registry; null when the caller passed its own registry. */
+  readonly fakes: TestFakes | null;
+};
+
+/** Renders `ui` inside a registry of fakes with the light theme, safe area and snackbar host. */
+export function renderWithRegistry(
+  ui: ReactElement,
+  options: RenderWithRegistryOptions = {},
+): RenderWithRegistryResult {
+  const { registry, fakes } = options.registry
+    ? { registry: options.registry, fakes: null }
+    : createTestRegistry(options);
+  const result = render(<TestProviders registry={registry}>{ui}</TestProviders>);
+  return Object.assign(result, { registry, fakes });
+}
