@@ -1,0 +1,108 @@
+import { defineConfig } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+// The web build has the sandbox address compiled in, so the port is fixed for the whole run.
+const PORT = Number(process.env.ZORVANE_E2E_PORT ?? 18797);
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+const WEB_DIST = 'dist-e2e';
+
+// The config is evaluated again in every worker: values made here travel through the
+// environment, so the runner, the sandbox and the workers all see the same ones.
+process.env.ZORVANE_E2E_BASE_URL = BASE_URL;
+if (!process.env.ZORVANE_E2E_DATA_DIR) {
+  // Only named here: the sandbox makes the folder when it starts.
+  process.env.ZORVANE_E2E_DATA_DIR = path.join(
+    tmpdir(),
+    `zorvane-e2e-${randomBytes(6).toString('hex')}`,
+  );
+  process.env.ZORVANE_E2E_DATA_DIR_MADE = '1';
+}
+const DATA_DIR = process.env.ZORVANE_E2E_DATA_DIR;
+const OPERATOR_KEY = (process.env.ZORVANE_E2E_OPERATOR_KEY ??=
+  randomBytes(18).toString('base64url'));
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Playwright's own browsers are never used. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (dir !== '' && executable(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results/e2e',
+  // One sandbox with one data folder: journeys run one after another.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]]
+    : 'list',
+  globalTeardown: './e2e/global_teardown.ts',
+  use: {
+    baseURL: BASE_URL,
+    browserName: 'chromium',
+    headless: true,
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+    viewport: { width: 430, height: 900 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    // Export the web app for this address, then serve it from a sandbox with a throw-away data folder.
+    // --clear: Metro's cache otherwise keeps the addresses of an earlier export.
+    command: `npx expo export --platform web --clear --output-dir ${WEB_DIST} && npx tsx sandbox/src/main.ts`,
+    url: `${BASE_URL}/v1/labs`,
+    reuseExistingServer: false,
+    timeout: 600_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      EXPO_PUBLIC_SANDBOX_URL: BASE_URL,
+      EXPO_PUBLIC_API_BASE_URL: `${BASE_URL}/v1`,
+      EXPO_PUBLIC_ISSUER_URL: `${BASE_URL}/realms/zorvane`,
+      EXPO_PUBLIC_WEB_BASE_URL: BASE_URL,
+      SANDBOX_PORT: String(PORT),
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_DATA_DIR: DATA_DIR,
+      SANDBOX_WEB_DIST: WEB_DIST,
+      SANDBOX_OPERATOR_KEY: OPERATOR_KEY,
+      SANDBOX_PUBLIC_BASE_URL: BASE_URL,
+      SANDBOX_WEB_BASE_URL: BASE_URL,
+    },
+  },
+});
