@@ -6,6 +6,7 @@
  *   tsx sandbox/scripts/seed_holder.ts <base URL> <operator key>
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 
 export const CLIENT_ID = 'zorvane-mobile';
 export const SCOPES = 'openid email offline_access';
@@ -351,7 +352,7 @@ export async function seedHolder(o: SeedOptions): Promise<SeededHolder> {
   };
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [baseUrl, operatorKey] = process.argv.slice(2);
   if (!baseUrl || !operatorKey) {
     console.error('usage: tsx sandbox/scripts/seed_holder.ts <base URL> <operator key>');
