@@ -4,7 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/bench'],
   testPathIgnorePatterns: ['/node_modules/', '/sandbox/', '/e2e/', '/dist/'],
   globalSetup: '<rootDir>/jest.global-setup.js',
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
   // A cold transform cache makes the first render of a Paper screen slow on a busy machine.
   testTimeout: 30_000,
   transformIgnorePatterns: [
