@@ -1,4 +1,5 @@
 import { MemoryKeyValueStore } from '../platform/memory_store';
+import { deferred } from '../../test/deferred';
 import { AuthController } from './auth_controller';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
@@ -13,16 +14,6 @@ function aSession(accessToken: string, expiresInMs: number, refreshToken: string
     refreshToken,
     expiresAt: new Date(NOW.getTime() + expiresInMs),
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setUp(initial: AuthSession | null) {

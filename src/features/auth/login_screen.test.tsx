@@ -6,6 +6,7 @@ import { AuthCancelledException, AuthException } from '@/core/auth/auth_service'
 import type { AuthSession } from '@/core/auth/auth_session';
 import { authProvider } from '@/core/providers';
 import { ZorvaneTheme } from '@/core/theme';
+import { deferred } from '@/test/deferred';
 import { aSession } from '@/test/fixtures';
 import { renderWithRegistry } from '@/test/render';
 
@@ -23,16 +24,6 @@ const languages = [
 
 function phoneIn(language: 'es' | 'en'): void {
   (getLocales as jest.Mock).mockReturnValue([{ languageTag: language, languageCode: language }]);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe.each(languages)('LoginScreen in %s', (language, signInLabel, labsLabel, verifyLabel) => {
