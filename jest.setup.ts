@@ -3,3 +3,13 @@
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
+
+// The phone's language follows `setup({ language })`; a test file's own mock still wins.
+jest.mock('expo-localization', () => {
+  const { testLanguage } = jest.requireActual('./src/test/language');
+  return {
+    getLocales: () => [
+      { languageCode: testLanguage(), languageTag: testLanguage() === 'en' ? 'en-US' : 'es-ES' },
+    ],
+  };
+});

@@ -1,10 +1,13 @@
-export { goTo, push, backOr } from './navigation';
+export { useBackAction } from './back';
+export type { BackAction } from './back';
+export { backOr, goTo, push, usePushThen, useWentTo } from './navigation';
 export {
   AUTH_CALLBACK_PATH,
   ROUTE_PATHS,
   consentGuardedRoutes,
   isRoutePath,
   parentOf,
+  pathOfRouteName,
   redirectFor,
   stackFor,
 } from './routes';

@@ -1,7 +1,11 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { stackFor } from './routes';
 import type { RoutePath } from './routes';
+
+type GoToListener = (path: RoutePath) => void;
+const goToListeners = new Set<GoToListener>();
 
 /** Go to: the whole stack becomes the path's page above its parents (`/share` over `/`). */
 export function goTo(path: RoutePath): void {
@@ -10,11 +14,55 @@ export function goTo(path: RoutePath): void {
   if (router.canDismiss()) router.dismissAll();
   router.replace(first);
   for (const page of above) router.push(page);
+  for (const listener of [...goToListeners]) listener(path);
+}
+
+/**
+ * Calls `listener` after every `goTo` while the calling screen is mounted: a screen that stays
+ * mounted beneath learns that somebody went to it.
+ */
+export function useWentTo(path: RoutePath, listener: () => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const onGoTo: GoToListener = (target) => {
+      if (target === path) latest.current();
+    };
+    goToListeners.add(onGoTo);
+    return () => {
+      goToListeners.delete(onGoTo);
+    };
+  }, [path]);
 }
 
 /** Push: the page goes above the current one, so going back returns where the user was. */
 export function push(path: RoutePath): void {
   router.push(path);
+}
+
+/**
+ * A push that learns when the pushed page is closed: `onClosed` runs once, when the calling
+ * screen is on top again. A screen that is gone meanwhile never hears of it.
+ */
+export function usePushThen(): (path: RoutePath, onClosed: () => void) => void {
+  const navigation = useNavigation();
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  return useCallback(
+    (path: RoutePath, onClosed: () => void) => {
+      pending.current?.();
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        pending.current = null;
+        onClosed();
+      });
+      pending.current = unsubscribe;
+      router.push(path);
+    },
+    [navigation],
+  );
 }
 
 /** Back when there is a page beneath, otherwise go to `fallback`. */

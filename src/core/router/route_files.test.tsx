@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'path';
 
+import { ConsentStatus, ConsentText } from '@/core/models';
 import { authProvider } from '@/core/providers';
 import { aSession } from '@/test/fixtures';
 import { createTestRegistry } from '@/test/render';
@@ -69,6 +70,44 @@ describe('route files', () => {
     act(() => router.back());
     await flush();
     expect(app.getPathname()).toBe('/');
+  });
+
+  it('offers the way back only where a page lies beneath, also after a child route was opened directly', async () => {
+    const { app } = renderRoutes('/results', true);
+    await flush();
+    expect(app.getPathname()).toBe('/results');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await flush();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Home')).toBeNull();
+  });
+
+  it('offers the way home on a page with nothing beneath it', async () => {
+    const { app } = renderRoutes('/laboratories', true);
+    await flush();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Home'));
+    await flush();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['/share', 'credential_sharing', 'Share'],
+    ['/receive', 'health_credentials', 'Receive credential'],
+    ['/producers', 'credential_sharing', 'Production companies'],
+  ])('puts %s behind the %s consent', async (url, purpose, title) => {
+    const { fakes, app } = renderRoutes('/', true);
+    fakes.api.myConsents.mockResolvedValue([new ConsentStatus({ purpose, granted: false })]);
+    fakes.api.consentTexts.mockResolvedValue([
+      new ConsentText({ purpose, version: '3', title: `Texto ${purpose}`, body: 'Cuerpo' }),
+    ]);
+    await flush();
+    act(() => router.push(url));
+    await flush();
+    expect(app.getPathname()).toBe(url);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(`Texto ${purpose}`)).toBeOnTheScreen();
   });
 
   it('verifies a share link opened at /verify/<token> in place, signed out', async () => {

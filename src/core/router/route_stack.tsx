@@ -3,19 +3,27 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { useAppTheme, ZorvaneTheme } from '../theme';
-import { goTo } from './navigation';
-import { isRoutePath, redirectFor, stackFor } from './routes';
+import { ConsentGate } from '@/features/privacy/consent_gate';
 
-/** The path of an expo-router route name: `index` is `/`, `verify/index` is `/verify`. */
-export function pathOfRouteName(name: string): string {
-  const path = `/${name}`.replace(/\/index$/, '');
-  return path === '' ? '/' : path;
-}
+import { useAppTheme } from '../theme';
+import { goTo } from './navigation';
+import { consentGuardedRoutes, isRoutePath, pathOfRouteName, redirectFor, stackFor } from './routes';
 
 interface ScreenLayoutProps {
   readonly route: { readonly name: string };
   readonly children: ReactElement;
+}
+
+/** The screen of a route, behind the consent gate when the route table guards its path. */
+function guarded(path: string, screen: ReactElement): ReactElement {
+  const guard = isRoutePath(path) ? consentGuardedRoutes[path] : undefined;
+  return guard === undefined ? (
+    screen
+  ) : (
+    <ConsentGate purpose={guard.purpose} title={guard.title()}>
+      {screen}
+    </ConsentGate>
+  );
 }
 
 /**
@@ -24,8 +32,7 @@ interface ScreenLayoutProps {
  * signed-out user never mounts (and never loads) a private screen.
  */
 export function RouteStack({ signedIn }: { readonly signedIn: boolean }) {
-  const theme = useAppTheme();
-  const background = theme.screenBackground ?? ZorvaneTheme.light().screenBackground;
+  const background = useAppTheme().screenBackground;
   const pathname = usePathname();
   const target = redirectFor(pathname, signedIn);
   const launched = useRef(false);
@@ -41,12 +48,14 @@ export function RouteStack({ signedIn }: { readonly signedIn: boolean }) {
   }, [pathname, target]);
 
   const screenLayout = useCallback(
-    ({ route, children }: ScreenLayoutProps) =>
-      redirectFor(pathOfRouteName(route.name), signedIn) === null ? (
-        children
+    ({ route, children }: ScreenLayoutProps) => {
+      const path = pathOfRouteName(route.name);
+      return redirectFor(path, signedIn) === null ? (
+        guarded(path, children)
       ) : (
         <View style={{ flex: 1, backgroundColor: background }} />
-      ),
+      );
+    },
     [signedIn, background],
   );
 

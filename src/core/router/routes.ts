@@ -41,6 +41,12 @@ export function stackFor(path: RoutePath): RoutePath[] {
   return chain;
 }
 
+/** The path of an expo-router route name: `index` is `/`, `verify/index` is `/verify`. */
+export function pathOfRouteName(name: string): string {
+  const path = `/${name}`.replace(/\/index$/, '');
+  return path === '' ? '/' : path;
+}
+
 export function isRoutePath(location: string): location is RoutePath {
   return (ROUTE_PATHS as readonly string[]).includes(location);
 }

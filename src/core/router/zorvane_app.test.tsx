@@ -105,13 +105,13 @@ describe('root view', () => {
     const { registry, reminders } = signedInRegistry();
     const app = renderApp(registry, '/');
     await flush();
-    act(() => router.push('/share'));
+    act(() => router.push('/appointments'));
     await flush();
     const credential = registry.get(credentialProvider);
 
     act(() => registry.set(authProvider, aSession({ accessToken: 'renewed' })));
     await flush();
-    expect(app.getPathname()).toBe('/share');
+    expect(app.getPathname()).toBe('/appointments');
     expect(registry.get(credentialProvider)).toBe(credential);
     expect(reminders.sync).not.toHaveBeenCalled();
   });
@@ -121,7 +121,7 @@ describe('root view', () => {
     ['/verify/scan', '/verify/scan'],
     ['/laboratories', '/laboratories'],
     ['/', '/login'],
-    ['/share', '/login'],
+    ['/appointments', '/login'],
   ])('signing out on %s ends on %s', async (from, to) => {
     const { registry } = signedInRegistry();
     const app = renderApp(registry, from);
@@ -187,9 +187,9 @@ describe('route table', () => {
 
   it('shows a child above its parent when opened directly, so going back returns to it', async () => {
     const { registry } = signedInRegistry();
-    const app = renderApp(registry, '/share');
+    const app = renderApp(registry, '/appointments');
     await flush();
-    expect(app.getPathname()).toBe('/share');
+    expect(app.getPathname()).toBe('/appointments');
     act(() => router.back());
     await flush();
     expect(app.getPathname()).toBe('/');

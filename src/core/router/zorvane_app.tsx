@@ -1,26 +1,15 @@
-import { Provider as RegistryProvider, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { en, es, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authProvider, credentialProvider, expiryRemindersProvider } from '../providers';
 import type { Registry } from '../providers';
-import { SnackbarHost } from '../snackbar';
-import { themeFor, themeModeProvider } from '../theme_mode';
+import { AppProviders } from './app_providers';
 import { goTo } from './navigation';
 import { RouteStack } from './route_stack';
 
 // The date picker's own texts, in both languages of the app; screens pass `appLanguage()`.
 registerTranslation('es', es);
 registerTranslation('en', en);
-
-function Themed({ children }: { readonly children: React.ReactNode }) {
-  const mode = useAtomValue(themeModeProvider);
-  const scheme = useColorScheme();
-  return <PaperProvider theme={themeFor(mode, scheme)}>{children}</PaperProvider>;
-}
 
 /**
  * Keeps the signed-in flag in step with the session: only a change of the session moves it, and a
@@ -73,14 +62,8 @@ function Shell({ registry }: { readonly registry: Registry }) {
 /** The root view: registry, theme, safe area, transient messages and the route table. */
 export function ZorvaneApp({ registry }: { readonly registry: Registry }) {
   return (
-    <RegistryProvider store={registry}>
-      <SafeAreaProvider>
-        <Themed>
-          <SnackbarHost>
-            <Shell registry={registry} />
-          </SnackbarHost>
-        </Themed>
-      </SafeAreaProvider>
-    </RegistryProvider>
+    <AppProviders registry={registry}>
+      <Shell registry={registry} />
+    </AppProviders>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -6,33 +6,44 @@ import { Snackbar } from 'react-native-paper';
 import { snackbarStyle } from '../theme';
 
 export interface SnackbarApi {
-  /** Shows a transient message; a newer message replaces the one on screen. */
+  /** Queues a transient message: it shows once the messages before it have gone. */
   show(text: string): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
+interface Message {
+  readonly text: string;
+  readonly key: number;
+}
+
 /** The app-wide transient-message host; screens reach it through `useSnackbar()`. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [queue, setQueue] = useState<readonly Message[]>([]);
+  const nextKey = useRef(0);
   const show = useCallback((text: string) => {
-    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
+    const key = ++nextKey.current;
+    setQueue((waiting) => [...waiting, { text, key }]);
   }, []);
   const api = useMemo(() => ({ show }), [show]);
-  const dismiss = useCallback(() => setMessage(null), []);
+  const current = queue[0] ?? null;
+  const dismiss = useCallback(() => {
+    // Only the message on screen leaves; a late dismissal of an earlier one changes nothing.
+    setQueue((waiting) => (waiting[0]?.key === current?.key ? waiting.slice(1) : waiting));
+  }, [current]);
 
   return (
     <SnackbarContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
         <Snackbar
-          key={message?.key}
-          visible={message !== null}
+          key={current?.key}
+          visible={current !== null}
           onDismiss={dismiss}
           duration={4000}
           style={snackbarStyle}
         >
-          {message?.text ?? ''}
+          {current?.text ?? ''}
         </Snackbar>
       </View>
     </SnackbarContext.Provider>

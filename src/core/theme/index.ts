@@ -17,3 +17,4 @@ export {
 export type { ButtonStyling } from './styles';
 export { ZorvaneTheme } from './theme';
 export type { ButtonShape, ZorvaneAppTheme } from './theme';
+export { INK, Tints, VIOLET, blend, withOpacity } from './tints';

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+
+export interface VirtualAuthenticatorSettings {
+  /** Whether the authenticator reports the owner as verified (fingerprint, face or PIN). */
+  readonly isUserVerified: boolean;
+}
+
+export interface VirtualAuthenticator {
+  readonly authenticatorId: string;
+  /** Makes the next ceremonies verify the owner, or fail to. */
+  setUserVerified(isUserVerified: boolean): Promise<void>;
+  /** Removes the authenticator and its credentials and ends the CDP session. */
+  remove(): Promise<void>;
+}
+
+/**
+ * Gives the page Chromium's virtual platform authenticator, which answers every WebAuthn
+ * prompt at once; the app's owner check in the browser then runs without a person.
+ */
+export async function addVirtualAuthenticator(
+  page: Page,
+  { isUserVerified }: VirtualAuthenticatorSettings,
+): Promise<VirtualAuthenticator> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('WebAuthn.enable');
+  const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    authenticatorId,
+    setUserVerified: async (verified) => {
+      await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
+    },
+    remove: async () => {
+      await session.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+      await session.detach();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// Fixed colours of the cards that the palette does not carry (#RRGGBBAA, alpha last).
+
+/** The brand violet of the renewal card and the shortcut tiles. */
+export const VIOLET = '#7C5CFF';
+/** The ink that dark gradients fade toward, and the dark text on white buttons. */
+export const INK = '#0B1220';
+
+/** `hex` (#RRGGBB) at `opacity` (0…1). */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${hex.slice(0, 7)}${alpha}`;
+}
+
+/** `from` (#RRGGBB) blended `amount` (0…1) of the way toward `to`. */
+export function blend(from: string, to: string, amount: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const parts = [0, 1, 2].map((i) =>
+    Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * amount)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${parts.join('')}`.toUpperCase();
+}
+
+export const Tints = Object.freeze({
+  renewFill: withOpacity(VIOLET, 0.12),
+  renewOutline: withOpacity(VIOLET, 0.6),
+  tileIconFill: withOpacity(VIOLET, 0.18),
+  onState: '#FFFFFF',
+  onStateMuted: withOpacity('#FFFFFF', 0.7),
+  progressTrack: withOpacity('#FFFFFF', 0.24),
+});

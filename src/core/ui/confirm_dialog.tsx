@@ -1,0 +1,54 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { tr } from '../i18n';
+import { useKc } from '../theme';
+
+export interface ConfirmDialogProps {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly body?: string;
+  readonly confirmLabel: string;
+  /** A removal: the confirm button is drawn in `danger`. */
+  readonly destructive?: boolean;
+  readonly onConfirm: () => void;
+  readonly onDismiss: () => void;
+}
+
+/** Asks before a removal; dismissing it (Cancel, outside, back) does nothing. */
+export function ConfirmDialog({
+  visible,
+  title,
+  body,
+  confirmLabel,
+  destructive = false,
+  onConfirm,
+  onDismiss,
+}: ConfirmDialogProps) {
+  const kc = useKc();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: kc.card }}>
+        <Dialog.Title style={{ color: kc.text }}>{title}</Dialog.Title>
+        {body !== undefined ? (
+          <Dialog.Content>
+            <Text style={{ color: kc.textMuted }}>{body}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={onDismiss} textColor={kc.textMuted}>
+            {tr('Cancelar', 'Cancel')}
+          </Button>
+          <Button
+            onPress={() => {
+              onDismiss();
+              onConfirm();
+            }}
+            textColor={destructive ? kc.danger : kc.accent}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,12 @@
+export { AsyncEntryView, FailedView, LoadingView } from './async_view';
+export type { AsyncEntryViewProps } from './async_view';
+export { ConfirmDialog } from './confirm_dialog';
+export type { ConfirmDialogProps } from './confirm_dialog';
+export { ErrorLine } from './error_line';
+export { Screen } from './screen';
+export type { ScreenProps, TopBarAction } from './screen';
+export { SectionHeader } from './section_header';
+export { ShortcutTile } from './shortcut_tile';
+export type { IconName } from './shortcut_tile';
+export { useServiceAction, wordFailure } from './use_service_action';
+export type { FailureWording, RunOptions, ServiceAction } from './use_service_action';

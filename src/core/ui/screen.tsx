@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { tr } from '../i18n';
+import { useBackAction } from '../router/back';
+import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
+
+export interface TopBarAction {
+  /** A Material Community icon name. */
+  readonly icon: string;
+  /** Tooltip and screen-reader label. */
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+}
+
+export interface ScreenProps {
+  /** The top bar's title; `titleNode` draws something else in its place (the brand logo). */
+  readonly title?: string;
+  readonly titleNode?: ReactNode;
+  /** Icon buttons at the right of the top bar, in order. */
+  readonly actions?: readonly TopBarAction[];
+  /** False on a screen that is a home of its own (no back or home control). */
+  readonly back?: boolean;
+  /**
+   * Pull-to-refresh; in a browser, which has no pull gesture, a refresh button in the top bar
+   * runs the same handler.
+   */
+  readonly onRefresh?: () => void;
+  readonly refreshing?: boolean;
+  /** False when the content scrolls by itself (a list) or must not scroll. */
+  readonly scroll?: boolean;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+}
+
+function TopBarButton({ action }: { readonly action: TopBarAction }) {
+  const kc = useKc();
+  return (
+    <Tooltip title={action.label}>
+      <Appbar.Action
+        icon={action.icon}
+        onPress={action.onPress}
+        disabled={action.disabled}
+        accessibilityLabel={action.label}
+        color={kc.text}
+      />
+    </Tooltip>
+  );
+}
+
+/** The frame of every screen: background, top bar with its title and actions, content. */
+export function Screen({
+  title,
+  titleNode,
+  actions = [],
+  back = true,
+  onRefresh,
+  refreshing = false,
+  scroll = true,
+  contentStyle,
+  children,
+}: ScreenProps) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  const backAction = useBackAction();
+  const web = Platform.OS === 'web';
+  const barActions: TopBarAction[] = [...actions];
+  if (onRefresh !== undefined && web) {
+    barActions.unshift({
+      icon: 'refresh',
+      label: tr('Actualizar', 'Refresh'),
+      onPress: onRefresh,
+    });
+  }
+  const showBar = title !== undefined || titleNode !== undefined || barActions.length > 0;
+  const navigation = back ? backAction : null;
+
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: theme.screenBackground }]}
+      edges={showBar ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+    >
+      {showBar || navigation !== null ? (
+        <Appbar.Header style={appBarStyle(theme)}>
+          {navigation?.kind === 'back' ? (
+            <Appbar.BackAction
+              onPress={navigation.run}
+              accessibilityLabel={tr('Volver', 'Back')}
+              color={kc.text}
+            />
+          ) : null}
+          {navigation?.kind === 'home' ? (
+            <TopBarButton
+              action={{ icon: 'home-outline', label: tr('Inicio', 'Home'), onPress: navigation.run }}
+            />
+          ) : null}
+          {titleNode !== undefined ? (
+            <View style={styles.titleNode}>{titleNode}</View>
+          ) : (
+            <Appbar.Content
+              title={
+                <Text accessibilityRole="header" style={appBarTitleStyle(kc)} numberOfLines={1}>
+                  {title ?? ''}
+                </Text>
+              }
+            />
+          )}
+          {refreshing && web && onRefresh !== undefined ? (
+            <ActivityIndicator
+              size={18}
+              style={styles.barSpinner}
+              accessibilityLabel={tr('Actualizando', 'Refreshing')}
+            />
+          ) : null}
+          {barActions.map((action) => (
+            <TopBarButton key={action.icon} action={action} />
+          ))}
+        </Appbar.Header>
+      ) : null}
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.content, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={
+            onRefresh !== undefined && !web ? (
+              <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+            ) : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, contentStyle]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, flexGrow: 1 },
+  titleNode: { flex: 1, paddingLeft: 12, alignItems: 'flex-start' },
+  barSpinner: { marginHorizontal: 8 },
+});

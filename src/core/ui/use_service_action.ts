@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ServiceFailure, describeError } from '../api';
+import { useMounted } from '../use_mounted';
+
+/** An action phrase for `describeError`, or a screen's own wording of a failure. */
+export type FailureWording = string | ((failure: ServiceFailure) => string);
+
+export interface RunOptions {
+  /** Ignore the run while another is in flight (a second tap before the redraw). */
+  readonly exclusive?: boolean;
+  /** Called after a service failure of the run, once its sentence is set, if the run is current. */
+  readonly onFailure?: (failure: ServiceFailure) => void;
+}
+
+export interface ServiceAction {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly setError: (text: string | null) => void;
+  /** True while a run is in flight; read synchronously, before any redraw. */
+  readonly inFlight: () => boolean;
+  /**
+   * Runs `task` as the screen's one service action: busy with the error line cleared; on a
+   * `ServiceFailure` the line gets its sentence; always ends not busy; any other failure is
+   * passed on after that. Only the latest run changes the screen, and nothing is applied after
+   * the screen has gone: `task` gets `live()` to check the same before it applies a result.
+   * Resolves with what `task` returned, or `undefined` after a service failure or when ignored.
+   */
+  readonly run: <T>(
+    task: (live: () => boolean) => Promise<T>,
+    options?: RunOptions,
+  ) => Promise<T | undefined>;
+}
+
+export function wordFailure(failure: ServiceFailure, wording: FailureWording): string {
+  return typeof wording === 'string' ? describeError(failure, wording) : wording(failure);
+}
+
+export function useServiceAction(wording: FailureWording): ServiceAction {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(0);
+  const running = useRef(0);
+  // The phrase follows the language of the latest drawing.
+  const wordingNow = useRef(wording);
+  useEffect(() => {
+    wordingNow.current = wording;
+  });
+
+  const inFlight = useCallback(() => running.current > 0, []);
+
+  const run = useCallback(
+    async <T>(
+      task: (live: () => boolean) => Promise<T>,
+      options: RunOptions = {},
+    ): Promise<T | undefined> => {
+      if (options.exclusive && running.current > 0) return undefined;
+      const id = ++latest.current;
+      const live = () => mounted() && latest.current === id;
+      running.current += 1;
+      setBusy(true);
+      setError(null);
+      try {
+        return await task(live);
+      } catch (failure: unknown) {
+        if (!(failure instanceof ServiceFailure)) throw failure;
+        if (live()) {
+          setError(wordFailure(failure, wordingNow.current));
+          options.onFailure?.(failure);
+        }
+        return undefined;
+      } finally {
+        running.current -= 1;
+        if (live()) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+
+  return { busy, error, setError, inFlight, run };
+}

@@ -1,0 +1,156 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text } from 'react-native-paper';
+
+import { tr } from '@/core/i18n';
+import { LegalLinks } from '@/core/legal_links';
+import type { ConsentStatus, ConsentText } from '@/core/models';
+import {
+  apiProvider,
+  consentTextsProvider,
+  consentsProvider,
+  invalidate,
+  loadableOf,
+} from '@/core/providers';
+import { filledButtonProps, inter, useAppTheme, useKc } from '@/core/theme';
+import { ErrorLine, FailedView, LoadingView, Screen, useServiceAction } from '@/core/ui';
+import type { ServiceAction } from '@/core/ui';
+
+export interface ConsentGateProps {
+  /** The consent purpose the guarded screen needs. */
+  readonly purpose: string;
+  /** The top bar's title while the gate is shown, in the current language. */
+  readonly title: string;
+  readonly children: ReactNode;
+}
+
+export function isGranted(consents: readonly ConsentStatus[], purpose: string): boolean {
+  return consents.some((consent) => consent.purpose === purpose && consent.granted);
+}
+
+/** Shows the guarded screen once the holder has accepted the consent text for `purpose`. */
+export function ConsentGate({ purpose, title, children }: ConsentGateProps) {
+  const consents = useAtomValue(loadableOf(consentsProvider));
+  // Kept here so the sentence of a failed acceptance outlives a reload of the consents.
+  const grant = useServiceAction(tr('guardar', 'save'));
+  if (consents.state === 'hasData' && isGranted(consents.data, purpose)) return <>{children}</>;
+  return (
+    <Screen title={title}>
+      {consents.state === 'hasData' ? (
+        <GateText purpose={purpose} grant={grant} />
+      ) : consents.state === 'hasError' ? (
+        <GateFailed />
+      ) : (
+        <LoadingView />
+      )}
+      {grant.error !== null ? (
+        <>
+          <View style={styles.gap12} />
+          <ErrorLine text={grant.error} />
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+function GateFailed() {
+  const registry = useStore();
+  return (
+    <FailedView
+      text={tr('No se pudo cargar el consentimiento.', 'Could not load the consent.')}
+      onRetry={() => {
+        invalidate(registry, consentsProvider);
+        invalidate(registry, consentTextsProvider);
+      }}
+    />
+  );
+}
+
+/** Watched only once the consents are known and do not grant the purpose. */
+function GateText({ purpose, grant }: { readonly purpose: string; readonly grant: ServiceAction }) {
+  const texts = useAtomValue(loadableOf(consentTextsProvider));
+  if (texts.state === 'loading') return <LoadingView />;
+  const text =
+    texts.state === 'hasData'
+      ? texts.data.find((candidate) => candidate.purpose === purpose)
+      : undefined;
+  // Texts that hold none for the purpose cannot be accepted: a retry may bring it.
+  if (text === undefined) return <GateFailed />;
+  return <ConsentForm text={text} grant={grant} />;
+}
+
+function ConsentForm({ text, grant }: { readonly text: ConsentText; readonly grant: ServiceAction }) {
+  const registry = useStore();
+  const theme = useAppTheme();
+  const kc = useKc();
+  const api = useAtomValue(apiProvider);
+  const [accepted, setAccepted] = useState(false);
+  const filled = filledButtonProps(theme);
+  const acceptLabel = tr('He leído y acepto', 'I have read and accept');
+
+  const accept = () =>
+    void grant.run(
+      async () => {
+        await api.grantConsent(text);
+        invalidate(registry, consentsProvider);
+        await registry.get(consentsProvider);
+      },
+      {
+        exclusive: true,
+        onFailure: (failure) => {
+          // The text changed at the service: show the current one.
+          if (failure.status === 409) invalidate(registry, consentTextsProvider);
+        },
+      },
+    );
+
+  return (
+    <View>
+      <Text accessibilityRole="header" style={[styles.title, { color: kc.text }]}>
+        {text.title}
+      </Text>
+      <View style={styles.gap12} />
+      <Text style={{ color: kc.textMuted }}>{text.body}</Text>
+      <View style={styles.gap8} />
+      <Text style={[styles.version, { color: kc.textFaint }]}>
+        {tr(
+          `Versión ${text.version}`,
+          `Version ${text.version} · courtesy translation; the Spanish text applies`,
+        )}
+      </Text>
+      <Checkbox.Item
+        label={acceptLabel}
+        status={accepted ? 'checked' : 'unchecked'}
+        onPress={() => setAccepted((was) => !was)}
+        position="leading"
+        mode="android"
+        color={theme.colors.primary}
+        labelStyle={[styles.checkLabel, { color: kc.text }]}
+        style={styles.checkRow}
+        accessibilityLabel={acceptLabel}
+      />
+      <Button
+        {...filled}
+        contentStyle={[filled.contentStyle, styles.acceptContent]}
+        disabled={!accepted || grant.busy}
+        onPress={accept}
+      >
+        {tr('Aceptar y continuar', 'Accept and continue')}
+      </Button>
+      <View style={styles.gap12} />
+      <LegalLinks />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { ...inter(700), fontSize: 20 },
+  version: { fontSize: 12 },
+  checkRow: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+  acceptContent: { paddingVertical: 4 },
+  gap12: { height: 12 },
+  gap8: { height: 8 },
+});

@@ -1,0 +1,63 @@
+import { act, render } from '@testing-library/react-native';
+import type { RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { AppLanguage } from '@/core/i18n';
+import type { Registry } from '@/core/providers';
+import { AppProviders } from '@/core/router/app_providers';
+import { themeModeNotifierProvider } from '@/core/theme_mode';
+
+import { setTestLanguage } from './language';
+import { createTestRegistry, testSafeAreaMetrics } from './render';
+import type { TestFakes, TestRegistryOptions } from './render';
+import { resetRouterMock, routerControls } from './router_mock';
+import type { RouterControls } from './router_mock';
+
+export interface SetupOptions extends TestRegistryOptions {
+  /** The phone's language for this render (Spanish unless told). */
+  readonly language?: AppLanguage;
+  /** The appearance setting; light unless told. */
+  readonly theme?: 'light' | 'dark';
+  /** The expo-router route name of the screen under test (`index`, `results`, …). */
+  readonly route?: string;
+}
+
+export type SetupResult = RenderResult & {
+  readonly registry: Registry;
+  readonly fakes: TestFakes;
+  /** The expo-router stand-in; only in files that mock expo-router with `expoRouterMock()`. */
+  readonly router: RouterControls;
+  /** Lets pending promises settle and, under fake timers, runs the timers already due. */
+  readonly flush: () => Promise<void>;
+};
+
+/** Settles pending promises (and, under fake timers, due timers) inside `act`. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/**
+ * Renders `ui` as the app would: a fresh registry of fakes (never null), the root view's own
+ * providers, the chosen language and theme, and a reset router stand-in.
+ */
+export function setup(ui: ReactElement, options: SetupOptions = {}): SetupResult {
+  setTestLanguage(options.language ?? 'es');
+  resetRouterMock(options.route ?? 'index', routePathname(options.route ?? 'index'));
+  const { registry, fakes } = createTestRegistry(options);
+  if (options.theme === 'dark') void registry.get(themeModeNotifierProvider).set('dark');
+  const result = render(
+    <AppProviders registry={registry} safeAreaMetrics={testSafeAreaMetrics}>
+      {ui}
+    </AppProviders>,
+  );
+  return Object.assign(result, { registry, fakes, router: routerControls, flush });
+}
+
+function routePathname(route: string): string {
+  const path = `/${route}`.replace(/\/index$/, '');
+  return path === '' ? '/' : path;
+}
