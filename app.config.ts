@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Development defaults point at the local sandbox (see README).
-const sandbox = process.env.EXPO_PUBLIC_SANDBOX_URL ?? 'http://127.0.0.1:8787';
+const sandbox = process.env.EXPO_PUBLIC_SANDBOX_URL ?? 'http://localhost:8787';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

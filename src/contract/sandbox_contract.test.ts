@@ -25,6 +25,7 @@ import {
 import type { SharedView } from '../core/models';
 import { TrustBundle, offlineTokenOf, verifyOffline } from '../core/offline_verify';
 import { MemoryKeyValueStore } from '../core/platform/memory_store';
+import { phasedNodeTransport } from '../test/node_transport';
 import { ConsoleSession, SandboxProcess, rawRequest, seedHolder } from './sandbox_harness';
 import type { SeededHolder } from './sandbox_harness';
 
@@ -61,6 +62,7 @@ function appClient(baseUrl: string, token: string | null, deviceId: string): App
   const api = new HttpZorvaneApi(readAccessToken, async () => deviceId, onUnauthorized, {
     baseUrl,
     adapter: httpAdapter,
+    transport: phasedNodeTransport,
   });
   return { api, readAccessToken, onUnauthorized };
 }

@@ -30,6 +30,7 @@ import {
   VerificationEntry,
   VerifiedView,
 } from '../models';
+import { phasedNodeTransport } from '../../test/node_transport';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -121,6 +122,7 @@ function makeApi(
   const api = new HttpZorvaneApi(fakes.readAccessToken, fakes.readDeviceId, fakes.onUnauthorized, {
     baseUrl,
     adapter: httpAdapter,
+    transport: phasedNodeTransport,
     ...options,
   });
   return { api, fakes };
@@ -793,6 +795,18 @@ describe('time-outs', () => {
       const failure = await failureOf(api.laboratories());
       expect(failure).toBeInstanceOf(ServiceFailure);
       expect(failure).toMatchObject({ kind: 'connectionTimeout', status: null });
+    });
+
+    // As on a phone: without phases the request counts as sent when handed over.
+    it('is a receive time-out without a phased transport', async () => {
+      const { api } = makeApi({
+        baseUrl: `http://127.0.0.1:${port}/v1`,
+        transport: undefined,
+        connectTimeoutMs: 100,
+        receiveTimeoutMs: 300,
+      });
+      const failure = await failureOf(api.laboratories());
+      expect(failure).toMatchObject({ kind: 'receiveTimeout', status: null });
     });
   });
 });

@@ -6,7 +6,6 @@ import type {
   InternalAxiosRequestConfig,
   Method,
 } from 'axios';
-import type * as NodeHttp from 'node:http';
 
 import { appConfig } from '../config';
 import { appLanguage } from '../i18n';
@@ -42,8 +41,13 @@ export interface HttpZorvaneApiOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  /** Axios transport; the platform's default (XMLHttpRequest on phones and browsers) when absent. */
+  /** Axios adapter; the platform's default (XMLHttpRequest on phones and browsers) when absent. */
   adapter?: AxiosRequestConfig['adapter'];
+  /**
+   * Builds a transport for Node's http adapter that reports the request's phases; only then
+   * does the connect time-out run. Ignored with any other adapter.
+   */
+  transport?: PhasedTransport;
   /** The clock, for the demo credential's test time. */
   now?: () => Date;
 }
@@ -62,53 +66,16 @@ const TIMEOUT_CODE: Record<TimerKind, string> = {
   receiveTimeout: 'ZORVANE_RECEIVE_TIMEOUT',
 };
 
-interface Phases {
+/** What a phased transport reports while a request goes out. */
+export interface TransportPhases {
+  /** The socket is connected (for https, after the handshake). */
   connected(): void;
+  /** The request is fully written on a connected socket. */
   sent(): void;
 }
 
-type NodeHttpModule = Pick<typeof NodeHttp, 'request'>;
-
-/**
- * Node's http adapter hands its request to a transport; wrapping Node's own one lets the
- * client see when the socket connected and when the request was fully written. Only Node
- * offers this; XMLHttpRequest and fetch do not expose the phases.
- */
-function phasedNodeTransport(phases: Phases): { request: NodeHttpModule['request'] } | null {
-  const load = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process
-    ?.getBuiltinModule;
-  if (typeof load !== 'function') return null;
-  const http = load('node:http') as NodeHttpModule | undefined;
-  const https = load('node:https') as NodeHttpModule | undefined;
-  if (http === undefined || https === undefined) return null;
-  const request = (
-    options: NodeHttp.RequestOptions,
-    callback?: (res: NodeHttp.IncomingMessage) => void,
-  ) => {
-    const secure = options.protocol === 'https:';
-    const req = (secure ? https : http).request(options, callback);
-    let connected = false;
-    let finished = false;
-    const maybeSent = (): void => {
-      if (connected && finished) phases.sent();
-    };
-    req.once('socket', (socket) => {
-      const onConnect = (): void => {
-        connected = true;
-        phases.connected();
-        maybeSent();
-      };
-      if (socket.connecting) socket.once(secure ? 'secureConnect' : 'connect', onConnect);
-      else onConnect();
-    });
-    req.once('finish', () => {
-      finished = true;
-      maybeSent();
-    });
-    return req;
-  };
-  return { request: request as NodeHttpModule['request'] };
-}
+/** Gives the axios `transport` for one request; the http adapter calls its `request`. */
+export type PhasedTransport = (phases: TransportPhases) => object;
 
 /**
  * Runs the connect and receive time-outs around the real adapter. Where the phases cannot be
@@ -117,6 +84,7 @@ function phasedNodeTransport(phases: Phases): { request: NodeHttpModule['request
  */
 function timedAdapter(
   inner: AxiosRequestConfig['adapter'],
+  phased: PhasedTransport | undefined,
   connectMs: number,
   receiveMs: number,
 ): AxiosAdapter {
@@ -140,8 +108,8 @@ function timedAdapter(
       }, ms);
     };
     const transport =
-      (adapter as { adapterName?: string }).adapterName === 'http'
-        ? phasedNodeTransport({ connected: disarm, sent: () => arm('receiveTimeout', receiveMs) })
+      phased !== undefined && (adapter as { adapterName?: string }).adapterName === 'http'
+        ? phased({ connected: disarm, sent: () => arm('receiveTimeout', receiveMs) })
         : null;
     if (transport !== null) arm('connectionTimeout', connectMs);
     else arm('receiveTimeout', receiveMs);
@@ -253,6 +221,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
       transformResponse: [(data: unknown) => data],
       adapter: timedAdapter(
         options.adapter,
+        options.transport,
         options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       ),

@@ -11,7 +11,7 @@ export interface AppConfig {
   readonly mapHost: string;
 }
 
-const DEFAULT_SANDBOX = 'http://127.0.0.1:8787';
+const DEFAULT_SANDBOX = 'http://localhost:8787';
 
 function setting(name: keyof AppConfig, fallback: string): string {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
