@@ -238,6 +238,8 @@ export interface IssueOptions {
   readonly photo?: { data: Buffer; type: string } | null;
   readonly unbound?: boolean;
   readonly validityDays?: number;
+  /** False ticks the console's "no per-test detail" box: the credential keeps only its status. Default true. */
+  readonly detailAvailable?: boolean;
 }
 
 export const DEFAULT_LAB = 'lab-ar-palermo';
@@ -273,6 +275,7 @@ export async function issueThroughConsole(
   form.append('validityDays', String(o.validityDays ?? 30));
   if (o.identityVerified) form.append('identityVerified', '1');
   if (o.unbound) form.append('unbound', '1');
+  if (o.detailAvailable === false) form.append('noDetail', '1');
   if (o.photo)
     form.append('photo', new Blob([new Uint8Array(o.photo.data)], { type: o.photo.type }), 'photo');
   const res = await console.request(`${baseUrl}/console/lab/issue`, { method: 'POST', body: form });
@@ -300,6 +303,8 @@ export interface SeedOptions {
   readonly deviceId?: string;
   readonly detailed?: boolean;
   readonly ttlSeconds?: number;
+  /** Whether the credential keeps the outcome of each test (the console's form decides). Default true. */
+  readonly detailAvailable?: boolean;
   readonly issue?: IssueOptions;
 }
 
@@ -330,6 +335,7 @@ export async function seedHolder(o: SeedOptions): Promise<SeededHolder> {
   await issueThroughConsole(baseUrl, console, code.code, {
     identityVerified: true,
     photo: { data: TINY_PNG, type: 'image/png' },
+    detailAvailable: o.detailAvailable ?? true,
     ...o.issue,
   });
   const credentials = await api.ok<{ id: string }[]>('GET', '/me/credentials');

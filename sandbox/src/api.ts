@@ -425,8 +425,10 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
     'GET me/credentials/*/results': (me) => {
       const c = ownCredential(me, idOf(me.seg[2]));
       requireBoundTo(me, c);
+      // Not 403: the app reads any 403 here as "another phone".
+      if (c.results === null) throw new HttpError(404, 'detail_unavailable');
       service.log(me.accountId, 'credential.results_viewed', 'self');
-      sendJson(me.res, 200, { results: c.results ? (JSON.parse(c.results) as TestResult[]) : [] });
+      sendJson(me.res, 200, { results: JSON.parse(c.results) as TestResult[] });
     },
     'POST me/credentials/demo': async (me) => {
       const body = await readJsonObject(me.req);

@@ -12,6 +12,7 @@ const COOKIE = 'zorvane_console';
 const SESSION_HOURS = 12;
 const PHOTO_LIMIT = 5 * 1024 * 1024;
 export const INVITE_DAYS = 30;
+export const NO_DETAIL_LABEL = 'Sin detalle por prueba (solo el estado)';
 
 interface ConsoleSession {
   readonly csrf: string;
@@ -169,7 +170,14 @@ export function createConsoles(service: Service, operatorKey: string) {
     </table>`;
   }
 
-  function issueForm(s: ConsoleSession, lab: LabRow, target: Html, tests: readonly string[]): Html {
+  /** `key` tells the forms of one page apart, so each checkbox has its own labelled id. */
+  function issueForm(
+    s: ConsoleSession,
+    lab: LabRow,
+    key: string,
+    target: Html,
+    tests: readonly string[],
+  ): Html {
     return html`<form method="post" action="/console/lab/issue" enctype="multipart/form-data">
       ${csrfField(s)} <input type="hidden" name="lab" value="${lab.id}" />${target}
       ${outcomeInputs(tests)}
@@ -199,6 +207,10 @@ export function createConsoles(service: Service, operatorKey: string) {
         ><input type="checkbox" name="unbound" value="1" /> Emitir como credencial antigua, sin
         vincular al dispositivo (prueba de compatibilidad)</label
       >
+      <p>
+        <input type="checkbox" id="noDetail-${key}" name="noDetail" value="1" />
+        <label class="inline" for="noDetail-${key}">${NO_DETAIL_LABEL}</label>
+      </p>
       <button type="submit">Emitir credencial</button>
     </form>`;
   }
@@ -283,7 +295,7 @@ export function createConsoles(service: Service, operatorKey: string) {
                   <button type="submit">Registrar muestra</button>
                 </form>
                 <h3>O emitir la credencial ahora</h3>
-                ${issueForm(s, lab, html`<input type="hidden" name="code" value="${lookup.code}" />`, tests)}
+                ${issueForm(s, lab, 'code', html`<input type="hidden" name="code" value="${lookup.code}" />`, tests)}
               </div>`
             : ''
         }
@@ -301,7 +313,7 @@ export function createConsoles(service: Service, operatorKey: string) {
                       ${fmt(o.tested_at)} · tomada por
                       ${service.lab(o.collected_by)?.name ?? o.collected_by}
                     </p>
-                    ${issueForm(s, lab, html`<input type="hidden" name="orderId" value="${o.id}" />`, JSON.parse(o.panel) as string[])}
+                    ${issueForm(s, lab, o.id, html`<input type="hidden" name="orderId" value="${o.id}" />`, JSON.parse(o.panel) as string[])}
                     <form method="post" action="/console/lab/cancel-order">
                       ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" /><input
                         type="hidden"
@@ -327,7 +339,7 @@ export function createConsoles(service: Service, operatorKey: string) {
             (c) =>
               html`<tr>
                 <td>
-                  ${c.holder_name ?? '(sin nombre)'}${c.device_id === null ? html` <span class="muted">(sin vincular)</span>` : ''}
+                  ${c.holder_name ?? '(sin nombre)'}${c.device_id === null ? html` <span class="muted">(sin vincular)</span>` : ''}${c.results === null ? html` <span class="muted">(sin detalle)</span>` : ''}
                 </td>
                 <td>${c.status}</td>
                 <td>${fmt(c.tested_at)}</td>
@@ -496,6 +508,7 @@ export function createConsoles(service: Service, operatorKey: string) {
         results,
         photo,
         identityVerified: one('identityVerified') === '1',
+        withDetail: one('noDetail') !== '1',
       });
       finish();
       return issued;

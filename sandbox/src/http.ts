@@ -48,6 +48,23 @@ export function sendEmpty(res: ServerResponse, status = 204): void {
   res.end();
 }
 
+/**
+ * The pages' policy. `formTargets` are further origins a form may end up at: browsers check
+ * form-action on every redirect that follows a submission, not only on the form's own action.
+ */
+export function pageCsp(formTargets: readonly string[] = []): string {
+  const extra = [...new Set(formTargets.map(cspOrigin))];
+  return `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action ${["'self'", ...extra].join(' ')}`;
+}
+
+/** An http(s) origin as a CSP source; anything else is refused so no setting can add a directive. */
+function cspOrigin(value: string): string {
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`not an http(s) origin: ${value}`);
+  return url.origin;
+}
+
 export function sendHtml(
   res: ServerResponse,
   status: number,
@@ -59,8 +76,7 @@ export function sendHtml(
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
     'X-Frame-Options': 'DENY',
-    'Content-Security-Policy':
-      "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'",
+    'Content-Security-Policy': pageCsp(),
     'Referrer-Policy': 'no-referrer',
     ...headers,
   });

@@ -8,6 +8,7 @@ console.log(`Zorvane sandbox running. Open ${sandbox.webBaseUrl}/`);
 console.log(`  Laboratory console:         ${sandbox.url}/console/lab`);
 console.log(`  Production company console: ${sandbox.url}/console/producer`);
 console.log(`  API: ${sandbox.apiBaseUrl}   Issuer: ${sandbox.issuerUrl}`);
+console.log(`  Listening on ${settings.host}:${sandbox.port}`);
 console.log(`  Data folder: ${settings.dataDir}`);
 if (sandbox.operatorKeyGenerated) {
   console.log(

@@ -14,7 +14,7 @@ import { MAX_PASSWORD, MIN_PASSWORD, normaliseEmail, validEmail } from './accoun
 import { randomToken } from './crypto';
 import type { Db } from './db';
 import { metaOnce } from './db';
-import { HttpError, readForm, sendError, sendHtml } from './http';
+import { HttpError, pageCsp, readForm, sendError, sendHtml } from './http';
 import type { Lang } from './pages';
 import { html, langOf, page } from './pages';
 
@@ -98,6 +98,8 @@ export interface IdentityOptions {
   readonly issuer: string;
   readonly redirectUris: readonly string[];
   readonly allowedOrigins: ReadonlySet<string>;
+  /** Origins of the permitted http(s) redirect URIs: the sign-in form's redirect chain ends there. */
+  readonly callbackOrigins: readonly string[];
 }
 
 export interface Identity {
@@ -320,6 +322,9 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
     original.call(this, message, code);
   };
   const koa = provider.callback();
+  const csp = pageCsp(options.callbackOrigins);
+  const sendPage = (res: ServerResponse, status: number, body: string) =>
+    sendHtml(res, status, body, { 'Content-Security-Policy': csp });
 
   const revokeGrant = async (grantId: string) => {
     await Promise.all([
@@ -348,7 +353,7 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       details = await provider.interactionDetails(req, res);
     } catch {
       const lang = langOf(req.headers['accept-language']);
-      sendHtml(
+      sendPage(
         res,
         400,
         page(
@@ -373,15 +378,15 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
     }
 
     if (req.method === 'GET' && action === undefined) {
-      sendHtml(res, 200, loginPage(uid, lang));
+      sendPage(res, 200, loginPage(uid, lang));
     } else if (req.method === 'GET' && action === 'register') {
-      sendHtml(res, 200, registerPage(uid, lang));
+      sendPage(res, 200, registerPage(uid, lang));
     } else if (req.method === 'POST' && action === 'login') {
       const form = await readForm(req);
       const email = form.get('email') ?? '';
       const account = accounts.authenticate(email, form.get('password') ?? '');
       if (!account) {
-        sendHtml(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
+        sendPage(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
         return;
       }
       await finishLogin(req, res, account);
@@ -396,7 +401,7 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       else if (password !== (form.get('confirm') ?? '')) error = t('mismatch', lang);
       const account = error ? null : accounts.create(email, password);
       if (!account) {
-        sendHtml(res, 400, registerPage(uid, lang, error ?? t('taken', lang), email));
+        sendPage(res, 400, registerPage(uid, lang, error ?? t('taken', lang), email));
         return;
       }
       await finishLogin(req, res, account);

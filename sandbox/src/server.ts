@@ -17,7 +17,7 @@ import { withDefaults } from './settings';
 import { createWeb } from './web';
 
 export interface RunningSandbox {
-  /** The public base URL, e.g. http://127.0.0.1:8787 (no trailing slash). */
+  /** The public base URL, e.g. http://localhost:8787 (no trailing slash). */
   readonly url: string;
   readonly apiBaseUrl: string;
   readonly issuerUrl: string;
@@ -45,6 +45,19 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
+function httpOrigin(value: string): string {
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`web callback origin is not http(s): ${value}`);
+  return url.origin;
+}
+
+/** The name the default public address uses: WebAuthn refuses IP addresses, so loopback binds become "localhost". */
+function hostForUrl(host: string): string {
+  if (['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)) return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Device-Id';
 
 /** Starts the sandbox in this process. Port 0 picks a free port. */
@@ -52,6 +65,7 @@ export async function startSandbox(
   partial: Partial<SandboxSettings> = {},
 ): Promise<RunningSandbox> {
   const settings = withDefaults(partial);
+  const webCallbackOrigins = settings.webCallbackOrigins.map(httpOrigin);
   const db = openDb(settings.dataDir);
   const { key: operatorKey, generated } = operatorKeyOf(settings);
 
@@ -70,13 +84,12 @@ export async function startSandbox(
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const hostForUrl = settings.host.includes(':')
-    ? `[${settings.host}]`
-    : settings.host === '0.0.0.0'
-      ? '127.0.0.1'
-      : settings.host;
-  const publicBase = (settings.publicBaseUrl ?? `http://${hostForUrl}:${port}`).replace(/\/+$/, '');
+  const publicBase = (
+    settings.publicBaseUrl ?? `http://${hostForUrl(settings.host)}:${port}`
+  ).replace(/\/+$/, '');
   const webBase = (settings.webBaseUrl ?? publicBase).replace(/\/+$/, '');
+  // Either loopback name reaches this process, so the app may be opened at either.
+  const loopback = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 
   seedDirectory(db, settings.labsFile, settings.producersFile, publicBase);
   const accounts = new Accounts(db);
@@ -85,18 +98,25 @@ export async function startSandbox(
   const allowedOrigins = new Set([
     originOf(publicBase),
     originOf(webBase),
+    ...loopback,
     ...settings.allowedOrigins,
   ]);
-  const redirectUris = [
-    ...new Set([
-      MOBILE_REDIRECT_URI,
-      `${webBase}/auth/callback`,
-      `${publicBase}/auth/callback`,
-      ...settings.webCallbackOrigins.map((o) => `${o.replace(/\/+$/, '')}/auth/callback`),
-    ]),
+  const callbackOrigins = [
+    ...new Set([originOf(webBase), originOf(publicBase), ...loopback, ...webCallbackOrigins]),
   ];
+  const redirectUris = [
+    MOBILE_REDIRECT_URI,
+    `${webBase}/auth/callback`,
+    `${publicBase}/auth/callback`,
+    ...callbackOrigins.map((o) => `${o}/auth/callback`),
+  ].filter((u, i, all) => all.indexOf(u) === i);
   const issuer = `${publicBase}${REALM_PATH}`;
-  const identity = createIdentity(db, accounts, { issuer, redirectUris, allowedOrigins });
+  const identity = createIdentity(db, accounts, {
+    issuer,
+    redirectUris,
+    allowedOrigins,
+    callbackOrigins,
+  });
   identity.provider.on('server_error', (_ctx, err: Error) =>
     console.error(`identity server error: ${err.message}`),
   );
@@ -145,7 +165,7 @@ export async function startSandbox(
       } else if (rawPath === '/console' || rawPath.startsWith('/console/')) {
         await consoles(req, res, rawPath.replace(/\/+$/, '') || '/console', query);
       } else {
-        web(req, res, segments);
+        web(req, res, segments, query);
       }
     } catch (e) {
       if (e instanceof HttpError) {

@@ -179,6 +179,8 @@ export class Service {
     results: readonly TestResult[];
     photo?: string | null;
     identityVerified?: boolean;
+    /** False keeps only the status and the panel, not the outcome of each test. */
+    withDetail?: boolean;
   }): CredentialRow {
     const lab = this.lab(input.labId);
     if (!lab) throw new HttpError(404, 'lab_not_found');
@@ -216,7 +218,7 @@ export class Service {
       tested_at: input.testedAt.toISOString(),
       expires_at: expiresAt.toISOString(),
       panel: JSON.stringify(panel),
-      results: JSON.stringify(input.results),
+      results: input.withDetail === false ? null : JSON.stringify(input.results),
       photo: input.photo ?? null,
       identity_verified: input.identityVerified ? 1 : 0,
       status_index: index,

@@ -17,7 +17,10 @@ export interface SandboxSettings {
   readonly dataDir: string;
   /** Base of the share links (`<web>/verify/<token>`); defaults to the public base URL. */
   readonly webBaseUrl: string | null;
-  /** Where the sandbox is reached from outside (issuer, API, consoles); defaults to http://host:port. */
+  /**
+   * Where the sandbox is reached from outside (issuer, API, consoles); defaults to http://host:port,
+   * with "localhost" for a loopback or wildcard bind (WebAuthn refuses IP addresses).
+   */
   readonly publicBaseUrl: string | null;
   readonly webDistDir: string;
   readonly verifyRateLimit: RateLimit;

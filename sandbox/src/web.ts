@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { HttpError, sendHtml } from './http';
 import { html, page } from './pages';
+import { isSitePage, siteLang, sitePageHtml } from './site';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,19 +38,29 @@ function fileAt(root: string, segments: readonly string[]): string | null {
   }
 }
 
-/** Serves the exported web app; paths that are not files load index.html so the app's router takes them. */
+/**
+ * Serves the web site's own pages and the exported web app; other paths that are not files load
+ * index.html so the app's router takes them.
+ */
 export function createWeb(distDir: string) {
   const root = path.resolve(distDir);
   return function handle(
     req: IncomingMessage,
     res: ServerResponse,
     segments: readonly string[],
+    query: URLSearchParams = new URLSearchParams(),
   ): void {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'method_not_allowed');
     const clean = segments.filter((s) => s !== '');
     if (clean.some((s) => s.includes('/') || s.includes('\\')))
       throw new HttpError(400, 'bad_path');
+    const name = clean.length === 1 ? clean[0] : undefined;
+    if (name !== undefined && isSitePage(name)) {
+      const lang = siteLang(query, req.headers['accept-language']);
+      sendHtml(res, 200, sitePageHtml(name, lang), { Vary: 'Accept-Language' });
+      return;
+    }
     const file = fileAt(root, clean) ?? fileAt(root, ['index.html']);
     if (!file) {
       sendHtml(

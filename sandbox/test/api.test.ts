@@ -11,6 +11,7 @@ import {
   seedHolder,
 } from '../scripts/seed_holder';
 import type { Browser } from '../scripts/seed_holder';
+import { NO_DETAIL_LABEL } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, newHolder, startTestSandbox } from './helpers';
 
@@ -800,6 +801,54 @@ describe('bad input never gives a 500', () => {
     const { html } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-es-madrid`);
     assert.ok(!html.includes('<img src=x') && !html.includes('<script>1'));
     assert.ok(html.includes('&lt;img src=x onerror=alert(1)&gt;'));
+  });
+});
+
+describe('a credential without per-test detail', () => {
+  it('the issue form has a labelled box for it', async () => {
+    const h = await newHolder(t.sb);
+    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${t.sb.url}/console/lab/lookup`, {
+      form: { csrf, lab: 'lab-ar-palermo', code },
+    });
+    const { html } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    const box = /<input type="checkbox" id="([^"]+)" name="noDetail" value="1" \/>/.exec(html);
+    assert.ok(box, 'the box is on the page');
+    assert.ok(
+      html.includes(`<label class="inline" for="${box[1]}">${NO_DETAIL_LABEL}</label>`),
+      'and its label points at it',
+    );
+  });
+
+  it('keeps only the status: no results for the holder, summary shares only', async () => {
+    const seeded = await seedHolder({
+      baseUrl: t.sb.url,
+      operatorKey: OPERATOR_KEY,
+      detailAvailable: false,
+      detailed: true,
+      issue: { outcomes: { HIV: 'negative', SYPHILIS: 'indeterminate' } },
+    });
+    const [c] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    expectCredential(c!);
+    assert.equal(c!.detailAvailable, false);
+    assert.equal(c!.status, 'review', 'the status still follows the outcomes');
+    assert.deepEqual(c!.panel, ['HIV', 'SYPHILIS']);
+    const results = await seeded.api.call('GET', `/me/credentials/${seeded.credentialId}/results`);
+    assert.deepEqual([results.status, results.json], [404, { error: 'detail_unavailable' }]);
+    const otherPhone = new ApiClient(t.sb.url, seeded.api.accessToken, 'other-phone');
+    const elsewhere = await otherPhone.call(
+      'GET',
+      `/me/credentials/${seeded.credentialId}/results`,
+    );
+    assert.equal(elsewhere.status, 403, 'the device check comes first');
+    const view = (await (
+      await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)
+    ).json()) as J;
+    assert.equal(view.valid, true);
+    assert.equal(view.results, undefined, 'a detailed share of it shows no per-test results');
+    const activity = await seeded.api.ok<J[]>('GET', '/me/activity');
+    assert.ok(!activity.some((a) => a.action === 'credential.results_viewed'));
   });
 });
 

@@ -11,7 +11,7 @@ import {
   tokenRequest,
 } from '../scripts/seed_holder';
 import type { TestSandbox } from './helpers';
-import { newHolder, startTestSandbox } from './helpers';
+import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
 let t: TestSandbox;
 before(async () => {
@@ -212,6 +212,9 @@ describe('identity server', () => {
     const cases = [
       { origin: 'http://localhost:8081', allowed: true },
       { origin: t.sb.url, allowed: true },
+      { origin: `http://127.0.0.1:${t.sb.port}`, allowed: true },
+      { origin: `http://localhost:${t.sb.port}`, allowed: true },
+      { origin: `http://127.0.0.1:${t.sb.port + 1}`, allowed: false },
       { origin: 'https://evil.example', allowed: false },
     ];
     for (const c of cases) {
@@ -245,5 +248,132 @@ describe('identity server', () => {
         `token endpoint from ${c.origin}`,
       );
     }
+  });
+});
+
+/** Opens an authorisation request and answers the URL of its sign-in page. */
+async function interactionOf(browser: Browser, issuerUrl: string, redirectUri: string) {
+  const url = new URL(`${issuerUrl}/protocol/openid-connect/auth`);
+  url.search = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: SCOPES,
+    code_challenge: pkcePair().challenge,
+    code_challenge_method: 'S256',
+  }).toString();
+  return browser.followUntil(await browser.request(url.href), issuerUrl, (l) =>
+    l.includes('/interaction/'),
+  );
+}
+
+function formAction(res: Response): string[] {
+  const directive = (res.headers.get('content-security-policy') ?? '')
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === 'form-action');
+  return (directive ?? []).slice(1).sort();
+}
+
+describe('addresses', () => {
+  it('is opened at localhost while it binds to 127.0.0.1', () => {
+    assert.equal(t.sb.settings.host, '127.0.0.1');
+    assert.equal(t.sb.url, `http://localhost:${t.sb.port}`);
+    assert.equal(t.sb.webBaseUrl, t.sb.url);
+    assert.equal(t.sb.issuerUrl, `http://localhost:${t.sb.port}/realms/zorvane`);
+  });
+
+  it('signs in from either loopback name, with either one as the callback', async () => {
+    const names = [`http://localhost:${t.sb.port}`, `http://127.0.0.1:${t.sb.port}`];
+    const h = await newHolder(t.sb, { consents: false });
+    for (const baseUrl of names) {
+      for (const callback of names) {
+        const tokens = await signIn({
+          baseUrl,
+          email: h.email,
+          password: h.password,
+          redirectUri: `${callback}/auth/callback`,
+        });
+        assert.ok(tokens.access_token, `${baseUrl} → ${callback}`);
+      }
+    }
+  });
+});
+
+describe("the sign-in pages' form-action", () => {
+  let other: TestSandbox;
+  before(async () => {
+    other = await startTestSandbox({
+      webBaseUrl: 'https://web.example/app/',
+      webCallbackOrigins: ['https://cb.example/', 'http://localhost:8081'],
+    });
+  });
+  after(async () => {
+    await other.stop();
+  });
+
+  it('allows exactly the page itself and the callback origins, on every page of the flow', async () => {
+    const port = other.sb.port;
+    const expected = [
+      "'self'",
+      'https://web.example',
+      'https://cb.example',
+      'http://localhost:8081',
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${port}`,
+    ].sort();
+    const browser = new Browser();
+    const interaction = await interactionOf(
+      browser,
+      other.sb.issuerUrl,
+      'https://web.example/app/auth/callback',
+    );
+    const pages: [string, () => Promise<Response>][] = [
+      ['sign-in', () => browser.request(interaction)],
+      ['sign-up', () => browser.request(`${interaction}/register`)],
+      [
+        'sign-in again after a wrong password',
+        () =>
+          browser.request(`${interaction}/login`, {
+            form: { email: 'nobody@example.test', password: 'wrong-password' },
+          }),
+      ],
+      [
+        'sign-up again after a mismatch',
+        () =>
+          browser.request(`${interaction}/register`, {
+            form: { email: 'new@example.test', password: 'password-1', confirm: 'password-2' },
+          }),
+      ],
+    ];
+    for (const [name, open] of pages) {
+      const r = await open();
+      assert.match(await r.text(), /<form method="post"/, name);
+      assert.deepEqual(formAction(r), expected, name);
+    }
+  });
+
+  it('ends a sign-up at a callback on another origin', async () => {
+    const callback = await authorize({
+      baseUrl: other.sb.url,
+      email: 'cross@example.test',
+      password: 'a-long-password',
+      create: true,
+      challenge: pkcePair().challenge,
+      state: 'x',
+      redirectUri: 'https://cb.example/auth/callback',
+    });
+    assert.ok(callback.startsWith('https://cb.example/auth/callback?'));
+  });
+
+  it('keeps every other page at self', async () => {
+    const consoles = await fetch(`${other.sb.url}/console/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ key: `${OPERATOR_KEY}-wrong` }).toString(),
+    });
+    assert.equal(consoles.status, 401);
+    for (const r of [consoles, await fetch(`${other.sb.url}/ayuda`)])
+      assert.deepEqual(formAction(r), ["'self'"]);
   });
 });
