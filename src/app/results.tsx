@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { ResultsScreen } from '@/features/results';
 
 export default function ResultsRoute() {
-  return <PlaceholderScreen title={tr('Mis resultados', 'My results')} />;
+  return <ResultsScreen />;
 }

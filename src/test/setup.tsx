@@ -20,6 +20,8 @@ export interface SetupOptions extends TestRegistryOptions {
   readonly theme?: 'light' | 'dark';
   /** The expo-router route name of the screen under test (`index`, `results`, …). */
   readonly route?: string;
+  /** Stubs the fakes before the first render (a screen may ask the service as it mounts). */
+  readonly arrange?: (fakes: TestFakes, registry: Registry) => void;
 }
 
 export type SetupResult = RenderResult & {
@@ -49,6 +51,7 @@ export function setup(ui: ReactElement, options: SetupOptions = {}): SetupResult
   resetRouterMock(options.route ?? 'index', routePathname(options.route ?? 'index'));
   const { registry, fakes } = createTestRegistry(options);
   if (options.theme === 'dark') void registry.get(themeModeNotifierProvider).set('dark');
+  options.arrange?.(fakes, registry);
   const result = render(
     <AppProviders registry={registry} safeAreaMetrics={testSafeAreaMetrics}>
       {ui}

@@ -27,6 +27,11 @@ function renderRoutes(initialUrl: string, signedIn: boolean) {
   const { registry, fakes } = createTestRegistry({ session: signedIn ? aSession() : null });
   // The verifier asks the service about a link it was handed; the answer is not looked at here.
   fakes.api.verify.mockReturnValue(new Promise(() => undefined));
+  // The dashboard loads as it mounts: a holder with nothing yet.
+  fakes.api.myCredentials.mockResolvedValue([]);
+  fakes.api.myOrders.mockResolvedValue([]);
+  fakes.api.myShoots.mockResolvedValue([]);
+  fakes.api.myConsents.mockResolvedValue([]);
   const app = renderRouter(
     {
       appDir: path.resolve(__dirname, '../../app'),

@@ -9,6 +9,8 @@ export type FailureWording = string | ((failure: ServiceFailure) => string);
 export interface RunOptions {
   /** Ignore the run while another is in flight (a second tap before the redraw). */
   readonly exclusive?: boolean;
+  /** This run's own wording, in place of the screen's. */
+  readonly wording?: FailureWording;
   /** Called after a service failure of the run, once its sentence is set, if the run is current. */
   readonly onFailure?: (failure: ServiceFailure) => void;
 }
@@ -66,7 +68,7 @@ export function useServiceAction(wording: FailureWording): ServiceAction {
       } catch (failure: unknown) {
         if (!(failure instanceof ServiceFailure)) throw failure;
         if (live()) {
-          setError(wordFailure(failure, wordingNow.current));
+          setError(wordFailure(failure, options.wording ?? wordingNow.current));
           options.onFailure?.(failure);
         }
         return undefined;

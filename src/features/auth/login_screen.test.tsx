@@ -13,9 +13,7 @@ import { renderWithRegistry } from '@/test/render';
 import { LoginScreen } from './login_screen';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
 const languages = [
   ['es', 'Ingresar o crear cuenta', 'Dónde hacerme el análisis', 'Verificar un QR'],

@@ -7,6 +7,7 @@ import type * as ReactNative from 'react-native';
 
 import { RejectedView } from '@/core/models';
 import { TestProviders, createTestRegistry, renderWithRegistry } from '@/test/render';
+import { resetRouterMock, routerControls } from '@/test/router_mock';
 
 import { scanRequestProvider } from './scan_result';
 import { ScannerScreen } from './scanner_screen';
@@ -17,16 +18,7 @@ jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageCode: mockLanguage, languageTag: mockLanguage }],
 }));
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    back: jest.fn(),
-    replace: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
 // The camera is the platform's edge: the test plays the detections it would report.
 const mockCamera: { props: Record<string, unknown> | null } = { props: null };
@@ -72,6 +64,9 @@ beforeEach(() => {
   mockLanguage = 'es';
   mockCamera.props = null;
   jest.clearAllMocks();
+  resetRouterMock('verify/scan', '/verify/scan');
+  // The scanner lies above the verifier.
+  routerControls.setBeneath(true);
   permission(true);
 });
 

@@ -9,14 +9,12 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { tr } from '../../core/i18n';
 import { backOr } from '../../core/router';
 import {
-  ZorvaneTheme,
   appBarStyle,
   appBarTitleStyle,
   filledButtonProps,
   useAppTheme,
   useKc,
 } from '../../core/theme';
-import type { ZorvaneAppTheme } from '../../core/theme';
 import { scanRequestProvider } from './scan_result';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -55,7 +53,7 @@ export function ScannerScreen() {
     [close, registry],
   );
 
-  const styled: ZorvaneAppTheme = theme.zorvane ? (theme as ZorvaneAppTheme) : ZorvaneTheme.dark();
+  const styled = theme;
 
   let body: ReactNode;
   if (permission === null) {

@@ -31,16 +31,7 @@ jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageCode: mockLanguage, languageTag: mockLanguage }],
 }));
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    back: jest.fn(),
-    replace: jest.fn(),
-    canGoBack: jest.fn(() => false),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
 // The first render of a suite (Paper, fonts, the first signature check) can be slow on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

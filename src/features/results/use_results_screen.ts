@@ -1,0 +1,97 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { describeError } from '@/core/api';
+import type { ServiceFailure } from '@/core/api';
+import { tr } from '@/core/i18n';
+import type { Credential, TestResult } from '@/core/models';
+import { apiProvider, credentialProvider, deviceAuthProvider } from '@/core/providers';
+import { useServiceAction } from '@/core/ui';
+
+/** The results are released only to the phone that requested the credential, whatever the body. */
+export function wordResultsFailure(failure: ServiceFailure): string {
+  if (failure.status === 403) {
+    return tr(
+      'Tus resultados sólo se pueden ver en el celular con el que has pedido la credencial.',
+      'Your results can only be seen on the phone you requested the credential with.',
+    );
+  }
+  return describeError(failure, tr('cargar tus resultados', 'load your results'));
+}
+
+export interface ResultsScreenState {
+  /** The credential the header names: the one whose rows are shown, else the one last read. */
+  readonly credential: Credential | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** The rows last loaded; null until the first successful load. */
+  readonly results: readonly TestResult[] | null;
+  /** Reads the current credential, asks the holder to confirm, then asks the service. */
+  readonly load: () => Promise<void>;
+}
+
+interface Loaded {
+  readonly credential: Credential;
+  readonly results: readonly TestResult[];
+}
+
+/** The state of the results screen (`_ResultsScreenState`). */
+export function useResultsScreen(): ResultsScreenState {
+  const registry = useStore();
+  const api = useAtomValue(apiProvider);
+  const deviceAuth = useAtomValue(deviceAuthProvider);
+  const { busy, error, setError, run } = useServiceAction(wordResultsFailure);
+  // Read at creation so the header is there from the first frame; the first load uses it.
+  const [read, setRead] = useState<Credential | null>(() => registry.get(credentialProvider));
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  const loadFor = useCallback(
+    async (credential: Credential | null): Promise<void> => {
+      if (credential === null) return;
+      setRead(credential);
+      await run(
+        async (live) => {
+          const confirmed = await deviceAuth.confirm(
+            tr(
+              'Confirma que eres tú para ver tus resultados',
+              'Confirm it is you to see your results',
+            ),
+          );
+          if (!confirmed) {
+            if (live()) {
+              setError(
+                tr(
+                  'Confirma con tu huella, rostro o PIN para ver tus resultados.',
+                  'Confirm with your fingerprint, face or PIN to see your results.',
+                ),
+              );
+            }
+            return;
+          }
+          const results = await api.myResults(credential.id);
+          if (live()) setLoaded({ credential, results });
+        },
+        { exclusive: true },
+      );
+    },
+    [api, deviceAuth, run, setError],
+  );
+
+  const load = useCallback(() => loadFor(registry.get(credentialProvider)), [loadFor, registry]);
+
+  // Once per screen, also when a development double mount runs the effect twice: one prompt.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadFor(read);
+  }, [loadFor, read]);
+
+  return {
+    credential: loaded?.credential ?? read,
+    loading: busy,
+    error,
+    results: loaded?.results ?? null,
+    load,
+  };
+}
