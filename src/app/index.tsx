@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { DashboardScreen } from '@/features/dashboard';
 
 export default function DashboardRoute() {
-  return <PlaceholderScreen title={tr('Zorvane', 'Zorvane')} />;
+  return <DashboardScreen />;
 }

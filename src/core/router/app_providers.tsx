@@ -2,12 +2,19 @@ import { Provider as RegistryProvider, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { en, es, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
+
+import { AppointmentRequestHost } from '@/features/appointments';
 
 import type { Registry } from '../providers';
 import { SnackbarHost } from '../snackbar';
 import { themeFor, themeModeProvider } from '../theme_mode';
+
+// The date picker's own texts, in both languages of the app; screens pass `appLanguage()`.
+registerTranslation('es', es);
+registerTranslation('en', en);
 
 function Themed({ children }: { readonly children: ReactNode }) {
   const mode = useAtomValue(themeModeProvider);
@@ -33,7 +40,9 @@ export function AppProviders({
     <RegistryProvider store={registry}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <Themed>
-          <SnackbarHost>{children}</SnackbarHost>
+          <SnackbarHost>
+            <AppointmentRequestHost>{children}</AppointmentRequestHost>
+          </SnackbarHost>
         </Themed>
       </SafeAreaProvider>
     </RegistryProvider>

@@ -1,15 +1,10 @@
 import { useEffect, useState } from 'react';
-import { en, es, registerTranslation } from 'react-native-paper-dates';
 
 import { authProvider, credentialProvider, expiryRemindersProvider } from '../providers';
 import type { Registry } from '../providers';
 import { AppProviders } from './app_providers';
 import { goTo } from './navigation';
 import { RouteStack } from './route_stack';
-
-// The date picker's own texts, in both languages of the app; screens pass `appLanguage()`.
-registerTranslation('es', es);
-registerTranslation('en', en);
 
 /**
  * Keeps the signed-in flag in step with the session: only a change of the session moves it, and a

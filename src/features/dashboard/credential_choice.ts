@@ -1,0 +1,44 @@
+import type { Credential } from '@/core/models';
+
+export interface CredentialChoice {
+  /** The first credential, in service order, usable at `now`. */
+  readonly current: Credential | null;
+  /** What the renewal card is about: the current one, else the most recently tested. */
+  readonly latest: Credential | null;
+}
+
+export function chooseCredentials(credentials: readonly Credential[], now: Date): CredentialChoice {
+  const current = credentials.find((credential) => credential.isUsableAt(now)) ?? null;
+  if (current !== null) return { current, latest: current };
+  let latest: Credential | null = null;
+  for (const credential of credentials) {
+    // Strictly later: of equal test instants the first in service order stays.
+    if (latest === null || credential.testedAt.getTime() > latest.testedAt.getTime()) {
+      latest = credential;
+    }
+  }
+  return { current: null, latest };
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MINUTES = 1440;
+
+/** Whole minutes from `from` to `to`, truncated toward zero. */
+function wholeMinutes(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / MINUTE_MS);
+}
+
+export interface Validity {
+  readonly daysLeft: number;
+  /** The share of the validity period that is left, 0…1. */
+  readonly progress: number;
+}
+
+/** Any started day counts; the last minute before expiry is 0 days. */
+export function validityAt(credential: Credential, now: Date): Validity {
+  const remainingMinutes = wholeMinutes(now, credential.expiresAt);
+  const totalMinutes = wholeMinutes(credential.testedAt, credential.expiresAt);
+  const daysLeft = remainingMinutes > 0 ? Math.ceil(remainingMinutes / DAY_MINUTES) : 0;
+  const progress = totalMinutes > 0 ? Math.min(1, Math.max(0, remainingMinutes / totalMinutes)) : 0;
+  return { daysLeft, progress };
+}

@@ -1,0 +1,373 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { tr } from '@/core/i18n';
+import type { Credential, PendingOrder } from '@/core/models';
+import { HealthStatusStyle, formatDate, formatPanel } from '@/core/status_style';
+import {
+  INK,
+  Tints,
+  VIOLET,
+  blend,
+  filledButtonProps,
+  inter,
+  outlinedButtonProps,
+  useAppTheme,
+  useKc,
+  withOpacity,
+} from '@/core/theme';
+import { ShortcutTile } from '@/core/ui';
+import type { IconName } from '@/core/ui';
+
+import { validityAt } from './credential_choice';
+
+/** Icons beside text say nothing a screen reader should repeat. */
+function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+export function StatusCard({
+  credential,
+  onShare,
+  onResults,
+}: {
+  readonly credential: Credential;
+  readonly onShare: () => void;
+  readonly onResults: (() => void) | null;
+}) {
+  const kc = useKc();
+  const colour = HealthStatusStyle.colorIn(credential.status, kc);
+  const end = kc.isDark ? blend(colour, INK, 0.55) : colour;
+  const { daysLeft, progress } = validityAt(credential, new Date());
+  const validity =
+    daysLeft === 1
+      ? tr('Vigente 1 día más', 'Valid for 1 more day')
+      : tr(`Vigente ${daysLeft} días más`, `Valid for ${daysLeft} more days`);
+  const label = HealthStatusStyle.label(credential.status);
+
+  return (
+    <View style={[styles.statusCard, { shadowColor: withOpacity(colour, 0.25) }]}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+        <Defs>
+          <LinearGradient id="status" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={colour} />
+            <Stop offset="1" stopColor={end} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" rx={24} ry={24} fill="url(#status)" />
+      </Svg>
+      <View style={styles.row}>
+        <Text style={[styles.overline, { color: Tints.onStateMuted }]}>
+          {tr('TU ESTADO', 'YOUR STATUS')}
+        </Text>
+        <View style={styles.flex} />
+        <Glyph name="check-decagram" size={16} color={Tints.onState} />
+        <View style={styles.gapW4} />
+        <Text numberOfLines={1} style={[styles.issuer, { color: Tints.onState }]}>
+          {credential.issuerName}
+        </Text>
+      </View>
+      <View style={styles.gap8} />
+      <Text accessibilityRole="header" style={[styles.state, { color: Tints.onState }]}>
+        {label}
+      </Text>
+      <View style={styles.gap16} />
+      <Text style={{ color: Tints.onState }}>{validity}</Text>
+      <View style={styles.gap6} />
+      <View
+        style={[styles.track, { backgroundColor: Tints.progressTrack }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={validity}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      >
+        <View
+          testID="validity-fill"
+          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: Tints.onState }]}
+        />
+      </View>
+      <View style={styles.gap12} />
+      <Text style={{ color: Tints.onStateMuted }}>
+        {tr(
+          `Análisis: ${formatDate(credential.testedAt)}`,
+          `Test: ${formatDate(credential.testedAt)}`,
+        )}
+      </Text>
+      <Text style={{ color: Tints.onStateMuted }}>
+        {tr(
+          `Vigente hasta ${formatDate(credential.expiresAt)}`,
+          `Valid until ${formatDate(credential.expiresAt)}`,
+        )}
+      </Text>
+      {credential.panel.length > 0 ? (
+        <Text style={{ color: Tints.onStateMuted }}>
+          {tr(
+            `Incluye: ${formatPanel(credential.panel)}`,
+            `Includes: ${formatPanel(credential.panel)}`,
+          )}
+        </Text>
+      ) : null}
+      <View style={styles.gap18} />
+      <Button
+        mode="contained"
+        buttonColor="#FFFFFF"
+        textColor={INK}
+        icon="qrcode"
+        style={styles.shareButton}
+        contentStyle={styles.buttonContent}
+        labelStyle={inter(700)}
+        onPress={onShare}
+      >
+        {tr('Compartir credencial', 'Share credential')}
+      </Button>
+      {onResults !== null ? (
+        <>
+          <View style={styles.gap4} />
+          <Button
+            mode="text"
+            textColor={Tints.onState}
+            icon="format-list-bulleted"
+            onPress={onResults}
+          >
+            {tr('Ver mis resultados', 'See my results')}
+          </Button>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function renewMessage(credential: Credential, now: Date): string {
+  const date = formatDate(credential.expiresAt);
+  if (credential.revokedAt !== null) {
+    return tr(
+      'El laboratorio revocó tu credencial. Hazte un análisis nuevo para volver a compartir tu QR.',
+      'The lab revoked your credential. Get a new test to share your QR code again.',
+    );
+  }
+  if (credential.expiresAt.getTime() > now.getTime()) {
+    return tr(
+      `Tu credencial vence el ${date}. Pide turno para repetir el análisis y que no te quedes sin QR.`,
+      `Your credential expires on ${date}. Book an appointment to repeat the test so you do not run out of a QR code.`,
+    );
+  }
+  return tr(
+    `Tu credencial venció el ${date}. Hazte un análisis nuevo para volver a compartir tu QR.`,
+    `Your credential expired on ${date}. Get a new test to share your QR code again.`,
+  );
+}
+
+export function RenewCard({
+  credential,
+  onRepeat,
+  onFindLab,
+}: {
+  readonly credential: Credential;
+  readonly onRepeat: (() => void) | null;
+  readonly onFindLab: () => void;
+}) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  return (
+    <View
+      style={[
+        styles.renewCard,
+        { backgroundColor: Tints.renewFill, borderColor: Tints.renewOutline },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.renewTitle, { color: kc.text }]}>
+        {tr('Te toca el análisis', 'Time for your test')}
+      </Text>
+      <View style={styles.gap6} />
+      <Text style={{ color: kc.text }}>{renewMessage(credential, new Date())}</Text>
+      <View style={styles.gap12} />
+      {onRepeat !== null ? (
+        <Button {...filledButtonProps(theme)} buttonColor={VIOLET} icon="replay" onPress={onRepeat}>
+          {tr(`Repetir en ${credential.issuerName}`, `Repeat at ${credential.issuerName}`)}
+        </Button>
+      ) : null}
+      <Button mode="text" textColor={kc.accent} onPress={onFindLab}>
+        {tr('Elegir otro laboratorio', 'Choose another lab')}
+      </Button>
+    </View>
+  );
+}
+
+export function PendingOrderCard({ order }: { readonly order: PendingOrder }) {
+  const kc = useKc();
+  const date = formatDate(order.testedAt);
+  return (
+    <View
+      style={[styles.orderCard, { backgroundColor: kc.card, borderColor: kc.border }]}
+      accessible
+    >
+      <Glyph name="timer-sand" size={24} color={kc.warn} />
+      <View style={styles.gapW12} />
+      <View style={styles.flex}>
+        <Text style={[styles.bold, { color: kc.text }]}>
+          {tr('Análisis en proceso', 'Test in progress')}
+        </Text>
+        <Text style={{ color: kc.text }}>
+          {tr(
+            `${order.collectedBy} · extracción del ${date}`,
+            `${order.collectedBy} · sample collected on ${date}`,
+          )}
+        </Text>
+        {order.collectedBy !== order.lab ? (
+          <Text style={{ color: kc.text }}>
+            {tr(`Lo procesa ${order.lab}`, `Processed by ${order.lab}`)}
+          </Text>
+        ) : null}
+        <Text style={{ color: kc.textMuted }}>{formatPanel(order.panel)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function EmptyState({
+  loading,
+  hasPrevious,
+  onReceive,
+  onDemo,
+}: {
+  readonly loading: boolean;
+  readonly hasPrevious: boolean;
+  readonly onReceive: () => void;
+  readonly onDemo: (() => void) | null;
+}) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  const label = tr('Recibir credencial de un laboratorio', 'Receive a credential from a lab');
+  const demo =
+    onDemo !== null ? (
+      <>
+        <View style={styles.gap8} />
+        <Button
+          mode="text"
+          textColor={kc.accent}
+          onPress={onDemo}
+          disabled={loading}
+          accessibilityLabel={tr('Obtener credencial demo', 'Get demo credential')}
+        >
+          {loading ? (
+            <ActivityIndicator size={18} testID="demo-busy" />
+          ) : (
+            tr('Obtener credencial demo', 'Get demo credential')
+          )}
+        </Button>
+      </>
+    ) : null;
+
+  if (hasPrevious) {
+    return (
+      <View>
+        <Button
+          {...outlinedButtonProps(theme)}
+          textColor={kc.text}
+          icon="download"
+          onPress={onReceive}
+          disabled={loading}
+        >
+          {label}
+        </Button>
+        {demo}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}>
+      <Glyph name="shield-check" size={40} color={kc.accent} />
+      <View style={styles.gap12} />
+      <Text accessibilityRole="header" style={[styles.emptyTitle, { color: kc.text }]}>
+        {tr('Todavía no tienes una credencial.', 'You do not have a credential yet.')}
+      </Text>
+      <View style={styles.gap8} />
+      <Text style={{ color: kc.textMuted }}>
+        {tr(
+          'Cuando te hagas un análisis en un laboratorio adherido, muéstrale tu código y te emite la credencial firmada.',
+          'When you get tested at a partner lab, show them your code and they will issue your signed credential.',
+        )}
+      </Text>
+      <View style={styles.gap16} />
+      <Button {...filledButtonProps(theme)} icon="download" onPress={onReceive} disabled={loading}>
+        {label}
+      </Button>
+      {demo}
+    </View>
+  );
+}
+
+export interface DashboardAction {
+  readonly icon: IconName;
+  readonly caption: string;
+  readonly onTap: () => void;
+}
+
+const TILE_GAP = 12;
+
+/** Two tiles a row; an odd last tile stays alone at the left. */
+export function ActionGrid({ actions }: { readonly actions: readonly DashboardAction[] }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const tileWidth = width > 0 ? (width - TILE_GAP) / 2 : ('48%' as const);
+  return (
+    <View style={styles.grid} onLayout={onLayout}>
+      {actions.map((action) => (
+        <ShortcutTile
+          key={action.caption}
+          icon={action.icon}
+          caption={action.caption}
+          onPress={action.onTap}
+          width={tileWidth}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  bold: { ...inter(700) },
+  statusCard: {
+    borderRadius: 24,
+    padding: 22,
+    overflow: 'visible',
+    shadowOffset: { width: 0, height: 10 },
+    shadowOpacity: 1,
+    shadowRadius: 12,
+    elevation: 6,
+  },
+  overline: { fontSize: 12, letterSpacing: 0.8, ...inter(600) },
+  issuer: { fontSize: 13, flexShrink: 1 },
+  state: { fontSize: 30, ...inter(800), lineHeight: 33 },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3 },
+  shareButton: { alignSelf: 'stretch', borderRadius: 999 },
+  buttonContent: { minHeight: 48 },
+  renewCard: { borderRadius: 24, padding: 20, borderWidth: 1 },
+  renewTitle: { fontSize: 18, ...inter(700) },
+  orderCard: { flexDirection: 'row', borderRadius: 18, padding: 16, borderWidth: 1 },
+  emptyCard: { borderRadius: 24, padding: 22, borderWidth: 1 },
+  emptyTitle: { fontSize: 20, ...inter(700) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
+  gap4: { height: 4 },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+  gapW4: { width: 4 },
+  gapW12: { width: 12 },
+});

@@ -1,0 +1,483 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { AppState } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+import type { AppStateStatus } from 'react-native';
+
+import { ServiceFailure } from '@/core/api';
+import { Appointment, ProducerShoot } from '@/core/models';
+import type { ShootResponse } from '@/core/models';
+import {
+  credentialProvider,
+  demoModeProvider,
+  override,
+  pendingOrdersProvider,
+} from '@/core/providers';
+import { aCredential, aPendingOrder, aSession } from '@/test/fixtures';
+import { setup } from '@/test/setup';
+import type { SetupOptions } from '@/test/setup';
+
+import { DashboardScreen } from './dashboard_screen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = new Date('2026-06-10T12:00:00Z');
+
+function failure(status: number | null, body: unknown = {}): ServiceFailure {
+  return new ServiceFailure({
+    kind: status === null ? 'connectionTimeout' : 'badResponse',
+    status,
+    body,
+    method: 'GET',
+    path: '/me/credentials',
+  });
+}
+
+function shoot(id: string, response: ShootResponse): ProducerShoot {
+  return new ProducerShoot({
+    id,
+    producerName: 'Productora Sur',
+    name: 'Rodaje',
+    date: new Date(NOW.getTime() + 3 * DAY),
+    location: null,
+    response,
+    readyOnDate: false,
+  });
+}
+
+function anAppointment(): Appointment {
+  return Appointment.fromJson({
+    id: 'apt-1',
+    lab: { id: 'lab-7', name: 'Lab Central' },
+    preferredDate: '2026-06-15',
+    slot: 'morning',
+    status: 'requested',
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The dashboard over a signed-in registry whose service has the given answers. */
+function renderDashboard(
+  answers: {
+    credentials?: ReturnType<typeof aCredential>[];
+    orders?: ReturnType<typeof aPendingOrder>[];
+    shoots?: ProducerShoot[];
+  } = {},
+  options: SetupOptions = {},
+) {
+  return setup(<DashboardScreen />, {
+    session: aSession(),
+    ...options,
+    arrange: (fakes, registry) => {
+      const { api } = fakes;
+      api.myConsents.mockResolvedValue([]);
+      api.myCredentials.mockResolvedValue(answers.credentials ?? []);
+      api.myOrders.mockResolvedValue(answers.orders ?? []);
+      api.myShoots.mockResolvedValue(answers.shoots ?? []);
+      options.arrange?.(fakes, registry);
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('dashboard: what it shows', () => {
+  it.each([
+    ['es', 'Sin hallazgos', 'Vigente 30 días más', 'Compartir credencial', 'Ver mis resultados'],
+    ['en', 'No findings', 'Valid for 30 more days', 'Share credential', 'See my results'],
+  ] as const)('the current credential in %s', async (language, state, validity, share, results) => {
+    const credential = aCredential({
+      testedAt: new Date(NOW.getTime() - DAY),
+      expiresAt: new Date(NOW.getTime() + 30 * DAY),
+    });
+    const view = renderDashboard({ credentials: [credential] }, { language });
+    await view.flush();
+    expect(screen.getByText(state)).toBeOnTheScreen();
+    expect(screen.getByText(validity)).toBeOnTheScreen();
+    expect(screen.getByText(share)).toBeOnTheScreen();
+    expect(screen.getByText(results)).toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)).toBe(credential);
+    expect(view.fakes.reminders.sync).toHaveBeenCalledWith(credential);
+    expect(screen.queryByText(/Te toca el análisis|Time for your test/)).toBeNull();
+  });
+
+  it('an expired credential beside a newer usable one: the usable one, no renewal card', async () => {
+    const expired = aCredential({
+      id: 'old',
+      issuerName: 'Lab Viejo',
+      testedAt: new Date(NOW.getTime() - 40 * DAY),
+      expiresAt: new Date(NOW.getTime() - DAY),
+    });
+    const usable = aCredential({ id: 'new', issuerName: 'Lab Nuevo' });
+    renderDashboard({ credentials: [expired, usable] });
+    await act(async () => undefined);
+    expect(await screen.findByText('Lab Nuevo')).toBeOnTheScreen();
+    expect(screen.queryByText('Te toca el análisis')).toBeNull();
+  });
+
+  it.each([
+    ['exactly 7 × 24 h ahead', 7 * DAY, true],
+    ['7 × 24 h and a minute ahead', 7 * DAY + 60_000, false],
+  ])('renewal card with the credential %s: %s', async (_, ahead, shown) => {
+    const credential = aCredential({ expiresAt: new Date(NOW.getTime() + ahead) });
+    renderDashboard({ credentials: [credential] });
+    await act(async () => undefined);
+    await screen.findByText('Sin hallazgos');
+    expect(screen.queryByText('Te toca el análisis') !== null).toBe(shown);
+  });
+
+  it('only unusable credentials: renewal card, the short empty state, no receive shortcut', async () => {
+    const revoked = aCredential({
+      issuerName: 'Lab Central',
+      revokedAt: new Date(NOW.getTime() - DAY),
+    });
+    const view = renderDashboard({ credentials: [revoked] });
+    await view.flush();
+    expect(screen.getByText('Te toca el análisis')).toBeOnTheScreen();
+    expect(screen.getByText(/El laboratorio revocó tu credencial/)).toBeOnTheScreen();
+    expect(screen.getByText('Repetir en Lab Central')).toBeOnTheScreen();
+    expect(screen.getByText('Recibir credencial de un laboratorio')).toBeOnTheScreen();
+    expect(screen.queryByText('Todavía no tienes una credencial.')).toBeNull();
+    expect(screen.queryByText('Recibir un análisis nuevo')).toBeNull();
+    expect(view.fakes.reminders.sync).toHaveBeenCalledWith(null);
+  });
+
+  it('a credential without laboratory id: no repeat button, the other laboratory stays', async () => {
+    const expired = aCredential({
+      labId: null,
+      expiresAt: new Date(NOW.getTime() - DAY),
+      testedAt: new Date(NOW.getTime() - 31 * DAY),
+    });
+    const view = renderDashboard({ credentials: [expired] });
+    await view.flush();
+    expect(screen.getByText(/Tu credencial venció el/)).toBeOnTheScreen();
+    expect(screen.queryByText(/Repetir en/)).toBeNull();
+    fireEvent.press(screen.getByText('Elegir otro laboratorio'));
+    expect(view.router.router.push).toHaveBeenCalledWith('/laboratories');
+  });
+
+  it('no credential at all: only the full empty state, and five shortcuts', async () => {
+    const view = renderDashboard({ credentials: [] }, { language: 'en' });
+    await view.flush();
+    expect(screen.getByText('You do not have a credential yet.')).toBeOnTheScreen();
+    expect(screen.queryByText('Time for your test')).toBeNull();
+    expect(screen.queryByText('Receive a new test')).toBeNull();
+    for (const caption of [
+      'Verify a QR code',
+      'Where to get tested',
+      'My appointments',
+      'Who can see my credential',
+      'Production companies',
+    ]) {
+      expect(screen.getByLabelText(caption)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Get demo credential')).toBeNull();
+  });
+
+  it('detail not available: no results button; an empty panel: no "Incluye" line', async () => {
+    const view = renderDashboard({
+      credentials: [aCredential({ detailAvailable: false, panel: [] })],
+    });
+    await view.flush();
+    expect(screen.getByText('Compartir credencial')).toBeOnTheScreen();
+    expect(screen.queryByText('Ver mis resultados')).toBeNull();
+    expect(screen.queryByText(/^Incluye:/)).toBeNull();
+  });
+
+  it.each([
+    ['es', 'Laboratorio Norte · extracción del', 'Lo procesa Laboratorio Central'],
+    ['en', 'Laboratorio Norte · sample collected on', 'Processed by Laboratorio Central'],
+  ] as const)(
+    'an order collected elsewhere names both laboratories (%s)',
+    async (language, collected, processed) => {
+      const order = aPendingOrder({ collectedBy: 'Laboratorio Norte', lab: 'Laboratorio Central' });
+      const view = renderDashboard({ orders: [order] }, { language });
+      await view.flush();
+      expect(screen.getByText(new RegExp(collected))).toBeOnTheScreen();
+      expect(screen.getByText(processed)).toBeOnTheScreen();
+    },
+  );
+
+  it('an order collected where it is processed has no "Lo procesa" line', async () => {
+    const view = renderDashboard({ orders: [aPendingOrder()] });
+    await view.flush();
+    expect(screen.getByText('Análisis en proceso')).toBeOnTheScreen();
+    expect(screen.queryByText(/Lo procesa/)).toBeNull();
+  });
+
+  it.each([
+    [[shoot('a', 'pending')], 'Te convocaron a un rodaje', 'You were called to a shoot'],
+    [
+      [
+        shoot('a', 'pending'),
+        shoot('b', 'pending'),
+        shoot('c', 'pending'),
+        shoot('d', 'confirmed'),
+        shoot('e', 'declined'),
+      ],
+      'Te convocaron a 3 rodajes',
+      'You were called to 3 shoots',
+    ],
+  ])('shoot banner: %#', async (shoots, spanish, english) => {
+    for (const [language, title] of [
+      ['es', spanish],
+      ['en', english],
+    ] as const) {
+      const view = renderDashboard({ shoots }, { language });
+      await view.flush();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      view.unmount();
+    }
+  });
+
+  it.each([
+    ['every call answered', async () => [shoot('a', 'confirmed')]],
+    ['the calls fail to load', async () => Promise.reject(failure(500))],
+  ])('no banner and no error when %s', async (_, answer) => {
+    const view = renderDashboard();
+    view.fakes.api.myShoots.mockImplementation(answer);
+    await view.flush();
+    expect(view.fakes.api.myShoots).toHaveBeenCalled();
+    expect(screen.queryByText(/Te convocaron/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('dashboard: actions', () => {
+  it('the banner pushes /producers and loads the calls again once it is closed', async () => {
+    const view = renderDashboard({ shoots: [shoot('a', 'pending')] });
+    await view.flush();
+    fireEvent.press(screen.getByLabelText('Te convocaron a un rodaje. Confirma o rechaza'));
+    expect(view.router.router.push).toHaveBeenCalledWith('/producers');
+    view.fakes.api.myShoots.mockResolvedValue([]);
+    act(() => view.router.focus());
+    await view.flush();
+    expect(view.fakes.api.myShoots).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/Te convocaron/)).toBeNull();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+  });
+
+  it('top bar: help opens /ayuda under the web site, privacy goes there, sign-out ends the session', async () => {
+    const view = renderDashboard({}, { language: 'en' });
+    await view.flush();
+    fireEvent.press(screen.getByLabelText('Help'));
+    expect(view.fakes.openLink).toHaveBeenCalledWith(expect.stringMatching(/\/ayuda$/));
+    fireEvent.press(screen.getByLabelText('Privacy'));
+    expect(view.router.router.replace).toHaveBeenCalledWith('/');
+    expect(view.router.router.push).toHaveBeenCalledWith('/privacy');
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await view.flush();
+    expect(view.fakes.authService.logout).toHaveBeenCalled();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('a failed load keeps the cards, words the failure and retries', async () => {
+    const credential = aCredential({ issuerName: 'Lab Central' });
+    const view = renderDashboard(
+      {},
+      {
+        overrides: [override(credentialProvider, credential)],
+        arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(failure(null)),
+      },
+    );
+    await view.flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
+    expect(screen.getByText('Lab Central')).toBeOnTheScreen();
+    view.fakes.api.myCredentials.mockResolvedValue([credential]);
+    fireEvent.press(screen.getByText('Reintentar'));
+    await view.flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+  });
+
+  it('demo mode: the demo credential replaces the empty state and brings the receive shortcut', async () => {
+    const demo = aCredential({ id: 'demo', issuerName: 'Laboratorio Demo' });
+    const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
+    view.fakes.api.issueDemoCredential.mockResolvedValue(demo);
+    await view.flush();
+    fireEvent.press(screen.getByText('Obtener credencial demo'));
+    await view.flush();
+    expect(screen.getByText('Laboratorio Demo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Recibir un análisis nuevo')).toBeOnTheScreen();
+  });
+
+  it('demo refused for want of the consent: its own sentence', async () => {
+    const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
+    view.fakes.api.issueDemoCredential.mockRejectedValue(
+      failure(403, { error: 'consent_required' }),
+    );
+    await view.flush();
+    fireEvent.press(screen.getByText('Obtener credencial demo'));
+    await view.flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Primero acepta recibir credenciales en Privacidad.',
+    );
+  });
+});
+
+/** Captures the dashboard's AppState listener so a test can say the app came back. */
+function captureAppState() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  const original = AppState.addEventListener;
+  AppState.addEventListener = ((_: string, listener: (state: AppStateStatus) => void) => {
+    listeners.push(listener);
+    return { remove: () => undefined };
+  }) as typeof AppState.addEventListener;
+  return {
+    change: (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state))),
+    restore: () => {
+      AppState.addEventListener = original;
+    },
+  };
+}
+
+describe('dashboard: polling and reloads', () => {
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await act(async () => undefined);
+  };
+
+  it('polls every 20 s while an order is pending, and stops once none is', async () => {
+    const view = renderDashboard({ orders: [aPendingOrder()] });
+    await view.flush();
+    const { api } = view.fakes;
+    expect(api.myCredentials).toHaveBeenCalledTimes(1);
+    await advance(19_999);
+    expect(api.myCredentials).toHaveBeenCalledTimes(1);
+    await advance(1);
+    await view.flush();
+    expect(api.myCredentials).toHaveBeenCalledTimes(2);
+    api.myOrders.mockResolvedValue([]);
+    await advance(20_000);
+    await view.flush();
+    expect(api.myCredentials).toHaveBeenCalledTimes(3);
+    expect(screen.queryByText('Análisis en proceso')).toBeNull();
+    await advance(120_000);
+    expect(api.myCredentials).toHaveBeenCalledTimes(3);
+  });
+
+  it('makes no request at all without pending orders', async () => {
+    const view = renderDashboard();
+    await view.flush();
+    const calls = () =>
+      view.fakes.api.myCredentials.mock.calls.length + view.fakes.api.myOrders.mock.calls.length;
+    const before = calls();
+    await advance(600_000);
+    expect(calls()).toBe(before);
+  });
+
+  it('a poll that fires while a load is in flight starts no second load', async () => {
+    const appState = captureAppState();
+    const view = renderDashboard({ orders: [aPendingOrder()] });
+    await view.flush();
+    const slow = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials.mockReturnValueOnce(slow.promise);
+    await advance(10_000);
+    appState.change('active');
+    await advance(10_000);
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+    await act(async () => slow.resolve([]));
+    await view.flush();
+    // The load that was in flight arms the next poll itself.
+    await advance(20_000);
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+    appState.restore();
+  });
+
+  it('keeps polling through a failure while orders were pending', async () => {
+    const view = renderDashboard({ orders: [aPendingOrder()] });
+    await view.flush();
+    view.fakes.api.myOrders.mockRejectedValueOnce(failure(503));
+    await advance(20_000);
+    await view.flush();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    expect(screen.getByText('Análisis en proceso')).toBeOnTheScreen();
+    await advance(20_000);
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+  });
+
+  it('after the screen has gone: no registry update, no timer', async () => {
+    const view = renderDashboard({ orders: [aPendingOrder()] });
+    const slow = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials.mockReturnValue(slow.promise);
+    view.unmount();
+    await act(async () => slow.resolve([aCredential()]));
+    expect(view.registry.get(credentialProvider)).toBeNull();
+    expect(view.registry.get(pendingOrdersProvider)).toEqual([]);
+    expect(view.fakes.api.myOrders).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads when the app returns to the foreground, unless a load is in flight', async () => {
+    const appState = captureAppState();
+    const view = renderDashboard();
+    await view.flush();
+    appState.change('active');
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+    const slow = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials.mockReturnValueOnce(slow.promise);
+    appState.change('active');
+    appState.change('background');
+    appState.change('active');
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+    await act(async () => slow.resolve([]));
+    appState.restore();
+  });
+});
+
+describe('dashboard: repeating the test', () => {
+  type PickerProps = { onConfirm: (params: { date: Date | undefined }) => void };
+  // The picker is exported wrapped in `memo`; the drawn element has the inner type.
+  const Picker = (DatePickerModal as unknown as { type: ComponentType<PickerProps> }).type;
+
+  it('books at the same laboratory; its message waits behind the sheet’s own', async () => {
+    const expiring = aCredential({
+      labId: 'lab-7',
+      issuerName: 'Lab Central',
+      expiresAt: new Date(NOW.getTime() + 3 * DAY),
+    });
+    const view = renderDashboard({ credentials: [expiring] });
+    view.fakes.api.requestAppointment.mockResolvedValue(anAppointment());
+    await view.flush();
+    fireEvent.press(screen.getByText('Repetir en Lab Central'));
+    await view.flush();
+    expect(screen.getByText('Pedir turno en Lab Central')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Elegir día'));
+    const picker = screen.UNSAFE_getByType(Picker).props as PickerProps;
+    act(() => picker.onConfirm({ date: new Date(2026, 5, 15, 23, 59, 59, 999) }));
+    fireEvent.press(screen.getByText('Pedir turno'));
+    await view.flush();
+    expect(view.fakes.api.requestAppointment.mock.calls[0]?.[0]).toBe('lab-7');
+    expect(
+      await screen.findByText('Turno pedido. Lab Central te lo confirmará por correo y aquí.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Turno pedido. Lo ves en «Mis turnos».')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(5_000);
+    });
+    await view.flush();
+    expect(await screen.findByText('Turno pedido. Lo ves en «Mis turnos».')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,237 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { BrandLogo } from '@/core/brand_logo';
+import { appConfig } from '@/core/config';
+import { tr } from '@/core/i18n';
+import type { Credential } from '@/core/models';
+import {
+  authControllerProvider,
+  credentialProvider,
+  demoModeProvider,
+  externalLinkProvider,
+  pendingOrdersProvider,
+} from '@/core/providers';
+import { needsRenewal } from '@/core/reminders';
+import { goTo, push, usePushThen } from '@/core/router';
+import { useSnackbar } from '@/core/snackbar';
+import { inter, useKc } from '@/core/theme';
+import { ErrorLine, Screen, SectionHeader } from '@/core/ui';
+import { useMounted } from '@/core/use_mounted';
+import { useAppointmentRequest } from '@/features/appointments';
+
+import { ActionGrid, EmptyState, PendingOrderCard, RenewCard, StatusCard } from './dashboard_cards';
+import type { DashboardAction } from './dashboard_cards';
+import { POLL_INTERVAL_MS, useDashboardScreen } from './use_dashboard_screen';
+
+export function helpUri(): string {
+  return `${appConfig().webBaseUrl.replace(/\/+$/, '')}/ayuda`;
+}
+
+/** The signed-in home: the current credential, orders in progress, shoot calls, shortcuts. */
+export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInterval?: number }) {
+  const kc = useKc();
+  const state = useDashboardScreen(pollInterval);
+  const credential = useAtomValue(credentialProvider);
+  const orders = useAtomValue(pendingOrdersProvider);
+  const demoMode = useAtomValue(demoModeProvider);
+  const openLink = useAtomValue(externalLinkProvider);
+  const controller = useAtomValue(authControllerProvider);
+  const pushThen = usePushThen();
+  const showAppointmentRequest = useAppointmentRequest();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+
+  const openProducers = () => pushThen('/producers', state.loadShoots);
+
+  const repeat = async (latest: Credential) => {
+    if (latest.labId === null) return;
+    const requested = await showAppointmentRequest(latest.labId, latest.issuerName);
+    if (requested && mounted()) {
+      snackbar.show(
+        tr(
+          'Turno pedido. Lo ves en «Mis turnos».',
+          'Appointment requested. You can see it in "My appointments".',
+        ),
+      );
+    }
+  };
+
+  const latest = state.latest;
+  const renewal = latest !== null && needsRenewal(latest, new Date()) ? latest : null;
+
+  const actions: DashboardAction[] = [
+    ...(credential !== null
+      ? [
+          {
+            icon: 'download' as const,
+            caption: tr('Recibir un análisis nuevo', 'Receive a new test'),
+            onTap: () => goTo('/receive'),
+          },
+        ]
+      : []),
+    {
+      icon: 'qrcode-scan',
+      caption: tr('Verificar un QR', 'Verify a QR code'),
+      onTap: () => push('/verify'),
+    },
+    {
+      icon: 'map-marker',
+      caption: tr('Dónde hacerme el análisis', 'Where to get tested'),
+      onTap: () => push('/laboratories'),
+    },
+    {
+      icon: 'calendar-text',
+      caption: tr('Mis turnos', 'My appointments'),
+      onTap: () => goTo('/appointments'),
+    },
+    {
+      icon: 'eye',
+      caption: tr('Quién ve mi credencial', 'Who can see my credential'),
+      onTap: () => goTo('/access'),
+    },
+    {
+      icon: 'account-group',
+      caption: tr('Productoras', 'Production companies'),
+      onTap: openProducers,
+    },
+  ];
+
+  return (
+    <Screen
+      back={false}
+      titleNode={<BrandLogo size={28} />}
+      actions={[
+        {
+          icon: 'help-circle-outline',
+          label: tr('Ayuda', 'Help'),
+          // Whether the page could be opened is not shown.
+          onPress: () => void openLink(helpUri()),
+        },
+        {
+          icon: 'shield-outline',
+          label: tr('Privacidad', 'Privacy'),
+          onPress: () => goTo('/privacy'),
+        },
+        {
+          icon: 'logout',
+          label: tr('Cerrar sesión', 'Sign out'),
+          onPress: () => void controller.logout(),
+        },
+      ]}
+      onRefresh={state.refresh}
+      refreshing={state.refreshing}
+    >
+      {renewal !== null ? (
+        <>
+          <RenewCard
+            credential={renewal}
+            onRepeat={renewal.labId !== null ? () => void repeat(renewal) : null}
+            onFindLab={() => push('/laboratories')}
+          />
+          <View style={styles.gap16} />
+        </>
+      ) : null}
+      {credential !== null ? (
+        <StatusCard
+          credential={credential}
+          onShare={() => goTo('/share')}
+          onResults={credential.detailAvailable ? () => goTo('/results') : null}
+        />
+      ) : (
+        <EmptyState
+          loading={state.loading}
+          hasPrevious={renewal !== null}
+          onReceive={() => goTo('/receive')}
+          onDemo={demoMode ? state.requestDemoCredential : null}
+        />
+      )}
+      {orders.map((order) => (
+        <View key={order.id}>
+          <View style={styles.gap12} />
+          <PendingOrderCard order={order} />
+        </View>
+      ))}
+      {state.pendingShoots > 0 ? (
+        <>
+          <View style={styles.gap12} />
+          <ShootBanner count={state.pendingShoots} onPress={openProducers} />
+        </>
+      ) : null}
+      {state.error !== null ? (
+        <>
+          <View style={styles.gap12} />
+          <ErrorLine text={state.error} />
+          <Button
+            mode="text"
+            icon="refresh"
+            textColor={kc.accent}
+            disabled={state.loading}
+            onPress={() => void state.loadCredentials()}
+            style={styles.retry}
+          >
+            {tr('Reintentar', 'Retry')}
+          </Button>
+        </>
+      ) : null}
+      <View style={styles.gap24} />
+      <SectionHeader text={tr('ACCESOS', 'SHORTCUTS')} />
+      <View style={styles.gap10} />
+      <ActionGrid actions={actions} />
+    </Screen>
+  );
+}
+
+function ShootBanner({ count, onPress }: { readonly count: number; readonly onPress: () => void }) {
+  const kc = useKc();
+  const title =
+    count === 1
+      ? tr('Te convocaron a un rodaje', 'You were called to a shoot')
+      : tr(`Te convocaron a ${count} rodajes`, `You were called to ${count} shoots`);
+  const subtitle = tr('Confirma o rechaza', 'Confirm or decline');
+  return (
+    <View style={[styles.banner, { backgroundColor: kc.card, borderColor: kc.border }]}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}. ${subtitle}`}
+        borderless
+        style={styles.bannerRipple}
+      >
+        <View style={styles.bannerRow}>
+          <MaterialCommunityIcons
+            name="movie-open"
+            size={24}
+            color={kc.accent}
+            importantForAccessibility="no"
+          />
+          <View style={styles.bannerText}>
+            <Text style={[styles.bannerTitle, { color: kc.text }]}>{title}</Text>
+            <Text style={{ color: kc.textMuted }}>{subtitle}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={24}
+            color={kc.textMuted}
+            importantForAccessibility="no"
+          />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap10: { height: 10 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  retry: { alignSelf: 'flex-start' },
+  banner: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
+  bannerRipple: { borderRadius: 18 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  bannerText: { flex: 1 },
+  bannerTitle: { ...inter(700) },
+});
