@@ -13,3 +13,6 @@ jest.mock('expo-localization', () => {
     ],
   };
 });
+
+// Icon fonts count as loaded: otherwise every icon redraws once its font arrives, after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

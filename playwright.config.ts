@@ -6,7 +6,8 @@ import path from 'node:path';
 
 // The web build has the sandbox address compiled in, so the port is fixed for the whole run.
 const PORT = Number(process.env.ZORVANE_E2E_PORT ?? 18797);
-const BASE_URL = `http://127.0.0.1:${PORT}`;
+// A name, not 127.0.0.1: browsers refuse WebAuthn on an IP address. The sandbox still binds loopback only.
+const BASE_URL = `http://localhost:${PORT}`;
 const WEB_DIST = 'dist-e2e';
 
 // The config is evaluated again in every worker: values made here travel through the

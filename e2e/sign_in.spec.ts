@@ -1,7 +1,12 @@
-import { expect, test } from '@playwright/test';
-
 import type { Credentials } from './support';
-import { newcomerEmail, sandbox, seedTestHolder, signInThroughPopup } from './support';
+import {
+  expect,
+  newcomerEmail,
+  sandbox,
+  seedTestHolder,
+  signInThroughPopup,
+  test,
+} from './support';
 
 const signInButton = 'Ingresar o crear cuenta';
 

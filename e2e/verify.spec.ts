@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import type { SeededHolder } from '../sandbox/scripts/seed_holder';
 import { DEFAULT_LAB } from '../sandbox/scripts/seed_holder';
-import { sandbox, seedTestHolder } from './support';
+import { expect, sandbox, seedTestHolder, test } from './support';
 
 const HOLDER_NAME = 'Alex Prueba';
 

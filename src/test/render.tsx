@@ -1,9 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
-import { Provider as RegistryProvider } from 'jotai';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SecureSessionStore } from '@/core/auth/session_store';
 import type { AuthSession } from '@/core/auth/auth_session';
@@ -24,8 +21,7 @@ import {
   trustBundleStoreProvider,
 } from '@/core/providers';
 import type { Override, Registry } from '@/core/providers';
-import { SnackbarHost } from '@/core/snackbar';
-import { ZorvaneTheme } from '@/core/theme';
+import { AppProviders } from '@/core/router/app_providers';
 import { themeModeStoreProvider } from '@/core/theme_mode';
 
 import { FakeApi, FakeAuthService, FakeDeviceAuth, FakeReminders } from './fakes';
@@ -98,13 +94,9 @@ export function TestProviders({
   readonly children: ReactElement;
 }) {
   return (
-    <RegistryProvider store={registry}>
-      <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
-        <PaperProvider theme={ZorvaneTheme.light()}>
-          <SnackbarHost>{children}</SnackbarHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </RegistryProvider>
+    <AppProviders registry={registry} safeAreaMetrics={testSafeAreaMetrics}>
+      {children}
+    </AppProviders>
   );
 }
 

@@ -4,11 +4,10 @@ import type { ReactElement } from 'react';
 
 import type { AppLanguage } from '@/core/i18n';
 import type { Registry } from '@/core/providers';
-import { AppProviders } from '@/core/router/app_providers';
 import { themeModeNotifierProvider } from '@/core/theme_mode';
 
 import { setTestLanguage } from './language';
-import { createTestRegistry, testSafeAreaMetrics } from './render';
+import { TestProviders, createTestRegistry } from './render';
 import type { TestFakes, TestRegistryOptions } from './render';
 import { resetRouterMock, routerControls } from './router_mock';
 import type { RouterControls } from './router_mock';
@@ -52,11 +51,7 @@ export function setup(ui: ReactElement, options: SetupOptions = {}): SetupResult
   const { registry, fakes } = createTestRegistry(options);
   if (options.theme === 'dark') void registry.get(themeModeNotifierProvider).set('dark');
   options.arrange?.(fakes, registry);
-  const result = render(
-    <AppProviders registry={registry} safeAreaMetrics={testSafeAreaMetrics}>
-      {ui}
-    </AppProviders>,
-  );
+  const result = render(<TestProviders registry={registry}>{ui}</TestProviders>);
   return Object.assign(result, { registry, fakes, router: routerControls, flush });
 }
 

@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { ApiClient } from '../sandbox/scripts/seed_holder';
+import type { Lang } from './support';
+import {
+  expect,
+  issuanceCode,
+  openDashboard,
+  seedHolderOn,
+  seedHolderWithConsents,
+  settle,
+  test,
+  validityLine,
+} from './support';
+import { addVirtualAuthenticator } from './virtual_authenticator';
+
+// Pictures for people to look at; each is also a check that its key texts are on screen.
+const SCREENS_DIR = path.join('test-results', 'screens');
+const LAB_NAME = 'Laboratorio Palermo Salud';
+const OTHER_LAB = { id: 'lab-ar-belgrano', name: 'Centro Diagnóstico Belgrano' };
+
+const TEXTS = {
+  es: {
+    locale: 'es-ES',
+    clear: 'Sin hallazgos',
+    results: 'Ver mis resultados',
+    resultsTitle: 'Mis resultados',
+    order: 'Análisis en proceso',
+    processedBy: `Lo procesa ${LAB_NAME}`,
+    share: 'Compartir credencial',
+    accept: 'He leído y acepto',
+    acceptButton: 'Aceptar y continuar',
+    renew: 'Te toca el análisis',
+    repeat: `Repetir en ${LAB_NAME}`,
+    sheet: `Pedir turno en ${LAB_NAME}`,
+    book: 'Pedir turno',
+  },
+  en: {
+    locale: 'en-US',
+    clear: 'No findings',
+    results: 'See my results',
+    resultsTitle: 'My results',
+    order: 'Test in progress',
+    processedBy: `Processed by ${LAB_NAME}`,
+    share: 'Share credential',
+    accept: 'I have read and accept',
+    acceptButton: 'Accept and continue',
+    renew: 'Time for your test',
+    repeat: `Repeat at ${LAB_NAME}`,
+    sheet: `Book an appointment at ${LAB_NAME}`,
+    book: 'Book appointment',
+  },
+} as const;
+
+const VARIANTS = (['es', 'en'] as const).flatMap((lang) =>
+  (['light', 'dark'] as const).map((theme) => ({ lang, theme })),
+);
+
+async function snap(page: Page, name: string, lang: Lang, theme: string): Promise<void> {
+  // Lets the last load and the open animations finish before the picture.
+  await settle(page);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${lang}-${theme}.png`) });
+}
+
+for (const { lang, theme } of VARIANTS) {
+  const t = TEXTS[lang];
+
+  test.describe(`screens ${lang} ${theme}`, () => {
+    test.use({ locale: t.locale, colorScheme: theme });
+
+    test('dashboard with a credential, then the results', async ({ page }) => {
+      const holder = await seedHolderOn(page);
+      await addVirtualAuthenticator(page, { isUserVerified: true });
+      await openDashboard(page, holder, lang);
+      await expect(page.getByRole('heading', { name: t.clear, exact: true })).toBeVisible();
+      await expect(page.getByText(validityLine(30, lang), { exact: true })).toBeVisible();
+      await snap(page, 'dashboard', lang, theme);
+
+      await page.getByRole('button', { name: t.results }).click();
+      await expect(page.getByText(t.resultsTitle, { exact: true })).toBeVisible();
+      await expect(page.getByTestId(/^result-/)).toHaveCount(6);
+      await snap(page, 'results', lang, theme);
+    });
+
+    test('dashboard with an order card, then the consent gate', async ({ page, labConsole }) => {
+      const name = 'Sara Pantallas';
+      const holder = await seedHolderWithConsents(page, ['health_credentials'], {
+        holderName: name,
+      });
+      await labConsole.registerSample(await issuanceCode(holder.api, name), {
+        collectedBy: OTHER_LAB.id,
+      });
+      const { baseUrl, accessToken, deviceId } = holder.api;
+      const texts = await new ApiClient(baseUrl, accessToken, deviceId, lang).ok<
+        { purpose: string; title: string; body: string }[]
+      >('GET', '/consent-texts');
+      const sharing = texts.find((x) => x.purpose === 'credential_sharing');
+      if (!sharing) throw new Error('the service has no sharing consent text');
+
+      await openDashboard(page, holder, lang);
+      await expect(page.getByText(t.order, { exact: true })).toBeVisible();
+      await expect(page.getByText(t.processedBy, { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: t.clear, exact: true })).toBeVisible();
+      await snap(page, 'dashboard-order', lang, theme);
+
+      await page.getByRole('button', { name: t.share }).click();
+      await expect(page.getByText(sharing.title, { exact: true })).toBeVisible();
+      await expect(page.getByText(sharing.body, { exact: true })).toBeVisible();
+      await expect(page.getByRole('checkbox', { name: t.accept })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.acceptButton })).toBeDisabled();
+      await snap(page, 'consent', lang, theme);
+    });
+
+    test('renewal card, then the appointment sheet', async ({ page }) => {
+      const holder = await seedHolderOn(page, { issue: { validityDays: 5 } });
+      await openDashboard(page, holder, lang);
+      await expect(page.getByRole('heading', { name: t.renew, exact: true })).toBeVisible();
+      await page.getByRole('button', { name: t.repeat }).click();
+      await expect(page.getByRole('heading', { name: t.sheet, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.book, exact: true })).toBeVisible();
+      await snap(page, 'appointment', lang, theme);
+    });
+  });
+}
