@@ -146,9 +146,9 @@ const calendar = (d: Date) => [
 ];
 
 describe('the days offered', () => {
-  // Meaningful in a zone with daylight saving (run with TZ=Europe/Madrid: summer time starts
-  // on 29 March 2026 and ends on 25 October 2026); in the suite's own zone, Buenos Aires, they
-  // still check the calendar arithmetic.
+  // `npm test` runs these again in Europe/Madrid (`test:zones`), where summer time starts on 29
+  // March 2026 and ends on 25 October 2026; in the suite's own zone, Buenos Aires (UTC−3, no
+  // daylight saving), they check the calendar arithmetic.
   it.each([
     [
       'before summer time starts',

@@ -13,6 +13,7 @@ import {
   override,
   pendingOrdersProvider,
 } from '@/core/providers';
+import { goTo } from '@/core/router';
 import { aCredential, aPendingOrder, aSession } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
@@ -444,6 +445,36 @@ describe('dashboard: polling and reloads', () => {
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
     await act(async () => slow.resolve([]));
     appState.restore();
+  });
+});
+
+describe('dashboard: another screen went home', () => {
+  it('loads again, so a new credential replaces the old cards and arms the poll', async () => {
+    const old = aCredential({ id: 'old', expiresAt: new Date(NOW.getTime() + 2 * DAY) });
+    const view = renderDashboard({ credentials: [old] });
+    await view.flush();
+    expect(screen.getByText('Te toca el análisis')).toBeOnTheScreen();
+    const fresh = aCredential({ id: 'new', issuerName: 'Lab Nuevo' });
+    view.fakes.api.myCredentials.mockResolvedValue([fresh]);
+    view.fakes.api.myOrders.mockResolvedValue([aPendingOrder()]);
+    act(() => goTo('/'));
+    await view.flush();
+    expect(screen.getByText('Lab Nuevo')).toBeOnTheScreen();
+    expect(screen.queryByText('Te toca el análisis')).toBeNull();
+    expect(view.fakes.reminders.sync).toHaveBeenLastCalledWith(fresh);
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+  });
+
+  it('another destination does not reload it', async () => {
+    const view = renderDashboard();
+    await view.flush();
+    act(() => goTo('/appointments'));
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -81,7 +81,13 @@ function GateText({ purpose, grant }: { readonly purpose: string; readonly grant
   return <ConsentForm text={text} grant={grant} />;
 }
 
-function ConsentForm({ text, grant }: { readonly text: ConsentText; readonly grant: ServiceAction }) {
+function ConsentForm({
+  text,
+  grant,
+}: {
+  readonly text: ConsentText;
+  readonly grant: ServiceAction;
+}) {
   const registry = useStore();
   const theme = useAppTheme();
   const kc = useKc();
