@@ -1,3 +1,5 @@
+import { ServiceFailure } from '@/core/api';
+import type { ServiceFailureKind } from '@/core/api';
 import { AuthSession } from '@/core/auth/auth_session';
 import type { AuthSessionFields } from '@/core/auth/auth_session';
 import { Credential, PendingOrder } from '@/core/models';
@@ -44,4 +46,13 @@ export function aSession(overrides: Partial<AuthSessionFields> = {}): AuthSessio
     expiresAt: new Date(Date.now() + 60 * 60 * 1000),
     ...overrides,
   });
+}
+
+/** A service failure: an answer with `status`, or (status null) no answer at all, as offline. */
+export function aServiceFailure(
+  status: number | null,
+  body: unknown = null,
+  kind: ServiceFailureKind = status === null ? 'other' : 'badResponse',
+): ServiceFailure {
+  return new ServiceFailure({ kind, status, body, method: 'GET', path: '/me' });
 }

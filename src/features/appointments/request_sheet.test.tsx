@@ -3,12 +3,12 @@ import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
 
-import { ServiceFailure } from '@/core/api';
 import type { AppLanguage } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
 import { deferred } from '@/test/deferred';
 import { setTestLanguage } from '@/test/language';
+import { aServiceFailure } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 
 import {
@@ -66,16 +66,6 @@ const texts = {
 } as const;
 
 const languages: AppLanguage[] = ['es', 'en'];
-
-function failure(status: number | null, body: unknown = null): ServiceFailure {
-  return new ServiceFailure({
-    kind: status === null ? 'other' : 'badResponse',
-    status,
-    body,
-    method: 'POST',
-    path: '/me/appointments',
-  });
-}
 
 /** Where a promise stands, readable without awaiting it. */
 function track<T>(promise: Promise<T>) {
@@ -265,7 +255,7 @@ describe('the failure wording', () => {
 
   it.each(rows)('%s, status %s (body %j)', (language, status, body, text) => {
     setTestLanguage(language);
-    expect(requestErrorText(failure(status, body))).toBe(text);
+    expect(requestErrorText(aServiceFailure(status, body))).toBe(text);
   });
 });
 
@@ -355,12 +345,12 @@ describe.each(languages)('the sheet in %s', (language) => {
 
   it('keeps everything entered after a refusal, and sends again', async () => {
     const { fakes, outcome } = openSheet({ language });
-    fakes.api.requestAppointment.mockRejectedValueOnce(failure(409));
+    fakes.api.requestAppointment.mockRejectedValueOnce(aServiceFailure(409));
     pickDay(t.chooseDay, 2025, 3, 5);
     fireEvent.changeText(screen.getByLabelText(t.name), 'Ana');
     fireEvent.press(screen.getByLabelText(t.send));
 
-    expect(await screen.findByText(requestErrorText(failure(409)))).toBeOnTheScreen();
+    expect(await screen.findByText(requestErrorText(aServiceFailure(409)))).toBeOnTheScreen();
     expect(screen.getByLabelText(t.send)).toBeEnabled();
     expect(screen.getByLabelText(t.chosenDay)).toBeEnabled();
     expect(screen.getByDisplayValue('Ana')).toBeOnTheScreen();
@@ -368,7 +358,7 @@ describe.each(languages)('the sheet in %s', (language) => {
 
     fakes.api.requestAppointment.mockResolvedValueOnce({} as Appointment);
     fireEvent.press(screen.getByLabelText(t.send));
-    expect(screen.queryByText(requestErrorText(failure(409)))).toBeNull();
+    expect(screen.queryByText(requestErrorText(aServiceFailure(409)))).toBeNull();
     await act(async () => undefined);
     expect(fakes.api.requestAppointment).toHaveBeenCalledTimes(2);
     expect(outcome).toEqual({ settled: true, value: true });

@@ -4,7 +4,6 @@ import { AppState } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 import type { AppStateStatus } from 'react-native';
 
-import { ServiceFailure } from '@/core/api';
 import { Appointment, ProducerShoot } from '@/core/models';
 import type { ShootResponse } from '@/core/models';
 import {
@@ -14,7 +13,8 @@ import {
   pendingOrdersProvider,
 } from '@/core/providers';
 import { goTo } from '@/core/router';
-import { aCredential, aPendingOrder, aSession } from '@/test/fixtures';
+import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
+import { deferred } from '@/test/deferred';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -24,16 +24,6 @@ jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRout
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date('2026-06-10T12:00:00Z');
-
-function failure(status: number | null, body: unknown = {}): ServiceFailure {
-  return new ServiceFailure({
-    kind: status === null ? 'connectionTimeout' : 'badResponse',
-    status,
-    body,
-    method: 'GET',
-    path: '/me/credentials',
-  });
-}
 
 function shoot(id: string, response: ShootResponse): ProducerShoot {
   return new ProducerShoot({
@@ -55,14 +45,6 @@ function anAppointment(): Appointment {
     slot: 'morning',
     status: 'requested',
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /** The dashboard over a signed-in registry whose service has the given answers. */
@@ -247,7 +229,7 @@ describe('dashboard: what it shows', () => {
 
   it.each([
     ['every call answered', async () => [shoot('a', 'confirmed')]],
-    ['the calls fail to load', async () => Promise.reject(failure(500))],
+    ['the calls fail to load', async () => Promise.reject(aServiceFailure(500))],
   ])('no banner and no error when %s', async (_, answer) => {
     const view = renderDashboard();
     view.fakes.api.myShoots.mockImplementation(answer);
@@ -292,7 +274,10 @@ describe('dashboard: actions', () => {
       {},
       {
         overrides: [override(credentialProvider, credential)],
-        arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(failure(null)),
+        arrange: (fakes) =>
+          fakes.api.myCredentials.mockRejectedValueOnce(
+            aServiceFailure(null, {}, 'connectionTimeout'),
+          ),
       },
     );
     await view.flush();
@@ -319,7 +304,7 @@ describe('dashboard: actions', () => {
   it('demo refused for want of the consent: its own sentence', async () => {
     const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
     view.fakes.api.issueDemoCredential.mockRejectedValue(
-      failure(403, { error: 'consent_required' }),
+      aServiceFailure(403, { error: 'consent_required' }),
     );
     await view.flush();
     fireEvent.press(screen.getByText('Obtener credencial demo'));
@@ -405,7 +390,7 @@ describe('dashboard: polling and reloads', () => {
   it('keeps polling through a failure while orders were pending', async () => {
     const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
-    view.fakes.api.myOrders.mockRejectedValueOnce(failure(503));
+    view.fakes.api.myOrders.mockRejectedValueOnce(aServiceFailure(503));
     await advance(20_000);
     await view.flush();
     expect(screen.getByRole('alert')).toBeOnTheScreen();

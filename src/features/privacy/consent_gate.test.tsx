@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ServiceFailure } from '@/core/api';
 import { ConsentStatus, ConsentText } from '@/core/models';
-import { aSession } from '@/test/fixtures';
+import { aServiceFailure, aSession } from '@/test/fixtures';
+import { deferred } from '@/test/deferred';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -22,26 +22,6 @@ const other = new ConsentText({
   body: 'Otro texto.',
 });
 const granted = (purpose: string, yes: boolean) => new ConsentStatus({ purpose, granted: yes });
-
-function failure(status: number | null, body: unknown = {}): ServiceFailure {
-  return new ServiceFailure({
-    kind: status === null ? 'other' : 'badResponse',
-    status,
-    body,
-    method: 'POST',
-    path: '/me/consents',
-  });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderGate(options: SetupOptions = {}) {
   return setup(
@@ -117,9 +97,10 @@ describe('consent gate', () => {
   ] as const)('%s: the failed view, whose Retry loads both again', async (_, failing) => {
     const view = renderGate({
       arrange: ({ api }) => {
-        if (failing === 'myConsents') api.myConsents.mockRejectedValueOnce(failure(500));
+        if (failing === 'myConsents') api.myConsents.mockRejectedValueOnce(aServiceFailure(500));
         api.myConsents.mockResolvedValue([]);
-        if (failing === 'consentTexts') api.consentTexts.mockRejectedValueOnce(failure(null));
+        if (failing === 'consentTexts')
+          api.consentTexts.mockRejectedValueOnce(aServiceFailure(null));
         api.consentTexts.mockResolvedValueOnce(failing === 'none' ? [other] : [text('3')]);
         api.consentTexts.mockResolvedValue([text('3')]);
       },
@@ -141,7 +122,7 @@ describe('consent gate', () => {
       arrange: ({ api }) => {
         api.myConsents.mockResolvedValueOnce([]).mockResolvedValue([granted(PURPOSE, true)]);
         api.consentTexts.mockResolvedValue([text('3')]);
-        api.grantConsent.mockRejectedValueOnce(failure(null)).mockResolvedValue(undefined);
+        api.grantConsent.mockRejectedValueOnce(aServiceFailure(null)).mockResolvedValue(undefined);
       },
     });
     await view.flush();
@@ -163,7 +144,9 @@ describe('consent gate', () => {
       arrange: ({ api }) => {
         api.myConsents.mockResolvedValue([]);
         api.consentTexts.mockResolvedValueOnce([text('3')]).mockResolvedValue([text('4')]);
-        api.grantConsent.mockRejectedValue(failure(409, { error: 'consent_version_outdated' }));
+        api.grantConsent.mockRejectedValue(
+          aServiceFailure(409, { error: 'consent_version_outdated' }),
+        );
       },
     });
     await view.flush();
@@ -177,7 +160,7 @@ describe('consent gate', () => {
   it('the consents failing to load after an acceptance: the failed view and the sentence', async () => {
     const view = renderGate({
       arrange: ({ api }) => {
-        api.myConsents.mockResolvedValueOnce([]).mockRejectedValue(failure(503));
+        api.myConsents.mockResolvedValueOnce([]).mockRejectedValue(aServiceFailure(503));
         api.consentTexts.mockResolvedValue([text('3')]);
         api.grantConsent.mockResolvedValue(undefined);
       },
@@ -206,7 +189,7 @@ describe('consent gate', () => {
     fireEvent.press(acceptButton());
     expect(acceptButton()).toBeDisabled();
     view.unmount();
-    await act(async () => sending.reject(failure(500)));
+    await act(async () => sending.reject(aServiceFailure(500)));
     expect(view.fakes.api.myConsents).toHaveBeenCalledTimes(1);
   });
 });

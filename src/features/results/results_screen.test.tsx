@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServiceFailure } from '@/core/api';
 import type { AppLanguage } from '@/core/i18n';
 import { TestResult } from '@/core/models';
 import type { Credential, TestOutcome } from '@/core/models';
@@ -10,7 +9,7 @@ import { TestOutcomeStyle } from '@/core/status_style';
 import { ZorvaneColors } from '@/core/theme';
 import { deferred } from '@/test/deferred';
 import { FakeDeviceAuth } from '@/test/fakes';
-import { aCredential } from '@/test/fixtures';
+import { aCredential, aServiceFailure } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 
 import { ResultsScreen } from './results_screen';
@@ -53,16 +52,6 @@ const texts = {
 const languages: AppLanguage[] = ['es', 'en'];
 
 const credential = aCredential({ id: 'cred-1', testedAt: new Date(2024, 4, 6, 9, 30) });
-
-function failure(status: number | null, body: unknown = null): ServiceFailure {
-  return new ServiceFailure({
-    kind: status === null ? 'other' : 'badResponse',
-    status,
-    body,
-    method: 'GET',
-    path: '/me/credentials/cred-1/results',
-  });
-}
 
 const result = (code: string, outcome: TestOutcome) => new TestResult({ code, outcome });
 
@@ -161,7 +150,7 @@ describe('ResultsScreen', () => {
       ['no body', null],
     ])('403 with %s reads the device sentence', async (_name, body) => {
       const { fakes, flush } = show({ language });
-      fakes.api.myResults.mockRejectedValue(failure(403, body));
+      fakes.api.myResults.mockRejectedValue(aServiceFailure(403, body));
       await flush();
       expect(screen.getByText(texts[language].device)).toBeOnTheScreen();
       expect(screen.queryByText(/No se pudo|Could not/)).toBeNull();
@@ -170,7 +159,7 @@ describe('ResultsScreen', () => {
 
     it('500 reads the generic sentence with the action phrase', async () => {
       const { fakes, flush } = show({ language });
-      fakes.api.myResults.mockRejectedValue(failure(500));
+      fakes.api.myResults.mockRejectedValue(aServiceFailure(500));
       await flush();
       expect(screen.getByText(texts[language].generic)).toBeOnTheScreen();
       expect(screen.queryByLabelText(texts[language].loading)).toBeNull();
@@ -280,7 +269,7 @@ describe('ResultsScreen', () => {
 
     it.each<[string, (held: ReturnType<typeof deferred<TestResult[]>>) => void]>([
       ['the rows', (held) => held.resolve([result('HIV', 'negative')])],
-      ['a 403', (held) => held.reject(failure(403, {}))],
+      ['a 403', (held) => held.reject(aServiceFailure(403, {}))],
     ])('for the request: nothing is redrawn when the answer is %s', async (_name, settle) => {
       const { fakes, flush, unmount } = show();
       const held = deferred<TestResult[]>();
@@ -316,7 +305,7 @@ describe('useResultsScreen', () => {
     [
       'failing',
       [true, true],
-      (fakes) => fakes.api.myResults.mockRejectedValueOnce(failure(null)),
+      (fakes) => fakes.api.myResults.mockRejectedValueOnce(aServiceFailure(null)),
       'No se pudo cargar tus resultados: revisa tu conexión a internet.',
     ],
   ])('keeps the rows when a later attempt is %s', async (_name, confirms, second, sentence) => {
@@ -336,7 +325,7 @@ describe('useResultsScreen', () => {
     const { fakes, flush, registry, state } = probe([true, true]);
     fakes.api.myResults
       .mockResolvedValueOnce([result('HIV', 'negative')])
-      .mockRejectedValueOnce(failure(500));
+      .mockRejectedValueOnce(aServiceFailure(500));
     await flush();
     act(() => registry.set(credentialProvider, aCredential({ id: 'cred-2' })));
     await act(async () => state.current?.load());
