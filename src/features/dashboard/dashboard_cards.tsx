@@ -121,7 +121,7 @@ export function StatusCard({
       <View style={styles.gap18} />
       <Button
         mode="contained"
-        buttonColor="#FFFFFF"
+        buttonColor={Tints.onState}
         textColor={INK}
         icon="qrcode"
         style={styles.shareButton}
