@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'dist-native/**', 'node_modules/**', '.expo/**', 'sandbox/data/**', 'playwright-report/**', 'test-results/**'],
+    ignores: ['dist/**', 'dist-e2e*/**', 'dist-native/**', 'node_modules/**', '.expo/**', 'sandbox/data/**', 'playwright-report/**', 'test-results/**'],
   },
   {
     rules: {

@@ -8,7 +8,9 @@ import path from 'node:path';
 const PORT = Number(process.env.ZORVANE_E2E_PORT ?? 18797);
 // A name, not 127.0.0.1: browsers refuse WebAuthn on an IP address. The sandbox still binds loopback only.
 const BASE_URL = `http://localhost:${PORT}`;
-const WEB_DIST = 'dist-e2e';
+// Its own folder per port, so two runs side by side do not export over each other.
+const WEB_DIST =
+  process.env.ZORVANE_E2E_WEB_DIST ?? (PORT === 18797 ? 'dist-e2e' : `dist-e2e-${PORT}`);
 
 // The config is evaluated again in every worker: values made here travel through the
 // environment, so the runner, the sandbox and the workers all see the same ones.
@@ -50,7 +52,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results/e2e',
+  outputDir: PORT === 18797 ? 'test-results/e2e' : `test-results/e2e-${PORT}`,
   // One sandbox with one data folder: journeys run one after another.
   workers: 1,
   fullyParallel: false,

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { SecureSessionStore } from '@/core/auth/session_store';
 import type { AuthSession } from '@/core/auth/auth_session';
 import { DeviceIdentity } from '@/core/device/device_identity';
+import { SecureHolderNameStore } from '@/core/holder_name';
 import { SecureTrustBundleStore } from '@/core/offline_verify';
 import { MemoryKeyValueStore } from '@/core/platform/memory_store';
 import {
@@ -15,6 +16,7 @@ import {
   deviceIdentityProvider,
   expiryRemindersProvider,
   externalLinkProvider,
+  holderNameStoreProvider,
   initialSessionProvider,
   override,
   sessionStoreProvider,
@@ -40,6 +42,8 @@ export interface TestFakes {
   readonly deviceAuth: FakeDeviceAuth;
   readonly sessionKv: MemoryKeyValueStore;
   readonly sessionStore: SecureSessionStore;
+  /** The holder name, kept in memory. */
+  readonly holderNames: SecureHolderNameStore;
   /** The external-link opener: answers true. */
   readonly openLink: jest.Mock<Promise<boolean>, [string]>;
 }
@@ -68,6 +72,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): {
     sessionKv,
     sessionStore: new SecureSessionStore(sessionKv),
     openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
+    holderNames: new SecureHolderNameStore(new MemoryKeyValueStore()),
   };
   const registry = createRegistry([
     override(initialSessionProvider, options.session ?? null),
@@ -79,6 +84,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): {
     override(expiryRemindersProvider, fakes.reminders),
     override(trustBundleStoreProvider, new SecureTrustBundleStore(new MemoryKeyValueStore())),
     override(externalLinkProvider, fakes.openLink),
+    override(holderNameStoreProvider, fakes.holderNames),
     override(themeModeStoreProvider, new MemoryKeyValueStore()),
     ...(options.overrides ?? []),
   ]);

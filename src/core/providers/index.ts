@@ -11,6 +11,8 @@ import type { SessionStore } from '../auth/session_store';
 import { LocalDeviceAuth } from '../device/device_auth';
 import type { DeviceAuth } from '../device/device_auth';
 import { DeviceIdentity } from '../device/device_identity';
+import { SecureHolderNameStore } from '../holder_name';
+import type { HolderNameStore } from '../holder_name';
 import type { ConsentStatus, ConsentText, Credential, PendingOrder } from '../models';
 import { SecureTrustBundleStore } from '../offline_verify';
 import type { TrustBundleStore } from '../offline_verify';
@@ -85,6 +87,10 @@ export const expiryRemindersProvider = plainValue<ExpiryReminders>(
 
 export const trustBundleStoreProvider = plainValue<TrustBundleStore>(
   () => new SecureTrustBundleStore(),
+);
+
+export const holderNameStoreProvider = plainValue<HolderNameStore>(
+  () => new SecureHolderNameStore(),
 );
 
 export const demoModeProvider = plainValue(() => false);
