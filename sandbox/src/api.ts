@@ -11,7 +11,6 @@ import type { RateLimit } from './settings';
 import type { CredentialRow, Purpose, Service, TestResult } from './service';
 import { OUTCOMES, PANEL_CODES, PURPOSES } from './service';
 
-export const ISSUANCE_CODE_MINUTES = 15;
 export const EXPORT_LINK_MINUTES = 10;
 const SHARE_TTL_MIN = 60;
 const SHARE_TTL_MAX = 86_400;
@@ -491,7 +490,7 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
       service.requireConsent(me.accountId, 'health_credentials');
       const name = optionalString(body, 'holderName', 200);
       if (name !== null && !HOLDER_NAME.test(name)) throw new HttpError(400, 'invalid_holder_name');
-      const expiresAt = new Date(now().getTime() + ISSUANCE_CODE_MINUTES * 60_000);
+      const expiresAt = new Date(now().getTime() + service.options.issuanceCodeTtlSeconds * 1000);
       let code = '';
       for (let i = 0; i < 5; i++) {
         code = randomCode(8);
@@ -807,7 +806,11 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
 
   function exportOf(accountId: string): Record<string, unknown> {
     const account = accounts.find(accountId);
-    const all = (sql: string) => db.prepare(sql).all(accountId) as Record<string, unknown>[];
+    const all = (sql: string, flags: readonly string[] = []) =>
+      (db.prepare(sql).all(accountId) as Record<string, unknown>[]).map((row) => {
+        for (const f of flags) row[f] = row[f] === 1;
+        return row;
+      });
     const credentials = (
       db.prepare('SELECT * FROM credentials WHERE account_id = ?').all(accountId) as CredentialRow[]
     ).map((c) => ({
@@ -826,10 +829,14 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
       },
       consents: all(
         'SELECT purpose, version, granted, updated_at AS updatedAt FROM consents WHERE account_id = ?',
+        ['granted'],
       ),
       credentials,
+      issuanceCodes: all(
+        'SELECT holder_name AS holderName, created_at AS createdAt, expires_at AS expiresAt, used_at AS usedAt FROM issuance_codes WHERE account_id = ?',
+      ),
       orders: all(
-        'SELECT id, lab_id AS labId, collected_by AS collectedBy, panel, tested_at AS testedAt, status FROM orders WHERE account_id = ?',
+        'SELECT id, lab_id AS labId, collected_by AS collectedBy, holder_name AS holderName, panel, tested_at AS testedAt, status, created_at AS createdAt FROM orders WHERE account_id = ?',
       ),
       shares: all(
         'SELECT id, credential_id AS credentialId, disclosure, created_at AS createdAt, expires_at AS expiresAt, revoked_at AS revokedAt FROM shares WHERE account_id = ?',
@@ -838,13 +845,14 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
         'SELECT l.id, p.name AS producerName, l.disclosure, l.accepted_at AS acceptedAt, l.left_at AS leftAt FROM producer_links l JOIN producers p ON p.id = l.producer_id WHERE l.account_id = ?',
       ),
       shootCalls: all(
-        'SELECT c.id, s.name, s.date, s.location, c.response FROM shoot_calls c JOIN shoots s ON s.id = c.shoot_id WHERE c.account_id = ?',
+        'SELECT c.id, p.name AS producerName, s.name, s.date, s.location, c.response, c.answered_at AS answeredAt FROM shoot_calls c JOIN shoots s ON s.id = c.shoot_id JOIN producers p ON p.id = s.producer_id WHERE c.account_id = ?',
       ),
       appointments: all(
-        'SELECT id, lab_id AS labId, name, note, preferred_date AS preferredDate, slot, status, scheduled_at AS scheduledAt, lab_message AS labMessage FROM appointments WHERE account_id = ?',
+        'SELECT id, lab_id AS labId, name, note, preferred_date AS preferredDate, slot, status, scheduled_at AS scheduledAt, lab_message AS labMessage, cancelled_by AS cancelledBy, created_at AS createdAt FROM appointments WHERE account_id = ?',
       ),
       verifications: all(
         'SELECT occurred_at AS occurredAt, by, producer_name AS producerName, valid, shared FROM verifications WHERE account_id = ?',
+        ['valid', 'shared'],
       ),
       activity: all(
         'SELECT occurred_at AS occurredAt, action, actor, lab_name AS labName, purpose FROM activity WHERE account_id = ?',

@@ -13,13 +13,40 @@ const SESSION_HOURS = 12;
 const PHOTO_LIMIT = 5 * 1024 * 1024;
 export const INVITE_DAYS = 30;
 export const NO_DETAIL_LABEL = 'Sin detalle por prueba (solo el estado)';
+/** Beside the name the holder typed in the app, so the counter can compare it with a document. */
+export const HOLDER_NAME_LABEL = 'Nombre elegido por el titular';
+export const NO_HOLDER_NAME = '(el titular no indicó un nombre)';
+export const CODE_GONE = 'El código no existe, ya se usó o venció.';
+export const RESULTS_HEADING = 'Resultados por prueba';
+export const SUMMARY_ONLY = 'El titular comparte solo el estado, sin el resultado de cada prueba.';
+export const NO_DETAIL_KEPT = 'Esta credencial no tiene detalle por prueba: solo el estado.';
+const RESPONSE_NAMES: Record<string, string> = {
+  pending: 'sin responder',
+  confirmed: 'confirmó',
+  declined: 'no puede',
+};
+export const NO_APPOINTMENTS = 'No hay turnos pedidos en este laboratorio.';
+export const BAD_SCHEDULE = 'Indica el día y la hora del turno.';
+
+/** "YYYY-MM-DDTHH:MM" or with seconds, a real calendar moment; kept without a zone, as the laboratory's local time. */
+export function scheduledAtOf(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, sec = '00'] = m;
+  const asUtc = new Date(`${y}-${mo}-${d}T${h}:${mi}:${sec}Z`);
+  if (Number.isNaN(asUtc.getTime())) return null;
+  // Date rolls 30 February over into March; the round trip catches it.
+  if (asUtc.toISOString().slice(0, 19) !== `${y}-${mo}-${d}T${h}:${mi}:${sec}`) return null;
+  return `${y}-${mo}-${d}T${h}:${mi}:${sec}`;
+}
 
 interface ConsoleSession {
   readonly csrf: string;
   readonly expires: number;
   flash?: { ok: boolean; text: string };
   lookup?: { labId: string; code: string };
-  check?: { producerId: string; linkId: string };
+  /** The last check, as the company saw it then: a reload shows nothing that was not recorded. */
+  check?: { producerId: string; linkId: string; view: Html };
 }
 
 const PANEL_NAMES: Record<string, string> = {
@@ -144,7 +171,7 @@ export function createConsoles(service: Service, operatorKey: string) {
     return row;
   }
 
-  function outcomeInputs(tests: readonly string[]): Html {
+  function outcomeInputs(tests: readonly string[], key: string): Html {
     return html`<table>
       <tr>
         <th>Análisis</th>
@@ -153,9 +180,13 @@ export function createConsoles(service: Service, operatorKey: string) {
       ${tests.map(
         (code) =>
           html`<tr>
-            <td>${PANEL_NAMES[code] ?? code}</td>
             <td>
-              <select name="outcome_${code}">
+              <label class="inline" for="outcome_${code}-${key}"
+                >${PANEL_NAMES[code] ?? code}</label
+              >
+            </td>
+            <td>
+              <select id="outcome_${code}-${key}" name="outcome_${code}">
                 <option value="">(no realizado)</option>
                 ${OUTCOMES.map(
                   (o) =>
@@ -180,15 +211,21 @@ export function createConsoles(service: Service, operatorKey: string) {
   ): Html {
     return html`<form method="post" action="/console/lab/issue" enctype="multipart/form-data">
       ${csrfField(s)} <input type="hidden" name="lab" value="${lab.id}" />${target}
-      ${outcomeInputs(tests)}
+      ${outcomeInputs(tests, key)}
       <div class="row">
         <div>
-          <label>Fecha del análisis</label
-          ><input type="date" name="testedAt" value="${now().toISOString().slice(0, 10)}" />
+          <label for="testedAt-${key}">Fecha del análisis</label
+          ><input
+            id="testedAt-${key}"
+            type="date"
+            name="testedAt"
+            value="${now().toISOString().slice(0, 10)}"
+          />
         </div>
         <div>
-          <label>Validez (días)</label
+          <label for="validityDays-${key}">Validez (días)</label
           ><input
+            id="validityDays-${key}"
             type="number"
             name="validityDays"
             min="1"
@@ -197,16 +234,21 @@ export function createConsoles(service: Service, operatorKey: string) {
           />
         </div>
       </div>
-      <label>Foto del titular (JPEG, PNG o WebP, hasta 5 MiB; opcional)</label
-      ><input type="file" name="photo" accept="image/jpeg,image/png,image/webp" />
-      <label
-        ><input type="checkbox" name="identityVerified" value="1" /> Identidad verificada con
-        documento</label
-      >
-      <label
-        ><input type="checkbox" name="unbound" value="1" /> Emitir como credencial antigua, sin
-        vincular al dispositivo (prueba de compatibilidad)</label
-      >
+      <label for="photo-${key}">Foto del titular (JPEG, PNG o WebP, hasta 5 MiB; opcional)</label
+      ><input id="photo-${key}" type="file" name="photo" accept="image/jpeg,image/png,image/webp" />
+      <p>
+        <input type="checkbox" id="identityVerified-${key}" name="identityVerified" value="1" />
+        <label class="inline" for="identityVerified-${key}"
+          >Identidad verificada con documento</label
+        >
+      </p>
+      <p>
+        <input type="checkbox" id="unbound-${key}" name="unbound" value="1" />
+        <label class="inline" for="unbound-${key}"
+          >Emitir como credencial antigua, sin vincular al dispositivo (prueba de
+          compatibilidad)</label
+        >
+      </p>
       <p>
         <input type="checkbox" id="noDetail-${key}" name="noDetail" value="1" />
         <label class="inline" for="noDetail-${key}">${NO_DETAIL_LABEL}</label>
@@ -249,6 +291,7 @@ export function createConsoles(service: Service, operatorKey: string) {
       status: string;
       scheduled_at: string | null;
       lab_message: string | null;
+      cancelled_by: string | null;
     }[];
     const body = html`<h1>Consola de laboratorio</h1>
       <section>
@@ -272,10 +315,14 @@ export function createConsoles(service: Service, operatorKey: string) {
         ${
           code && lookup
             ? html`<div class="card">
+                <h3>Titular del código</h3>
                 <p>
-                  Titular: <strong>${code.holder_name ?? '(sin nombre)'}</strong> · código válido
-                  hasta ${fmt(code.expires_at)} UTC
+                  ${HOLDER_NAME_LABEL}:
+                  <strong data-testid="code-holder-name"
+                    >${code.holder_name ?? NO_HOLDER_NAME}</strong
+                  >
                 </p>
+                <p class="muted">Código válido hasta ${fmt(code.expires_at)} UTC</p>
                 <h3>Registrar la muestra (orden pendiente)</h3>
                 <form method="post" action="/console/lab/register">
                   ${csrfField(s)} <input type="hidden" name="lab" value="${lab.id}" /><input
@@ -290,14 +337,16 @@ export function createConsoles(service: Service, operatorKey: string) {
                     true,
                   )}
                   <p>
-                    ${tests.map((t) => html`<label class="inline"><input type="checkbox" name="panel" value="${t}" checked /> ${PANEL_NAMES[t] ?? t}</label> `)}
+                    ${tests.map((t) => html`<input type="checkbox" id="panel-${t}" name="panel" value="${t}" checked /> <label class="inline" for="panel-${t}">${PANEL_NAMES[t] ?? t}</label> `)}
                   </p>
                   <button type="submit">Registrar muestra</button>
                 </form>
                 <h3>O emitir la credencial ahora</h3>
                 ${issueForm(s, lab, 'code', html`<input type="hidden" name="code" value="${lookup.code}" />`, tests)}
               </div>`
-            : ''
+            : lookup
+              ? html`<p class="error">${CODE_GONE}</p>`
+              : ''
         }
       </section>
       <section>
@@ -367,15 +416,17 @@ export function createConsoles(service: Service, operatorKey: string) {
           lab.takes_appointments !== 1
             ? html`<p class="muted">Este laboratorio no recibe turnos por la app.</p>`
             : ''
-        }${appointments.map(
+        }${appointments.length === 0 ? html`<p class="muted">${NO_APPOINTMENTS}</p>` : ''}${appointments.map(
           (a) =>
-            html`<div class="card">
+            html`<div class="card" data-appointment-id="${a.id}">
               <p>
                 <strong>${a.name ?? '(sin nombre)'}</strong> · ${a.preferred_date}
                 (${a.slot === 'morning' ? 'mañana' : 'tarde'}) · estado:
                 <strong>${a.status}</strong>${
-                  a.scheduled_at ? html` · turno ${fmt(a.scheduled_at)}` : ''
-                }
+                  a.cancelled_by
+                    ? html` (${a.cancelled_by === 'lab' ? 'por el laboratorio' : 'por el titular'})`
+                    : ''
+                }${a.scheduled_at ? html` · turno ${fmt(a.scheduled_at)}` : ''}
               </p>
               ${a.note ? html`<p class="muted">Nota: ${a.note}</p>` : ''}${a.lab_message ? html`<p class="muted">Mensaje: ${a.lab_message}</p>` : ''}${
                 a.status === 'requested' || a.status === 'confirmed'
@@ -387,12 +438,17 @@ export function createConsoles(service: Service, operatorKey: string) {
                       />
                       <div class="row">
                         <div>
-                          <label>Día y hora</label
-                          ><input type="datetime-local" name="scheduledAt" />
+                          <label for="scheduledAt-${a.id}">Día y hora</label
+                          ><input
+                            id="scheduledAt-${a.id}"
+                            type="datetime-local"
+                            name="scheduledAt"
+                            value="${a.scheduled_at?.slice(0, 16) ?? ''}"
+                          />
                         </div>
                         <div>
-                          <label>Mensaje al titular</label
-                          ><input type="text" name="message" maxlength="300" />
+                          <label for="message-${a.id}">Mensaje al titular</label
+                          ><input id="message-${a.id}" type="text" name="message" maxlength="300" />
                         </div>
                       </div>
                       <button name="action" value="confirm" type="submit">Confirmar</button>
@@ -473,7 +529,7 @@ export function createConsoles(service: Service, operatorKey: string) {
       finish = () => db.prepare("UPDATE orders SET status = 'done' WHERE id = ?").run(order.id);
     } else {
       const code = liveCode(one('code'));
-      if (!code) throw new ConsoleFailure('El código no existe, ya se usó o venció.');
+      if (!code) throw new ConsoleFailure(CODE_GONE);
       ({ account_id: accountId, device_id: deviceId, holder_name: holderName } = code);
       tests = PANEL_CODES.filter((t) => (JSON.parse(lab.tests) as string[]).includes(t));
       testedAt = testedAtOf(one('testedAt'));
@@ -563,7 +619,7 @@ export function createConsoles(service: Service, operatorKey: string) {
       date: string;
       location: string | null;
     }[];
-    const check = s.check?.producerId === p.id ? checkView(p.name, s.check.linkId, false) : null;
+    const check = s.check?.producerId === p.id ? lastCheck(s.check) : null;
     const body = html`<h1>Consola de productora</h1>
       <section>
         <form method="get" action="/console/producer">
@@ -650,10 +706,16 @@ export function createConsoles(service: Service, operatorKey: string) {
                 ? html`<span class="muted">Nadie comparte con esta productora todavía.</span>`
                 : active.map(
                     (l) =>
-                      html`<label class="inline"
-                        ><input type="checkbox" name="holder" value="${l.id}" checked />
-                        ${service.holderName(l.account_id) ?? '(sin nombre)'}</label
-                      > `,
+                      html`<input
+                          type="checkbox"
+                          id="holder-${l.id}"
+                          name="holder"
+                          value="${l.id}"
+                          checked
+                        />
+                        <label class="inline" for="holder-${l.id}"
+                          >${service.holderName(l.account_id) ?? '(sin nombre)'}</label
+                        > `,
                   )
             }
           </p>
@@ -664,8 +726,11 @@ export function createConsoles(service: Service, operatorKey: string) {
         <h2>Convocatorias</h2>
         ${shoots.map((sh) => {
           const calls = db
-            .prepare('SELECT account_id, response FROM shoot_calls WHERE shoot_id = ?')
-            .all(sh.id) as { account_id: string; response: string }[];
+            .prepare(
+              `SELECT c.account_id, c.response, EXISTS (SELECT 1 FROM producer_links l WHERE l.account_id = c.account_id
+               AND l.producer_id = ? AND l.left_at IS NULL) AS linked FROM shoot_calls c WHERE c.shoot_id = ?`,
+            )
+            .all(p.id, sh.id) as { account_id: string; response: string; linked: number }[];
           return html`<div class="card">
             <p>
               <strong>${sh.name}</strong> · ${sh.date}${sh.location ? html` · ${sh.location}` : ''}
@@ -673,12 +738,17 @@ export function createConsoles(service: Service, operatorKey: string) {
             <ul>
               ${calls.map(
                 (c) =>
-                  html`<li>
-                    ${service.holderName(c.account_id) ?? '(sin nombre)'}: ${c.response} ·
+                  html`<li data-response="${c.response}">
+                    ${service.holderName(c.account_id) ?? '(sin nombre)'}:
+                    <strong>${RESPONSE_NAMES[c.response] ?? c.response}</strong> ·
                     ${
-                      service.readyOn(c.account_id, sh.date)
-                        ? 'vigente ese día'
-                        : 'no figurará vigente ese día'
+                      c.linked !== 1
+                        ? 'dejó de compartir'
+                        : !service.consentGranted(c.account_id, 'credential_sharing')
+                          ? 'retiró el consentimiento'
+                          : service.readyOn(c.account_id, sh.date)
+                            ? 'vigente ese día'
+                            : 'no figurará vigente ese día'
                     }
                   </li>`,
               )}
@@ -689,34 +759,55 @@ export function createConsoles(service: Service, operatorKey: string) {
     return shell(s, `Productora · ${p.name}`, body);
   }
 
-  /** What the company sees of one holder; `record` writes the check into the holder's access overview. */
-  function checkView(producerName: string, linkId: string, record: boolean): Html {
+  /** The last check again, unless the holder stopped sharing since (or is gone): then nothing of theirs. */
+  function lastCheck(c: { linkId: string; view: Html }): Html | null {
+    const l = db.prepare('SELECT * FROM producer_links WHERE id = ?').get(c.linkId) as
+      LinkView | undefined;
+    if (!l) return null;
+    if (l.left_at !== null || !service.consentGranted(l.account_id, 'credential_sharing'))
+      return html`<div class="card" data-testid="producer-check">
+        <p>Este titular ya no comparte su credencial.</p>
+      </div>`;
+    return c.view;
+  }
+
+  /** What the company sees of one holder now; the check is written into the holder's access overview. */
+  function checkView(producerName: string, linkId: string): Html {
     const l = db.prepare('SELECT * FROM producer_links WHERE id = ?').get(linkId) as
       LinkView | undefined;
     if (!l) return html`<p class="error">No existe ese vínculo.</p>`;
     const shared = l.left_at === null && service.consentGranted(l.account_id, 'credential_sharing');
     const c = shared ? service.usableCredential(l.account_id) : undefined;
-    if (record) {
-      service.recordVerification(l.account_id, 'producer', c !== undefined, shared, producerName);
-      if (shared) service.log(l.account_id, 'producer.viewed', 'verifier');
-    }
+    service.recordVerification(l.account_id, 'producer', c !== undefined, shared, producerName);
+    if (shared) service.log(l.account_id, 'producer.viewed', 'verifier');
+    const heading = html`<h3>Comprobación del ${fmt(now().toISOString())} UTC</h3>`;
     if (!shared)
-      return html`<div class="card"><p>Este titular ya no comparte su credencial.</p></div>`;
+      return html`<div class="card" data-testid="producer-check">
+        ${heading}
+        <p>Este titular ya no comparte su credencial.</p>
+      </div>`;
     if (!c)
-      return html`<div class="card"><p class="error">No tiene una credencial vigente.</p></div>`;
+      return html`<div class="card" data-testid="producer-check">
+        ${heading}
+        <p class="error">No tiene una credencial vigente.</p>
+      </div>`;
     const results =
       l.disclosure === 'detailed' && c.results ? (JSON.parse(c.results) as TestResult[]) : null;
-    return html`<div class="card">
+    return html`<div class="card" data-testid="producer-check">
+      ${heading}
       <p>
         <strong>${c.holder_name ?? '(sin nombre)'}</strong>: ${c.status} · análisis del
         ${fmt(c.tested_at)} · vence ${fmt(c.expires_at)} · ${service.lab(c.lab_id)?.name ?? ''}
       </p>
       ${
         results
-          ? html`<ul>
-              ${results.map((r) => html`<li>${PANEL_NAMES[r.code] ?? r.code}: ${OUTCOME_NAMES[r.outcome]}</li>`)}
-            </ul>`
-          : ''
+          ? html`<h4>${RESULTS_HEADING}</h4>
+              <ul>
+                ${results.map((r) => html`<li>${PANEL_NAMES[r.code] ?? r.code}: ${OUTCOME_NAMES[r.outcome]}</li>`)}
+              </ul>`
+          : html`<p class="muted">
+              ${l.disclosure === 'detailed' ? NO_DETAIL_KEPT : SUMMARY_ONLY}
+            </p>`
       }
     </div>`;
   }
@@ -742,8 +833,11 @@ export function createConsoles(service: Service, operatorKey: string) {
       case '/console/lab/lookup': {
         const lab = labOf(get('lab'));
         const code = get('code').replace(/[\s-]/g, '').toUpperCase();
-        if (!liveCode(code)) flash(s, false, 'El código no existe, ya se usó o venció.');
-        else s.lookup = { labId: lab.id, code };
+        if (liveCode(code)) s.lookup = { labId: lab.id, code };
+        else {
+          s.lookup = undefined;
+          flash(s, false, CODE_GONE);
+        }
         return `/console/lab?lab=${encodeURIComponent(lab.id)}`;
       }
       case '/console/lab/register': {
@@ -751,7 +845,7 @@ export function createConsoles(service: Service, operatorKey: string) {
         const back = `/console/lab?lab=${encodeURIComponent(lab.id)}`;
         const code = liveCode(get('code'));
         if (!code) {
-          flash(s, false, 'El código no existe, ya se usó o venció.');
+          flash(s, false, CODE_GONE);
           return back;
         }
         if (!service.consentGranted(code.account_id, 'health_credentials')) {
@@ -830,14 +924,14 @@ export function createConsoles(service: Service, operatorKey: string) {
         const message = get('message').slice(0, 300) || null;
         const action = get('action');
         if (action === 'confirm') {
-          const at = get('scheduledAt');
-          if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(at)) {
-            flash(s, false, 'Indica el día y la hora del turno.');
+          const at = scheduledAtOf(get('scheduledAt'));
+          if (at === null) {
+            flash(s, false, BAD_SCHEDULE);
             return back;
           }
           db.prepare(
             "UPDATE appointments SET status = 'confirmed', scheduled_at = ?, lab_message = COALESCE(?, lab_message) WHERE id = ?",
-          ).run(`${at}:00`, message, id);
+          ).run(at, message, id);
           flash(s, true, 'Turno confirmado.');
         } else if (action === 'attended') {
           db.prepare(
@@ -849,6 +943,8 @@ export function createConsoles(service: Service, operatorKey: string) {
             "UPDATE appointments SET status = 'cancelled', cancelled_by = 'lab', lab_message = COALESCE(?, lab_message) WHERE id = ?",
           ).run(message, id);
           flash(s, true, 'Turno cancelado.');
+        } else {
+          flash(s, false, 'Acción desconocida.');
         }
         return back;
       }
@@ -882,10 +978,12 @@ export function createConsoles(service: Service, operatorKey: string) {
         const link = db
           .prepare('SELECT id FROM producer_links WHERE id = ? AND producer_id = ?')
           .get(get('linkId'), p.id);
-        if (link) {
-          checkView(p.name, get('linkId'), true);
-          s.check = { producerId: p.id, linkId: get('linkId') };
-        }
+        if (link)
+          s.check = {
+            producerId: p.id,
+            linkId: get('linkId'),
+            view: checkView(p.name, get('linkId')),
+          };
         return `/console/producer?producer=${encodeURIComponent(p.id)}`;
       }
       case '/console/producer/shoot': {
@@ -896,7 +994,7 @@ export function createConsoles(service: Service, operatorKey: string) {
         if (
           name === '' ||
           !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
-          Number.isNaN(new Date(`${date}T00:00:00Z`).getTime())
+          scheduledAtOf(`${date}T00:00`) === null
         ) {
           flash(s, false, 'Indica el nombre y la fecha del rodaje.');
           return back;

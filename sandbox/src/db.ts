@@ -205,6 +205,10 @@ export function seedDirectory(
         insertKey.run(key.kid, lab.id, key.x, key.privatePkcs8, now);
       }
     });
+    // A laboratory left out of the file keeps its key and credentials but leaves the directory.
+    db.prepare(
+      'UPDATE labs SET listed = 0, demo = 0, takes_appointments = 0 WHERE id NOT IN (SELECT value FROM json_each(?))',
+    ).run(JSON.stringify(labs.map((l) => l.id)));
     const insertProducer = db.prepare(
       'INSERT OR IGNORE INTO producers (id, name, created_at) VALUES (?, ?, ?)',
     );

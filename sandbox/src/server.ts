@@ -13,7 +13,7 @@ import { HttpError, pathSegments, sendError } from './http';
 import { CLIENT_ID, REALM_PATH, createIdentity } from './oidc';
 import { Service } from './service';
 import type { SandboxSettings } from './settings';
-import { withDefaults } from './settings';
+import { positiveIntOf, withDefaults } from './settings';
 import { createWeb } from './web';
 
 export interface RunningSandbox {
@@ -65,6 +65,7 @@ export async function startSandbox(
   partial: Partial<SandboxSettings> = {},
 ): Promise<RunningSandbox> {
   const settings = withDefaults(partial);
+  positiveIntOf('issuanceCodeTtlSeconds', settings.issuanceCodeTtlSeconds);
   const webCallbackOrigins = settings.webCallbackOrigins.map(httpOrigin);
   const db = openDb(settings.dataDir);
   const { key: operatorKey, generated } = operatorKeyOf(settings);
@@ -124,6 +125,7 @@ export async function startSandbox(
     webBaseUrl: webBase,
     publicBaseUrl: publicBase,
     credentialValidityDays: settings.credentialValidityDays,
+    issuanceCodeTtlSeconds: settings.issuanceCodeTtlSeconds,
   });
   const api = createApi({ service, accounts, identity, verifyRateLimit: settings.verifyRateLimit });
   const consoles = createConsoles(service, operatorKey);

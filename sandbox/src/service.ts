@@ -87,6 +87,7 @@ export class Service {
       readonly webBaseUrl: string;
       readonly publicBaseUrl: string;
       readonly credentialValidityDays: number;
+      readonly issuanceCodeTtlSeconds: number;
     },
   ) {}
 

@@ -34,6 +34,8 @@ export interface SandboxSettings {
   readonly producersFile: string;
   /** Days a credential issued from the consoles is valid unless the form says otherwise. */
   readonly credentialValidityDays: number;
+  /** How long an issuance code can be looked up in the laboratory console. */
+  readonly issuanceCodeTtlSeconds: number;
   /** Print the start-up banner. */
   readonly quiet: boolean;
 }
@@ -56,6 +58,7 @@ export function defaultSettings(): SandboxSettings {
     labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs.json'),
     producersFile: path.join(SANDBOX_ROOT, 'data-seed', 'producers.json'),
     credentialValidityDays: 30,
+    issuanceCodeTtlSeconds: 15 * 60,
     quiet: false,
   };
 }
@@ -70,6 +73,14 @@ function list(text: string): string[] {
 function intOf(name: string, text: string): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+/** Digits only from the environment; a JSON number from the settings file. */
+export function positiveIntOf(name: string, value: unknown): number {
+  const n = typeof value === 'string' ? (/^\d+$/.test(value.trim()) ? Number(value) : NaN) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a positive integer`);
   return n;
 }
 
@@ -117,6 +128,11 @@ function fromJson(file: string): Partial_ {
   if (str('producersFile')) out.producersFile = rel(str('producersFile'));
   if (num('credentialValidityDays') !== undefined)
     out.credentialValidityDays = num('credentialValidityDays');
+  if (r.issuanceCodeTtlSeconds !== undefined)
+    out.issuanceCodeTtlSeconds = positiveIntOf(
+      `${file}: issuanceCodeTtlSeconds`,
+      typeof r.issuanceCodeTtlSeconds === 'string' ? NaN : r.issuanceCodeTtlSeconds,
+    );
   return out;
 }
 
@@ -142,6 +158,11 @@ function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
     out.credentialValidityDays = intOf(
       'SANDBOX_CREDENTIAL_VALIDITY_DAYS',
       v('CREDENTIAL_VALIDITY_DAYS')!,
+    );
+  if (v('ISSUANCE_CODE_TTL_SECONDS'))
+    out.issuanceCodeTtlSeconds = positiveIntOf(
+      'SANDBOX_ISSUANCE_CODE_TTL_SECONDS',
+      v('ISSUANCE_CODE_TTL_SECONDS'),
     );
   return out;
 }

@@ -1,0 +1,392 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { consoleLogin, consolePage } from '../scripts/seed_holder';
+import type { Browser } from '../scripts/seed_holder';
+import { BAD_SCHEDULE, CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME } from '../src/consoles';
+import { startSandbox } from '../src/server';
+import { SANDBOX_ROOT } from '../src/settings';
+import type { Holder, TestSandbox } from './helpers';
+import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
+
+type J = Record<string, unknown>;
+
+const LAB = 'lab-ar-palermo';
+
+let t: TestSandbox;
+let lab: Browser;
+
+before(async () => {
+  t = await startTestSandbox();
+  lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
+});
+after(async () => {
+  await t.stop();
+});
+
+async function labPage(sbUrl = t.sb.url, browser = lab, labId = LAB) {
+  return consolePage(browser, `${sbUrl}/console/lab?lab=${labId}`);
+}
+
+async function lookUp(code: string, sbUrl = t.sb.url, browser = lab): Promise<string> {
+  const { csrf } = await labPage(sbUrl, browser);
+  const res = await browser.request(`${sbUrl}/console/lab/lookup`, {
+    form: { csrf, lab: LAB, code },
+  });
+  assert.equal(res.status, 303);
+  return (await labPage(sbUrl, browser)).html;
+}
+
+const shownName = (html: string) =>
+  /<strong data-testid="code-holder-name"\s*>([^<]*)<\/strong\s*>/.exec(html)?.[1];
+
+describe('the looked-up issuance code shows the name the holder chose', () => {
+  const cases: [string, J, string][] = [
+    ['a name with an accent', { holderName: 'María José' }, 'María José'],
+    ['a name trimmed of blanks', { holderName: '   Ana Paz  ' }, 'Ana Paz'],
+    [
+      'a name with markup characters, escaped',
+      { holderName: 'Ana & "Co"' },
+      'Ana &amp; &quot;Co&quot;',
+    ],
+    ['no name sent', {}, NO_HOLDER_NAME],
+    ['a null name', { holderName: null }, NO_HOLDER_NAME],
+  ];
+  for (const [name, body, expected] of cases) {
+    it(name, async () => {
+      const h = await newHolder(t.sb);
+      const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', body);
+      const html = await lookUp(code.toLowerCase().replace(/^(.{4})/, '$1-'));
+      assert.ok(html.includes(`${HOLDER_NAME_LABEL}:`), 'the name has its label');
+      assert.equal(shownName(html), expected);
+    });
+  }
+
+  it("another holder's later code replaces the name shown", async () => {
+    const a = await newHolder(t.sb);
+    const b = await newHolder(t.sb);
+    const codeA = await a.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
+      holderName: 'Primera',
+    });
+    const codeB = await b.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
+      holderName: 'Segunda',
+    });
+    assert.equal(shownName(await lookUp(codeA.code)), 'Primera');
+    assert.equal(shownName(await lookUp(codeB.code)), 'Segunda');
+  });
+
+  it('a failed lookup does not leave the previous holder on screen', async () => {
+    const h = await newHolder(t.sb);
+    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
+      holderName: 'Anterior',
+    });
+    assert.equal(shownName(await lookUp(code)), 'Anterior');
+    const html = await lookUp('ZZZZ9999');
+    assert.equal(shownName(html), undefined);
+    assert.ok(html.includes(CODE_GONE));
+  });
+});
+
+describe('issuance code lifetime', () => {
+  it('is 15 minutes by default', async () => {
+    const h = await newHolder(t.sb);
+    const { expiresAt } = await h.api.ok<{ expiresAt: string }>('POST', '/me/issuance-codes', {});
+    const left = new Date(expiresAt).getTime() - Date.now();
+    assert.ok(Math.abs(left - 900_000) < 10_000, `${left} ms left`);
+  });
+
+  describe('with a lifetime of 2 seconds', () => {
+    let short: TestSandbox;
+    let shortLab: Browser;
+    let h: Holder;
+    before(async () => {
+      short = await startTestSandbox({ issuanceCodeTtlSeconds: 2 });
+      shortLab = await consoleLogin(short.sb.url, OPERATOR_KEY);
+      h = await newHolder(short.sb);
+    });
+    after(async () => {
+      await short.stop();
+    });
+
+    it('the code answers the shorter expiry and the console refuses it once past', async () => {
+      const { code, expiresAt } = await h.api.ok<{ code: string; expiresAt: string }>(
+        'POST',
+        '/me/issuance-codes',
+        { holderName: 'Breve' },
+      );
+      const left = new Date(expiresAt).getTime() - Date.now();
+      assert.ok(left > 0 && left <= 2_000, `${left} ms left`);
+      assert.equal(shownName(await lookUp(code, short.sb.url, shortLab)), 'Breve');
+      await new Promise((r) =>
+        setTimeout(r, Math.max(0, new Date(expiresAt).getTime() - Date.now()) + 50),
+      );
+      const page = await labPage(short.sb.url, shortLab);
+      assert.equal(shownName(page.html), undefined, 'the looked-up code is no longer offered');
+      assert.ok(page.html.includes(CODE_GONE));
+      const res = await shortLab.request(`${short.sb.url}/console/lab/register`, {
+        form: { csrf: page.csrf, lab: LAB, code, panel: 'HIV' },
+      });
+      assert.equal(res.status, 303);
+      assert.ok((await labPage(short.sb.url, shortLab)).html.includes(CODE_GONE));
+      assert.deepEqual(await h.api.ok('GET', '/me/orders'), [], 'no order was made');
+    });
+  });
+});
+
+// ---- appointments ----
+
+const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+
+async function requestAppointment(h: Holder, labId = LAB, name = 'Turnera'): Promise<string> {
+  const a = await h.api.ok<J>('POST', '/me/appointments', {
+    labId,
+    preferredDate: inDays(2),
+    slot: 'afternoon',
+    name,
+  });
+  return a.id as string;
+}
+
+/** Posts the appointment form as the console's buttons do; answers the flash shown after it. */
+async function act(
+  appointmentId: string,
+  form: { action: string; scheduledAt?: string; message?: string },
+  labId = LAB,
+): Promise<{ ok: boolean; text: string }> {
+  const { csrf } = await labPage(t.sb.url, lab, labId);
+  const res = await lab.request(`${t.sb.url}/console/lab/appointment`, {
+    form: { csrf, lab: labId, appointmentId, scheduledAt: '', message: '', ...form },
+  });
+  assert.equal(res.status, 303);
+  const { html } = await labPage(t.sb.url, lab, labId);
+  const m = /<p class="(ok|error)" role="status">([^<]*)<\/p>/.exec(html);
+  assert.ok(m, 'the console answers with a message');
+  return { ok: m[1] === 'ok', text: m[2] ?? '' };
+}
+
+async function holderView(h: Holder, id: string): Promise<J> {
+  const list = await h.api.ok<J[]>('GET', '/me/appointments');
+  const a = list.find((x) => x.id === id);
+  assert.ok(a, 'the holder still lists it');
+  return a;
+}
+
+describe('the laboratory console moves appointment requests along', () => {
+  type Step = { action: string; scheduledAt?: string; message?: string };
+  const day = inDays(3);
+  const cases: [string, Step[], J][] = [
+    [
+      'confirmed with a day, an hour and a message',
+      [{ action: 'confirm', scheduledAt: `${day}T15:30`, message: 'Traé documento' }],
+      {
+        status: 'confirmed',
+        scheduledAt: `${day}T15:30:00`,
+        labMessage: 'Traé documento',
+        cancelledBy: null,
+      },
+    ],
+    [
+      'confirmed with seconds, kept as typed',
+      [{ action: 'confirm', scheduledAt: `${day}T09:05:30` }],
+      { status: 'confirmed', scheduledAt: `${day}T09:05:30`, labMessage: null, cancelledBy: null },
+    ],
+    [
+      'confirmed at midnight, not moved to another day',
+      [{ action: 'confirm', scheduledAt: `${day}T00:00` }],
+      { status: 'confirmed', scheduledAt: `${day}T00:00:00`, labMessage: null, cancelledBy: null },
+    ],
+    [
+      'confirmed again at another hour',
+      [
+        { action: 'confirm', scheduledAt: `${day}T10:00`, message: 'Primero' },
+        { action: 'confirm', scheduledAt: `${day}T11:15` },
+      ],
+      {
+        status: 'confirmed',
+        scheduledAt: `${day}T11:15:00`,
+        labMessage: 'Primero',
+        cancelledBy: null,
+      },
+    ],
+    [
+      'confirmed, then attended',
+      [{ action: 'confirm', scheduledAt: `${day}T08:45` }, { action: 'attended' }],
+      { status: 'attended', scheduledAt: `${day}T08:45:00`, labMessage: null, cancelledBy: null },
+    ],
+    [
+      'attended straight from the request',
+      [{ action: 'attended' }],
+      { status: 'attended', scheduledAt: null, labMessage: null, cancelledBy: null },
+    ],
+    [
+      'cancelled with a message',
+      [{ action: 'cancel', message: 'Sin reactivos esa semana' }],
+      {
+        status: 'cancelled',
+        scheduledAt: null,
+        labMessage: 'Sin reactivos esa semana',
+        cancelledBy: 'lab',
+      },
+    ],
+    [
+      'cancelled after a confirmation, without a message',
+      [{ action: 'confirm', scheduledAt: `${day}T12:00` }, { action: 'cancel' }],
+      { status: 'cancelled', scheduledAt: `${day}T12:00:00`, labMessage: null, cancelledBy: 'lab' },
+    ],
+  ];
+  for (const [name, steps, expected] of cases) {
+    it(name, async () => {
+      const h = await newHolder(t.sb);
+      const id = await requestAppointment(h);
+      for (const step of steps) assert.equal((await act(id, step)).ok, true, step.action);
+      const a = await holderView(h, id);
+      assert.deepEqual(
+        {
+          status: a.status,
+          scheduledAt: a.scheduledAt,
+          labMessage: a.labMessage,
+          cancelledBy: a.cancelledBy,
+        },
+        expected,
+      );
+    });
+  }
+
+  const refused: [string, string][] = [
+    ['no day and hour', ''],
+    ['a day that does not exist', `${inDays(3).slice(0, 4)}-02-30T10:00`],
+    ['hour 24', `${day}T24:00`],
+    ['minute 60', `${day}T10:60`],
+    ['a blank instead of T', `${day} 10:00`],
+    ['a zone designator', `${day}T10:00Z`],
+    ['an offset', `${day}T10:00-03:00`],
+    ['a date alone', day],
+  ];
+  for (const [name, scheduledAt] of refused) {
+    it(`refuses a confirmation with ${name}`, async () => {
+      const h = await newHolder(t.sb);
+      const id = await requestAppointment(h);
+      assert.deepEqual(await act(id, { action: 'confirm', scheduledAt }), {
+        ok: false,
+        text: BAD_SCHEDULE,
+      });
+      const a = await holderView(h, id);
+      assert.deepEqual([a.status, a.scheduledAt], ['requested', null]);
+    });
+  }
+
+  it('a closed appointment cannot be moved again', async () => {
+    const h = await newHolder(t.sb);
+    const id = await requestAppointment(h);
+    await h.api.ok('POST', `/me/appointments/${id}/cancel`);
+    const answer = await act(id, { action: 'confirm', scheduledAt: `${day}T10:00` });
+    assert.deepEqual(answer, { ok: false, text: 'Ese turno ya no está abierto.' });
+    const a = await holderView(h, id);
+    assert.deepEqual([a.status, a.cancelledBy, a.scheduledAt], ['cancelled', 'holder', null]);
+  });
+
+  it('another laboratory can neither see nor move it', async () => {
+    const h = await newHolder(t.sb);
+    const id = await requestAppointment(h, LAB, 'Solo Palermo');
+    const other = await labPage(t.sb.url, lab, 'lab-ar-belgrano');
+    assert.ok(!other.html.includes(id) && !other.html.includes('Solo Palermo'));
+    const answer = await act(id, { action: 'cancel', message: 'x' }, 'lab-ar-belgrano');
+    assert.equal(answer.ok, false);
+    assert.equal((await holderView(h, id)).status, 'requested');
+  });
+
+  it('lists the request with its state, who cancelled it and the form only while open', async () => {
+    const open = await newHolder(t.sb);
+    const openId = await requestAppointment(open, LAB, 'Abierta Uno');
+    const closed = await newHolder(t.sb);
+    const closedId = await requestAppointment(closed, LAB, 'Cerrada Dos');
+    await closed.api.ok('POST', `/me/appointments/${closedId}/cancel`);
+    const { html } = await labPage();
+    const card = (id: string) => {
+      const start = html.indexOf(`data-appointment-id="${id}"`);
+      assert.ok(start > 0, 'the card is listed');
+      const end = html.indexOf('data-appointment-id=', start + 1);
+      return html.slice(start, end < 0 ? undefined : end);
+    };
+    assert.match(card(openId), /estado:\s*<strong>requested<\/strong>/);
+    assert.ok(card(openId).includes(`for="scheduledAt-${openId}"`));
+    assert.match(card(closedId), /estado:\s*<strong>cancelled<\/strong>\s*\(por el titular\)/);
+    assert.ok(!card(closedId).includes('<form'), 'no actions on a closed appointment');
+  });
+});
+
+describe('every console form control has a label that points at it', () => {
+  it('on the laboratory page with a looked-up code, a pending order and an appointment, and on the producer page', async () => {
+    const h = await newHolder(t.sb);
+    await requestAppointment(h, LAB, 'Etiquetas');
+    const order = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const { csrf } = await labPage();
+    await lab.request(`${t.sb.url}/console/lab/register`, {
+      form: { csrf, lab: LAB, code: order.code, panel: ['HIV', 'HCV'] },
+    });
+    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const labHtml = await lookUp(code);
+    const producerHtml = (await consolePage(lab, `${t.sb.url}/console/producer`)).html;
+    for (const [page, html] of [
+      ['lab', labHtml],
+      ['producer', producerHtml],
+    ] as const) {
+      const controls = [...html.matchAll(/<(input|select|textarea)\b([^>]*)>/g)].filter(
+        (m) => !/type="(hidden|submit)"/.test(m[2] ?? ''),
+      );
+      assert.ok(controls.length > 0);
+      const ids = controls.map((m) => /\bid="([^"]+)"/.exec(m[2] ?? '')?.[1]);
+      for (const [i, id] of ids.entries()) {
+        assert.ok(id, `${page}: a control without id: ${controls[i]?.[0]}`);
+        assert.ok(html.includes(`for="${id}"`), `${page}: no label for ${id}`);
+      }
+      assert.equal(new Set(ids).size, ids.length, `${page}: ids are unique`);
+    }
+  });
+});
+
+describe('directory files for the browser suite', () => {
+  const cases: [string, string[], number][] = [
+    ['labs.json', ['AR', 'ES', 'UY'], 2],
+    ['labs-one-country.json', ['AR'], 2],
+    ['labs-other-country.json', ['AR', 'CL'], 2],
+    ['labs-empty.json', [], 0],
+  ];
+  for (const [file, countries, minCities] of cases) {
+    it(`${file} → ${countries.join(', ') || 'no laboratories'}`, async () => {
+      const s = await startTestSandbox({ labsFile: path.join(SANDBOX_ROOT, 'data-seed', file) });
+      try {
+        const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[];
+        assert.deepEqual([...new Set(labs.map((l) => l.country))].sort(), countries);
+        assert.ok(new Set(labs.map((l) => l.city)).size >= minCities);
+      } finally {
+        await s.stop();
+      }
+    });
+  }
+
+  it('a laboratory left out of a later file leaves the directory of the same data folder', async () => {
+    const s = await startTestSandbox();
+    try {
+      assert.ok(((await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[]).length > 0);
+      await s.sb.close();
+      s.sb = await startSandbox({
+        ...s.sb.settings,
+        port: 0,
+        labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs-one-country.json'),
+      });
+      const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[];
+      assert.deepEqual([...new Set(labs.map((l) => l.country))], ['AR']);
+      const h = await newHolder(s.sb);
+      const refused = await h.api.call('POST', '/me/appointments', {
+        labId: 'lab-uy-pocitos',
+        preferredDate: inDays(2),
+        slot: 'morning',
+      });
+      assert.equal(refused.status, 404, 'nor takes appointments');
+    } finally {
+      await s.stop();
+    }
+  });
+});

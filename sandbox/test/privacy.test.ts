@@ -1,0 +1,495 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+
+import {
+  ApiClient,
+  consoleLogin,
+  consolePage,
+  seedHolder,
+  signIn,
+  tokenRequest,
+} from '../scripts/seed_holder';
+import type { Browser, IssueOptions, SeededHolder } from '../scripts/seed_holder';
+import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
+import type { TestSandbox } from './helpers';
+import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';
+
+type J = Record<string, unknown>;
+
+const PRODUCER = 'prod-luna';
+const PRODUCER_NAME = 'Luna Roja Films';
+
+let t: TestSandbox;
+let consoleBrowser: Browser;
+
+before(async () => {
+  t = await startTestSandbox();
+  consoleBrowser = await consoleLogin(t.sb.url, OPERATOR_KEY);
+});
+after(async () => {
+  await t.stop();
+});
+
+const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const uniqueName = (prefix: string) =>
+  `${prefix} ${randomBytes(4)
+    .toString('hex')
+    .replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!)}`;
+
+async function producerPage(producer = PRODUCER) {
+  return consolePage(consoleBrowser, `${t.sb.url}/console/producer?producer=${producer}`);
+}
+
+/** Posts a producer console form; answers the page it leads back to. */
+async function producerForm(
+  action: string,
+  form: Record<string, string | string[]>,
+  producer = PRODUCER,
+): Promise<string> {
+  const { csrf } = await producerPage(producer);
+  const res = await consoleBrowser.request(`${t.sb.url}${action}`, {
+    form: { csrf, producer, ...form },
+  });
+  assert.equal(res.status, 303);
+  return (await producerPage(producer)).html;
+}
+
+async function inviteCode(producer = PRODUCER): Promise<string> {
+  const html = await producerForm('/console/producer/invite', {}, producer);
+  const m = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(html);
+  assert.ok(m, 'the console shows the new code');
+  assert.ok(html.includes(`<code class="big">${m[1]}-${m[2]}</code>`), 'and lists it');
+  return `${m[1]}-${m[2]}`;
+}
+
+async function holder(
+  o: { detailAvailable?: boolean; issue?: IssueOptions; detailed?: boolean } = {},
+): Promise<SeededHolder & { name: string }> {
+  const name = uniqueName('Titular');
+  const seeded = await seedHolder({
+    baseUrl: t.sb.url,
+    operatorKey: OPERATOR_KEY,
+    holderName: name,
+    ...o,
+  });
+  return { ...seeded, name };
+}
+
+async function link(h: SeededHolder, disclosure: 'summary' | 'detailed'): Promise<string> {
+  const code = await inviteCode();
+  const l = await h.api.ok<J>('POST', '/me/producer-links', {
+    code: ` ${code.toLowerCase()} `,
+    disclosure,
+  });
+  return l.id as string;
+}
+
+/** The check card shown after "Comprobar". */
+async function check(linkId: string): Promise<string> {
+  const html = await producerForm('/console/producer/check', { linkId });
+  const start = html.indexOf('data-testid="producer-check"');
+  assert.ok(start > 0, 'the check is shown');
+  return html.slice(start, html.indexOf('</div>', start));
+}
+
+function holderRow(html: string, name: string): string {
+  const at = html.indexOf(`<td>${name}</td>`);
+  assert.ok(at > 0, `${name} is listed`);
+  return html.slice(at, html.indexOf('</tr>', at));
+}
+
+describe('production console', () => {
+  const outcomes: IssueOptions['outcomes'] = { HIV: 'negative', SYPHILIS: 'positive' };
+  const cases: [string, 'summary' | 'detailed', boolean, string, boolean, string][] = [
+    ['state only, credential with detail', 'summary', true, 'Solo el estado', false, SUMMARY_ONLY],
+    ['per test, credential with detail', 'detailed', true, 'Estado y resultados', true, ''],
+    [
+      'per test, credential without detail',
+      'detailed',
+      false,
+      'Estado y resultados',
+      false,
+      NO_DETAIL_KEPT,
+    ],
+    [
+      'state only, credential without detail',
+      'summary',
+      false,
+      'Solo el estado',
+      false,
+      SUMMARY_ONLY,
+    ],
+  ];
+  for (const [name, disclosure, detailAvailable, column, showsResults, note] of cases) {
+    it(`shows what the holder disclosed: ${name}`, async () => {
+      const h = await holder({ detailAvailable, issue: { outcomes } });
+      const linkId = await link(h, disclosure);
+      assert.match(
+        holderRow((await producerPage()).html, h.name),
+        new RegExp(`<td>${column}</td>`),
+      );
+      const card = await check(linkId);
+      assert.ok(card.includes(h.name));
+      assert.match(card, /: reactive ·/, 'the state is shown in every case');
+      assert.equal(card.includes(RESULTS_HEADING), showsResults);
+      assert.equal(card.includes('Sífilis: Positivo'), showsResults);
+      assert.equal(card.includes('VIH: Negativo'), showsResults);
+      if (note) assert.ok(card.includes(note));
+    });
+  }
+
+  it('records each check once for the access overview; a reload records none and shows the same view', async () => {
+    const h = await holder();
+    const linkId = await link(h, 'summary');
+    const card = await check(linkId);
+    const checks = async () =>
+      (await h.api.ok<J[]>('GET', '/me/verifications')).filter((v) => v.by === 'producer');
+    assert.deepEqual(
+      (await checks()).map((v) => [v.producerName, v.valid, v.shared]),
+      [[PRODUCER_NAME, true, true]],
+    );
+    const reloaded = (await producerPage()).html;
+    assert.ok(reloaded.includes(card), 'the same view, not a fresh look');
+    assert.equal((await checks()).length, 1);
+  });
+
+  it('a check shown earlier is withdrawn from the page once the holder leaves the company', async () => {
+    const h = await holder();
+    const linkId = await link(h, 'summary');
+    assert.ok((await check(linkId)).includes(h.name));
+    await h.api.ok('DELETE', `/me/producer-links/${linkId}`);
+    const html = (await producerPage()).html;
+    const start = html.indexOf('data-testid="producer-check"');
+    const card = html.slice(start, html.indexOf('</div>', start));
+    assert.ok(card.includes('Este titular ya no comparte su credencial.'));
+    assert.ok(!card.includes(h.name) && !card.includes('clear'));
+    assert.equal((await h.api.ok<J[]>('GET', '/me/verifications')).length, 1, 'no new check');
+  });
+
+  it('after the holder withdraws sharing: no state in the check nor in the shoot calls', async () => {
+    const h = await holder();
+    const linkId = await link(h, 'detailed');
+    await producerForm('/console/producer/shoot', {
+      name: uniqueName('Rodaje'),
+      date: inDays(2),
+      holder: linkId,
+    });
+    await h.api.ok('DELETE', '/me/consents/credential_sharing');
+    const card = await check(linkId);
+    assert.ok(card.includes('Este titular ya no comparte su credencial.'));
+    assert.ok(!card.includes(h.name) && !card.includes('clear'));
+    const html = (await producerPage()).html;
+    assert.match(holderRow(html, h.name), /retiró el consentimiento/);
+    const call = new RegExp(
+      `${h.name}:\\s*<strong>sin responder</strong> ·\\s*retiró el consentimiento`,
+    );
+    assert.match(html, call);
+  });
+
+  it('sends a shoot call with a date and a place and shows each answer', async () => {
+    const yes = await holder();
+    const no = await holder();
+    const silent = await holder();
+    const leaves = await holder();
+    const links: string[] = [];
+    // One after the other: the console answers each new code in the same session's message.
+    for (const h of [yes, no, silent, leaves]) links.push(await link(h, 'summary'));
+    const shoot = uniqueName('Noche');
+    const page = await producerForm('/console/producer/shoot', {
+      name: shoot,
+      date: inDays(3),
+      location: 'Estudio 2, Palermo',
+      holder: links,
+    });
+    assert.ok(page.includes('Convocatoria enviada a 4 persona(s).'));
+    const answer = async (h: SeededHolder, response: string) => {
+      const [call] = await h.api.ok<J[]>('GET', '/me/shoots');
+      assert.deepEqual(
+        [call?.name, call?.date, call?.location, call?.producerName],
+        [shoot, inDays(3), 'Estudio 2, Palermo', PRODUCER_NAME],
+      );
+      await h.api.ok('POST', `/me/shoots/${call!.id}/response`, { response });
+    };
+    await answer(yes, 'confirmed');
+    await answer(no, 'declined');
+    await leaves.api.ok('DELETE', `/me/producer-links/${links[3]}`);
+    const html = (await producerPage()).html;
+    const expected: [SeededHolder & { name: string }, string, string, string][] = [
+      [yes, 'confirmed', 'confirmó', 'vigente ese día'],
+      [no, 'declined', 'no puede', 'vigente ese día'],
+      [silent, 'pending', 'sin responder', 'vigente ese día'],
+      [leaves, 'pending', 'sin responder', 'dejó de compartir'],
+    ];
+    for (const [h, wire, words, ready] of expected) {
+      assert.match(
+        html,
+        new RegExp(
+          `<li data-response="${wire}">\\s*${h.name}:\\s*<strong>${words}</strong> ·\\s*${ready}\\s*</li>`,
+        ),
+        h.name,
+      );
+    }
+    assert.ok(html.includes(`<strong>${shoot}</strong> · ${inDays(3)} · Estudio 2, Palermo`));
+  });
+
+  const badShoots: [string, Record<string, string>][] = [
+    ['no name', { name: '', date: inDays(3) }],
+    ['no date', { name: 'Sin fecha', date: '' }],
+    ['a day that does not exist', { name: 'Imposible', date: `${inDays(3).slice(0, 4)}-02-30` }],
+    ['a date with a time', { name: 'Con hora', date: `${inDays(3)}T10:00` }],
+  ];
+  for (const [name, form] of badShoots) {
+    it(`refuses a shoot call with ${name}`, async () => {
+      const h = await holder();
+      const linkId = await link(h, 'summary');
+      const html = await producerForm('/console/producer/shoot', { ...form, holder: linkId });
+      assert.ok(html.includes('Indica el nombre y la fecha del rodaje.'));
+      assert.deepEqual(await h.api.ok('GET', '/me/shoots'), []);
+    });
+  }
+
+  it("a shoot call names only the company's own sharing holders", async () => {
+    const h = await holder();
+    const other = await inviteCode('prod-sur');
+    const l = await h.api.ok<J>('POST', '/me/producer-links', {
+      code: other,
+      disclosure: 'summary',
+    });
+    const html = await producerForm('/console/producer/shoot', {
+      name: 'Ajeno',
+      date: inDays(3),
+      holder: l.id as string,
+    });
+    assert.ok(html.includes('Elige al menos una persona.'));
+    assert.deepEqual(await h.api.ok('GET', '/me/shoots'), []);
+  });
+
+  it('each sharing holder in the shoot form has a labelled box', async () => {
+    const h = await holder();
+    const linkId = await link(h, 'summary');
+    const { html } = await producerPage();
+    assert.match(
+      html,
+      new RegExp(
+        `<input\\s+type="checkbox"\\s+id="holder-${linkId}"[^>]*>\\s*<label class="inline" for="holder-${linkId}"\\s*>${h.name}</label`,
+      ),
+    );
+  });
+});
+
+// ---- data export ----
+
+function openDb() {
+  return new Database(path.join(t.dataDir, 'sandbox.sqlite'));
+}
+
+async function fullHolder(): Promise<
+  SeededHolder & { name: string; appointmentId: string; linkId: string }
+> {
+  const h = await holder({ detailed: true });
+  const linkId = await link(h, 'detailed');
+  await check(linkId);
+  await producerForm('/console/producer/shoot', {
+    name: uniqueName('Rodaje'),
+    date: inDays(5),
+    location: 'Plató',
+    holder: linkId,
+  });
+  await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`);
+  const a = await h.api.ok<J>('POST', '/me/appointments', {
+    labId: 'lab-ar-palermo',
+    preferredDate: inDays(2),
+    slot: 'morning',
+    name: h.name,
+  });
+  return { ...h, appointmentId: a.id as string, linkId };
+}
+
+async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: J }> {
+  const { url, expiresAt } = await api.ok<{ url: string; expiresAt: string }>(
+    'POST',
+    '/me/export-links',
+  );
+  const left = new Date(expiresAt).getTime() - Date.now();
+  assert.ok(left > 9 * 60_000 && left <= 10 * 60_000, `${left} ms left`);
+  const res = await fetch(url);
+  const text = await res.text();
+  return { res, text, data: JSON.parse(text) as J };
+}
+
+describe('data export', () => {
+  it("holds everything of the holder and nothing of another holder's", async () => {
+    const a = await fullHolder();
+    const b = await fullHolder();
+    const { res, text, data } = await exportOf(a.api);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    assert.match(
+      res.headers.get('content-disposition') ?? '',
+      /^attachment; filename="[^"]+\.json"$/,
+    );
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+
+    assert.equal((data.account as J).email, a.email);
+    assert.ok(isIso((data.account as J).createdAt));
+    assert.deepEqual((data.consents as J[]).map((c) => [c.purpose, c.granted]).sort(), [
+      ['credential_sharing', true],
+      ['health_credentials', true],
+    ]);
+    const [credential] = data.credentials as J[];
+    assert.equal(credential?.id, a.credentialId);
+    assert.equal(credential?.holderName, a.name);
+    assert.equal((credential?.results as J[]).length, 6, 'with its results');
+    assert.equal((data.shares as J[]).length, 1);
+    assert.deepEqual(
+      (data.producerLinks as J[]).map((l) => [l.id, l.producerName, l.disclosure]),
+      [[a.linkId, PRODUCER_NAME, 'detailed']],
+    );
+    assert.equal((data.shootCalls as J[])[0]?.producerName, PRODUCER_NAME);
+    assert.deepEqual((data.verifications as J[]).map((v) => [v.by, v.valid]).sort(), [
+      ['producer', true],
+      ['share', true],
+    ]);
+    assert.deepEqual(
+      (data.appointments as J[]).map((x) => [x.id, x.status]),
+      [[a.appointmentId, 'requested']],
+    );
+    assert.equal((data.issuanceCodes as J[])[0]?.holderName, a.name);
+    const actions = new Set((data.activity as J[]).map((x) => x.action));
+    for (const action of ['consent.granted', 'credential.issued', 'share.created', 'share.viewed'])
+      assert.ok(actions.has(action), action);
+
+    const other = (await exportOf(b.api)).data;
+    const leaks = [
+      b.email,
+      b.name,
+      b.credentialId,
+      b.appointmentId,
+      b.linkId,
+      (other.account as J).id as string,
+      ((other.shares as J[])[0]?.id as string) ?? 'no share',
+    ];
+    for (const leak of leaks) assert.ok(!text.includes(leak), `no ${leak}`);
+    assert.ok(!text.includes(b.deviceId));
+  });
+
+  it('answers 404 past its lifetime and for a guessed token', async () => {
+    const h = await holder();
+    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
+    assert.equal((await fetch(url)).status, 200);
+    const db = openDb();
+    try {
+      db.prepare(
+        'UPDATE export_tokens SET expires_at = ? WHERE account_id IN (SELECT account_id FROM credentials WHERE id = ?)',
+      ).run(new Date(Date.now() - 1000).toISOString(), h.credentialId);
+    } finally {
+      db.close();
+    }
+    const past = await fetch(url);
+    assert.deepEqual(
+      [past.status, await past.json()],
+      [404, { error: 'export_not_found_or_expired' }],
+    );
+    const guessed = await fetch(url.replace(/[^/]+$/, randomBytes(32).toString('base64url')));
+    assert.equal(guessed.status, 404);
+  });
+});
+
+// ---- account deletion ----
+
+function bit(list: string, index: number): boolean {
+  const bytes = gunzipSync(Buffer.from(list, 'base64url'));
+  return ((bytes[Math.floor(index / 8)] ?? 0) & (0x80 >> (index % 8))) !== 0;
+}
+
+async function revokedInList(shareLink: string): Promise<boolean> {
+  const offline = shareLink.split('#o=')[1] ?? '';
+  const claims = JSON.parse(Buffer.from(offline.split('.')[1]!, 'base64url').toString()) as J;
+  const { labs } = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as {
+    labs: { did: string; statusList: string }[];
+  };
+  const lab = labs.find((l) => l.did === claims.iss);
+  assert.ok(lab, 'the issuing laboratory is in the bundle');
+  const list = JSON.parse(Buffer.from(lab.statusList.split('.')[1]!, 'base64url').toString()) as {
+    vc: { credentialSubject: { encodedList: string } };
+  };
+  return bit(list.vc.credentialSubject.encodedList, claims.statusListIndex as number);
+}
+
+describe('account deletion', () => {
+  let h: SeededHolder & { name: string; appointmentId: string; linkId: string };
+  let bystander: SeededHolder;
+  let oldAccountId: string;
+
+  before(async () => {
+    h = await fullHolder();
+    bystander = await holder();
+    oldAccountId = ((await exportOf(h.api)).data.account as J).id as string;
+    assert.equal(await revokedInList(h.shareLink), false);
+    assert.equal((await h.api.call('DELETE', '/me')).status, 204);
+  });
+
+  it("rejects the holder's share link online and marks the credential in the revocation list", async () => {
+    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`)).json()) as J;
+    assert.equal(view.valid, false);
+    assert.equal(await revokedInList(h.shareLink), true);
+    assert.equal(await revokedInList(bystander.shareLink), false, "another holder's stays valid");
+    const other = (await (
+      await fetch(`${t.sb.apiBaseUrl}/verify/${bystander.shareToken}`)
+    ).json()) as J;
+    assert.equal(other.valid, true);
+  });
+
+  it('removes the holder from the production and laboratory consoles', async () => {
+    const producer = (await producerPage()).html;
+    assert.ok(!producer.includes(h.name), 'neither in the sharing list nor in the shoot calls');
+    assert.ok(!producer.includes(h.linkId));
+    const lab = (await consolePage(consoleBrowser, `${t.sb.url}/console/lab?lab=lab-ar-palermo`))
+      .html;
+    assert.ok(!lab.includes(h.appointmentId) && !lab.includes(h.name));
+  });
+
+  it('the identity server refuses the old refresh token and the old password; the API the old access token', async () => {
+    const r = await tokenRequest(t.sb.url, {
+      grant_type: 'refresh_token',
+      refresh_token: h.tokens.refresh_token ?? '',
+      client_id: 'zorvane-mobile',
+    });
+    assert.equal(r.status, 400);
+    assert.equal(((await r.json()) as J).error, 'invalid_grant');
+    await assert.rejects(signIn({ baseUrl: t.sb.url, email: h.email, password: h.password }));
+    assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
+  });
+
+  it('signing up again with the same e-mail makes a new, empty account', async () => {
+    const tokens = await signIn({
+      baseUrl: t.sb.url,
+      email: h.email,
+      password: h.password,
+      create: true,
+    });
+    const api = new ApiClient(t.sb.url, tokens.access_token, h.deviceId);
+    for (const p of [
+      '/me/credentials',
+      '/me/orders',
+      '/me/shares',
+      '/me/producer-links',
+      '/me/shoots',
+      '/me/appointments',
+      '/me/verifications',
+      '/me/activity',
+    ])
+      assert.deepEqual(await api.ok('GET', p), [], p);
+    assert.ok((await api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === false));
+    const { data } = await exportOf(api);
+    assert.equal((data.account as J).email, h.email);
+    assert.notEqual((data.account as J).id, oldAccountId);
+    assert.equal((data.activity as J[]).length, 1, 'only this export');
+    assert.deepEqual(data.credentials, []);
+  });
+});

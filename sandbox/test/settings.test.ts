@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { startSandbox } from '../src/server';
+import { loadSettings } from '../src/settings';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'zorvane-settings-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+let files = 0;
+function settingsFile(json: Record<string, unknown>): string {
+  const file = path.join(dir, `settings-${files++}.json`);
+  writeFileSync(file, JSON.stringify(json));
+  return file;
+}
+
+describe('issuance code lifetime setting', () => {
+  const accepted: [string, Record<string, unknown>, string | undefined, number][] = [
+    ['default', {}, undefined, 900],
+    ['from the file', { issuanceCodeTtlSeconds: 120 }, undefined, 120],
+    ['from the environment', {}, '60', 60],
+    ['the environment over the file', { issuanceCodeTtlSeconds: 120 }, '5', 5],
+    ['blanks around the number', {}, ' 30 ', 30],
+    ['an empty variable leaves the file', { issuanceCodeTtlSeconds: 45 }, '', 45],
+  ];
+  for (const [name, json, env, expected] of accepted) {
+    it(`${name} → ${expected}`, () => {
+      const s = loadSettings({
+        SANDBOX_SETTINGS: settingsFile(json),
+        ...(env === undefined ? {} : { SANDBOX_ISSUANCE_CODE_TTL_SECONDS: env }),
+      });
+      assert.equal(s.issuanceCodeTtlSeconds, expected);
+    });
+  }
+
+  const refused: [string, Record<string, unknown>, string | undefined][] = [
+    ['zero in the environment', {}, '0'],
+    ['a negative number in the environment', {}, '-5'],
+    ['a fraction in the environment', {}, '1.5'],
+    ['a word in the environment', {}, 'ten'],
+    ['a number with a unit in the environment', {}, '60s'],
+    ['zero in the file', { issuanceCodeTtlSeconds: 0 }, undefined],
+    ['a fraction in the file', { issuanceCodeTtlSeconds: 2.5 }, undefined],
+    ['a text in the file', { issuanceCodeTtlSeconds: '60' }, undefined],
+    ['null in the file', { issuanceCodeTtlSeconds: null }, undefined],
+  ];
+  for (const [name, json, env] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(
+        () =>
+          loadSettings({
+            SANDBOX_SETTINGS: settingsFile(json),
+            ...(env === undefined ? {} : { SANDBOX_ISSUANCE_CODE_TTL_SECONDS: env }),
+          }),
+        /issuanceCodeTtlSeconds|ISSUANCE_CODE_TTL_SECONDS/,
+      );
+    });
+  }
+
+  it('refuses a zero lifetime given to startSandbox directly', async () => {
+    await assert.rejects(
+      startSandbox({ port: 0, dataDir: path.join(dir, 'never'), issuanceCodeTtlSeconds: 0 }),
+      /positive integer/,
+    );
+  });
+});
