@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { ReceiveCredentialScreen } from '@/features/issuance';
 
 export default function ReceiveRoute() {
-  return <PlaceholderScreen title={tr('Recibir credencial', 'Receive credential')} />;
+  return <ReceiveCredentialScreen />;
 }

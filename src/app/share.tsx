@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { SharingScreen } from '@/features/sharing';
 
 export default function ShareRoute() {
-  return <PlaceholderScreen title={tr('Compartir', 'Share')} />;
+  return <SharingScreen />;
 }

@@ -2,6 +2,7 @@ import type { ZorvaneApi } from '@/core/api';
 import type { AuthService } from '@/core/auth/auth_service';
 import type { AuthSession } from '@/core/auth/auth_session';
 import type { DeviceAuth } from '@/core/device/device_auth';
+import type { QrBrightness } from '@/core/qr_brightness';
 import type { ExpiryReminders } from '@/core/reminders';
 
 import { aSession } from './fixtures';
@@ -94,4 +95,15 @@ export class FakeReminders implements ExpiryReminders {
 export class FakeDeviceAuth implements DeviceAuth {
   constructor(public answer = true) {}
   confirm = jest.fn<Promise<boolean>, [string]>(async () => this.answer);
+}
+
+/** Records the brightness calls in order. */
+export class FakeBrightness implements QrBrightness {
+  readonly calls: ('raise' | 'restore')[] = [];
+  raise = jest.fn<Promise<void>, []>(async () => {
+    this.calls.push('raise');
+  });
+  restore = jest.fn<Promise<void>, []>(async () => {
+    this.calls.push('restore');
+  });
 }

@@ -19,6 +19,7 @@ import {
   holderNameStoreProvider,
   initialSessionProvider,
   override,
+  qrBrightnessProvider,
   sessionStoreProvider,
   trustBundleStoreProvider,
 } from '@/core/providers';
@@ -26,7 +27,7 @@ import type { Override, Registry } from '@/core/providers';
 import { AppProviders } from '@/core/router/app_providers';
 import { themeModeStoreProvider } from '@/core/theme_mode';
 
-import { FakeApi, FakeAuthService, FakeDeviceAuth, FakeReminders } from './fakes';
+import { FakeApi, FakeAuthService, FakeBrightness, FakeDeviceAuth, FakeReminders } from './fakes';
 
 /** Window metrics for the safe area, so content draws on the first render. */
 export const testSafeAreaMetrics = {
@@ -46,6 +47,8 @@ export interface TestFakes {
   readonly holderNames: SecureHolderNameStore;
   /** The external-link opener: answers true. */
   readonly openLink: jest.Mock<Promise<boolean>, [string]>;
+  /** The QR brightness: records raise and restore. */
+  readonly brightness: FakeBrightness;
 }
 
 export interface TestRegistryOptions {
@@ -73,6 +76,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): {
     sessionStore: new SecureSessionStore(sessionKv),
     openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
     holderNames: new SecureHolderNameStore(new MemoryKeyValueStore()),
+    brightness: new FakeBrightness(),
   };
   const registry = createRegistry([
     override(initialSessionProvider, options.session ?? null),
@@ -85,6 +89,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): {
     override(trustBundleStoreProvider, new SecureTrustBundleStore(new MemoryKeyValueStore())),
     override(externalLinkProvider, fakes.openLink),
     override(holderNameStoreProvider, fakes.holderNames),
+    override(qrBrightnessProvider, fakes.brightness),
     override(themeModeStoreProvider, new MemoryKeyValueStore()),
     ...(options.overrides ?? []),
   ]);

@@ -18,6 +18,8 @@ import { SecureTrustBundleStore } from '../offline_verify';
 import type { TrustBundleStore } from '../offline_verify';
 import { openExternalLink } from '../platform/external_link';
 import type { ExternalLinkOpener } from '../platform/external_link';
+import { ScreenQrBrightness } from '../qr_brightness';
+import type { QrBrightness } from '../qr_brightness';
 import { LocalExpiryReminders } from '../reminders';
 import type { ExpiryReminders } from '../reminders';
 import { asyncValue, createRegistry, override, plainValue, settableNotifier } from './registry';
@@ -92,6 +94,8 @@ export const trustBundleStoreProvider = plainValue<TrustBundleStore>(
 export const holderNameStoreProvider = plainValue<HolderNameStore>(
   () => new SecureHolderNameStore(),
 );
+
+export const qrBrightnessProvider = plainValue<QrBrightness>(() => new ScreenQrBrightness());
 
 export const demoModeProvider = plainValue(() => false);
 

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
+import { useScreenShield } from '@/core/platform/screen_shield';
 import { formatDate } from '@/core/status_style';
 import { useKc } from '@/core/theme';
 import { ErrorLine, LoadingView, Screen } from '@/core/ui';
@@ -13,6 +14,7 @@ import { useResultsScreen } from './use_results_screen';
 export function ResultsScreen() {
   const kc = useKc();
   const { credential, loading, error, results, load } = useResultsScreen();
+  useScreenShield(results !== null);
 
   return (
     <Screen title={tr('Mis resultados', 'My results')}>

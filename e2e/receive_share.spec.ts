@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import {
+  PANEL_LABELS,
+  countRequests,
+  expect,
+  newcomerEmail,
+  openDashboard,
+  sandbox,
+  seedHolderOn,
+  settle,
+  signInThroughPopup,
+  test,
+} from './support';
+import {
+  JOURNEY_VARIANTS,
+  SCREEN_VARIANTS,
+  SHARING_TEXTS,
+  decodeQr,
+  openCounterConsole,
+  openStranger,
+  recordFigure,
+  trustBundleStored,
+} from './support_sharing';
+import { addVirtualAuthenticator } from './virtual_authenticator';
+
+const LAB_NAME = 'Laboratorio Palermo Salud';
+
+for (const variant of JOURNEY_VARIANTS) {
+  const t = SHARING_TEXTS[variant.lang];
+
+  test.describe(`receive and share (${variant.lang}, ${variant.theme})`, () => {
+    // A phone's pixel density: at one device pixel per point the modules are about 2 pixels wide.
+    test.use({ locale: variant.locale, colorScheme: variant.theme, deviceScaleFactor: 3 });
+
+    test('from the laboratory to a stranger: receive, share by QR, verify, revoke', async ({
+      page,
+      browser,
+    }) => {
+      test.setTimeout(180_000);
+      const name = variant.lang === 'es' ? 'Lucía Núñez' : 'Robin Hale';
+      const holder = {
+        email: newcomerEmail(),
+        password: randomBytes(12).toString('base64url'),
+        create: true,
+      };
+      const counter = await openCounterConsole(browser);
+      await addVirtualAuthenticator(page, { isUserVerified: true });
+      await page.clock.install();
+
+      // 1. A new holder signs up, accepts the consent behind "Recibir", names themself, gets a code.
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/login$/);
+      await signInThroughPopup(page, page.context(), holder, variant.lang);
+      await expect(page).toHaveURL(`${sandbox().baseUrl}/`);
+      await page.getByRole('button', { name: t.receiveShortcut }).click();
+      await page.getByRole('checkbox', { name: t.accept }).click();
+      await page.getByRole('button', { name: t.acceptButton }).click();
+      await page.getByLabel(t.nameLabel).fill(`  ${name} `);
+      await page.getByRole('button', { name: t.generateCode }).click();
+      const codeText = page.getByTestId('issuance-code');
+      await expect(codeText).toHaveText(/^[A-Z0-9-]{4,}$/);
+      const code = (await codeText.innerText()).trim();
+      await expect(page.getByText(t.seenAs(name), { exact: true })).toBeVisible();
+      await expect(page.getByText(t.expiresIn)).toBeVisible();
+      await expect(page.getByText(t.waiting, { exact: true })).toBeVisible();
+      await settle(page);
+
+      // 2. The counter looks the code up (the holder's chosen name) and registers the sample:
+      //    at the next 4 s poll the holder is back home with the pending order.
+      expect(await counter.lookUp(code)).toBe(name);
+      await counter.registerSample();
+      await page.clock.fastForward('00:04');
+      await expect(page.getByText(t.registered(LAB_NAME), { exact: true })).toBeVisible();
+      await expect(page).toHaveURL(`${sandbox().baseUrl}/`);
+      await expect(page.getByText(t.order, { exact: true })).toHaveCount(1);
+      await settle(page);
+
+      // 3. The counter issues the credential; the dashboard's 20 s poll brings the status card.
+      const issuedAt = await counter.pressIssue(name);
+      await counter.issued();
+      await page.clock.fastForward('00:20');
+      await expect(page.getByRole('heading', { name: t.clear, exact: true })).toBeVisible();
+      recordFigure('issue click → status card', variant.lang, Date.now() - issuedAt);
+      await expect(page.getByText(t.order, { exact: true })).toHaveCount(0);
+
+      // 4. "Compartir": the sharing consent, 1 h with per-test detail, the owner check, the QR.
+      await page.getByRole('button', { name: t.share }).click();
+      await page.getByRole('checkbox', { name: t.accept }).click();
+      await page.getByRole('button', { name: t.acceptButton }).click();
+      await page.getByRole('button', { name: t.oneHour }).click();
+      await page.getByRole('switch', { name: t.detailSwitch }).click();
+      const confirmedAt = Date.now();
+      await page.getByRole('button', { name: t.generateQr }).click();
+      const qr = page.getByRole('img', { name: t.qr });
+      await expect(qr.locator('svg')).toBeVisible();
+      recordFigure('confirmation → QR drawn', variant.lang, Date.now() - confirmedAt);
+      await expect(page.getByText(t.shareExpiresIn)).toBeVisible();
+      await expect(page.getByText(t.detailWarning, { exact: true })).toBeVisible();
+
+      // 5. The QR code in a screenshot of the holder's page encodes exactly the link shown.
+      const link = (await page.getByTestId('share-link').textContent()) ?? '';
+      expect(link).toMatch(new RegExp(`^${sandbox().baseUrl}/verify/[^#]+#o=`));
+      const shot = await page.screenshot();
+      await test.info().attach('holder-qr', { body: shot, contentType: 'image/png' });
+      expect(decodeQr(shot)).toBe(link);
+
+      // 6. A stranger who never signed in opens the link: the verified card, then offline.
+      const stranger = await openStranger(browser, {
+        locale: variant.locale,
+        colorScheme: variant.theme,
+      });
+      const verifier = stranger.page;
+      await verifier.goto(link);
+      await expect(verifier.getByRole('heading', { name: t.verifyHeading })).toBeVisible();
+      await expect(verifier.getByText(t.clear, { exact: true })).toBeVisible();
+      await expect(verifier.getByText(name, { exact: true })).toBeVisible();
+      await expect(verifier.getByLabel(t.photo)).toBeVisible();
+      await expect(verifier.getByText(t.resultsHeading, { exact: true })).toBeVisible();
+      const rows = verifier.getByTestId('result-row');
+      await expect(rows).toHaveCount(6);
+      for (const label of Object.values(PANEL_LABELS[variant.lang])) {
+        await expect(rows.filter({ hasText: label })).toContainText(t.negative);
+      }
+      await expect(verifier.getByText(t.signature, { exact: true })).toBeVisible();
+      await trustBundleStored(verifier, null);
+
+      const verify = async () => {
+        await verifier.getByLabel(t.pasteLabel).fill(link);
+        await verifier.getByRole('button', { name: t.verifyButton, exact: true }).click();
+      };
+      let cutOff = 0;
+      const cut = () =>
+        verifier.route('**/v1/verify/**', (route) => {
+          cutOff += 1;
+          return route.abort();
+        });
+      await cut();
+      await verify();
+      await expect(verifier.getByText(t.offline)).toBeVisible();
+      await expect(verifier.getByText(t.offlineName(name), { exact: true })).toBeVisible();
+      await expect(verifier.getByText(t.clear, { exact: true })).toBeVisible();
+      expect(cutOff).toBeGreaterThan(0);
+      await verifier.unroute('**/v1/verify/**');
+
+      // 7. The holder revokes: online the link is refused at once.
+      await page.getByRole('button', { name: t.revoke }).click();
+      await expect(page.getByRole('button', { name: t.generateQr })).toBeVisible();
+      await expect(page.getByRole('img', { name: t.qr })).toHaveCount(0);
+      await verify();
+      await expect(verifier.getByText(t.notVerifiable, { exact: true })).toBeVisible();
+      await expect(verifier.getByText(t.shareGone, { exact: true })).toBeVisible();
+
+      // Offline, a refreshed trust bundle cannot know of a revoked share (its token holds until
+      // its own expiry, and the card says so); once the laboratory revokes the credential,
+      // the refreshed list makes the offline check say revoked too.
+      const refreshAndCheckOffline = async () => {
+        const before = await verifier.evaluate(() =>
+          globalThis.localStorage.getItem('zorvane.trust_bundle'),
+        );
+        await verifier.goto('/verify');
+        await trustBundleStored(verifier, before);
+        await cut();
+        await verify();
+      };
+      await refreshAndCheckOffline();
+      await expect(verifier.getByText(t.offline)).toBeVisible();
+      await expect(verifier.getByText(t.offlineCaveat, { exact: true })).toBeVisible();
+      await verifier.unroute('**/v1/verify/**');
+
+      await counter.revokeCredential(name);
+      await refreshAndCheckOffline();
+      await expect(verifier.getByText(t.notVerifiable, { exact: true })).toBeVisible();
+      await expect(verifier.getByText(t.labRevoked, { exact: true })).toBeVisible();
+      await expect(verifier.getByText(t.offline)).toHaveCount(0);
+
+      await stranger.context.close();
+      expect(stranger.foreign, 'stranger requests to hosts other than the sandbox').toEqual([]);
+      await counter.close();
+    });
+  });
+}
+
+test.describe('receive: an expired code', () => {
+  test('past its expiry the code gives way to a new one, with the same name', async ({ page }) => {
+    const t = SHARING_TEXTS.es;
+    const holder = await seedHolderOn(page);
+    await page.clock.install();
+    await openDashboard(page, holder);
+    await page.getByLabel(t.receiveAgain).click();
+    await page.getByLabel(t.nameLabel).fill('Ana');
+    await page.getByRole('button', { name: t.generateCode }).click();
+    const code = page.getByTestId('issuance-code');
+    await expect(code).toBeVisible();
+    const first = (await code.innerText()).trim();
+    await settle(page);
+
+    await page.clock.fastForward('15:01');
+    await expect(page.getByText('El código venció.', { exact: true })).toBeVisible();
+    await expect(code).toHaveCount(0);
+    const polls = countRequests(page, (url) => url.pathname === '/v1/me/orders');
+    await page.clock.fastForward('00:20');
+    await settle(page);
+    expect(polls()).toEqual([]);
+
+    // The service's clock never moved: the page's goes back to it before the next code.
+    await page.clock.setSystemTime(new Date());
+    await page.getByRole('button', { name: 'Generar otro código' }).click();
+    await expect(code).toBeVisible();
+    expect((await code.innerText()).trim()).not.toBe(first);
+    await expect(page.getByText(t.seenAs('Ana'), { exact: true })).toBeVisible();
+  });
+});
+
+// Pictures for people to look at; each also checks that its key texts are on screen.
+async function snap(page: Page, name: string, lang: string, theme: string): Promise<void> {
+  await settle(page);
+  const dir = path.join('test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}-${lang}-${theme}.png`) });
+}
+
+for (const variant of SCREEN_VARIANTS) {
+  const t = SHARING_TEXTS[variant.lang];
+
+  test.describe(`receive and share screens (${variant.lang}, ${variant.theme})`, () => {
+    test.use({ locale: variant.locale, colorScheme: variant.theme });
+
+    test('the name form, the code, and the QR code', async ({ page }) => {
+      const holder = await seedHolderOn(page);
+      await addVirtualAuthenticator(page, { isUserVerified: true });
+      await openDashboard(page, holder, variant.lang);
+      await page.getByLabel(t.receiveAgain).click();
+      await expect(page.getByLabel(t.nameLabel)).toBeVisible();
+      await expect(page.getByRole('button', { name: t.generateCode })).toBeVisible();
+      await page.getByLabel(t.nameLabel).fill('Ana María');
+      await snap(page, 'receive-name', variant.lang, variant.theme);
+
+      await page.getByRole('button', { name: t.generateCode }).click();
+      await expect(page.getByTestId('issuance-code')).toBeVisible();
+      await expect(page.getByText(t.seenAs('Ana María'), { exact: true })).toBeVisible();
+      await expect(page.getByText(t.waiting, { exact: true })).toBeVisible();
+      await snap(page, 'receive-code', variant.lang, variant.theme);
+
+      await page.goto('/');
+      await page.getByRole('button', { name: t.share }).click();
+      await page.getByRole('switch', { name: t.detailSwitch }).click();
+      await expect(page.getByRole('button', { name: t.generateQr })).toBeVisible();
+      await snap(page, 'share-choose', variant.lang, variant.theme);
+
+      await page.getByRole('button', { name: t.oneHour }).click();
+      await page.getByRole('button', { name: t.generateQr }).click();
+      await expect(page.getByRole('img', { name: t.qr })).toBeVisible();
+      await expect(page.getByText(t.detailWarning, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.revoke })).toBeVisible();
+      await snap(page, 'share-qr', variant.lang, variant.theme);
+    });
+  });
+}

@@ -1,0 +1,2 @@
+// A browser page cannot block screenshots or the task switcher's snapshot.
+export function useScreenShield(_active: boolean): void {}

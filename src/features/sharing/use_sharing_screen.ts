@@ -1,0 +1,185 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ServiceFailure, describeError } from '@/core/api';
+import { tr } from '@/core/i18n';
+import { isJsonObject } from '@/core/models';
+import type { Credential, Share } from '@/core/models';
+import { useScreenShield } from '@/core/platform/screen_shield';
+import {
+  apiProvider,
+  credentialProvider,
+  deviceAuthProvider,
+  qrBrightnessProvider,
+} from '@/core/providers';
+import { useMounted } from '@/core/use_mounted';
+
+const MINUTE = 60_000;
+
+/** The validity choices, in order; the first is the default. */
+export const VALIDITY_CHOICES = [
+  { label: '15 min', ms: 15 * MINUTE },
+  { label: '1 h', ms: 60 * MINUTE },
+  { label: '24 h', ms: 24 * 60 * MINUTE },
+] as const;
+
+/** The body error "device_mismatch", whatever the status. */
+export function isDeviceMismatch(failure: ServiceFailure): boolean {
+  return isJsonObject(failure.body) && failure.body['error'] === 'device_mismatch';
+}
+
+/** Minutes and seconds below an hour, else hours (not padded), minutes and seconds. */
+export function formatShareRemaining(remainingMs: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.trunc(remainingMs / (60 * MINUTE));
+  const wholeMinutes = Math.trunc(remainingMs / MINUTE);
+  const minutes = pad(wholeMinutes - 60 * hours);
+  const seconds = pad(Math.trunc(remainingMs / 1000) - 60 * wholeMinutes);
+  return hours >= 1 ? `${hours}:${minutes}:${seconds}` : `${minutes}:${seconds}`;
+}
+
+function wordCreateFailure(failure: ServiceFailure): string {
+  return isDeviceMismatch(failure)
+    ? tr(
+        'Esta credencial está atada al celular con el que la has pedido. Para usarla en este, pídele al laboratorio una nueva.',
+        'This credential is bound to the phone you requested it with. To use it on this one, ask the lab for a new one.',
+      )
+    : describeError(failure, tr('generar el QR', 'generate the QR code'));
+}
+
+export interface SharingScreenState {
+  readonly credential: Credential | null;
+  readonly ttlMs: number;
+  readonly setTtlMs: (ms: number) => void;
+  readonly detailed: boolean;
+  readonly setDetailed: (on: boolean) => void;
+  /** The share shown, live or expired; null when none (or no credential). */
+  readonly share: Share | null;
+  /** A live share's QR code is drawn. */
+  readonly qrDrawn: boolean;
+  readonly remainingMs: number;
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly create: () => void;
+  readonly revoke: () => void;
+}
+
+/** The state of the sharing screen (`_SharingScreenState`). */
+export function useSharingScreen(): SharingScreenState {
+  const api = useAtomValue(apiProvider);
+  const deviceAuth = useAtomValue(deviceAuthProvider);
+  const brightness = useAtomValue(qrBrightnessProvider);
+  const credential = useAtomValue(credentialProvider);
+  const mounted = useMounted();
+  const [ttlMs, setTtlMs] = useState<number>(VALIDITY_CHOICES[0].ms);
+  const [detailed, setDetailed] = useState(false);
+  // With the credential it was made for: a QR code of another credential is not shown.
+  const [made, setMade] = useState<{ share: Share; credentialId: string } | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Read synchronously: a second tap comes before the redraw that disables the button.
+  const working = useRef(false);
+  // The choices as last drawn: they are read after the prompt.
+  const choices = useRef({ ttlMs, detailed });
+  useEffect(() => {
+    choices.current = { ttlMs, detailed };
+  });
+
+  const shown = made !== null && made.credentialId === credential?.id ? made.share : null;
+  const remainingMs = shown === null ? 0 : shown.expiresAt.getTime() - now;
+  const qrDrawn = shown !== null && remainingMs >= 0;
+
+  const create = useCallback(() => {
+    if (working.current || credential === null) return;
+    working.current = true;
+    setBusy(true);
+    setError(null);
+    void (async () => {
+      try {
+        const confirmed = await deviceAuth.confirm(
+          tr(
+            'Confirma que eres tú para mostrar tu credencial',
+            'Confirm it is you to show your credential',
+          ),
+        );
+        if (!confirmed) {
+          if (mounted()) {
+            setError(
+              tr(
+                'Confirma con tu huella, rostro o PIN para generar el QR.',
+                'Confirm with your fingerprint, face or PIN to generate the QR code.',
+              ),
+            );
+          }
+          return;
+        }
+        const { ttlMs: ttl, detailed: wanted } = choices.current;
+        const created = await api.createShare(
+          credential.id,
+          ttl,
+          wanted && credential.detailAvailable,
+        );
+        if (!mounted()) return;
+        setNow(Date.now());
+        setMade({ share: created, credentialId: credential.id });
+      } catch (failure: unknown) {
+        if (!(failure instanceof ServiceFailure)) throw failure;
+        // An expired share that was shown stays shown.
+        if (mounted()) setError(wordCreateFailure(failure));
+      } finally {
+        working.current = false;
+        if (mounted()) setBusy(false);
+      }
+    })();
+  }, [api, credential, deviceAuth, mounted]);
+
+  const revoke = useCallback(() => {
+    const share = shown;
+    if (working.current || share === null) return;
+    working.current = true;
+    // The error line stays as it is: only the next creation clears it.
+    setBusy(true);
+    void (async () => {
+      try {
+        await api.revokeShare(share.token);
+        if (mounted()) setMade(null);
+      } catch (failure: unknown) {
+        if (!(failure instanceof ServiceFailure)) throw failure;
+        if (mounted()) setError(describeError(failure, tr('revocar', 'revoke the QR code')));
+      } finally {
+        working.current = false;
+        if (mounted()) setBusy(false);
+      }
+    })();
+  }, [api, mounted, shown]);
+
+  // While a QR code is drawn: the countdown ticks and the screen is at full brightness. Expiry,
+  // revocation, the credential gone or the screen gone end both, once.
+  useEffect(() => {
+    if (!qrDrawn) return;
+    void brightness.raise();
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => {
+      clearInterval(ticker);
+      void brightness.restore();
+    };
+  }, [brightness, qrDrawn]);
+
+  useScreenShield(qrDrawn);
+
+  return {
+    credential,
+    ttlMs,
+    setTtlMs,
+    detailed,
+    setDetailed,
+    share: shown,
+    qrDrawn,
+    remainingMs,
+    busy,
+    error,
+    create,
+    revoke,
+  };
+}
