@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { AccessScreen } from '@/features/access';
 
 export default function AccessRoute() {
-  return <PlaceholderScreen title={tr('Quién ve mi credencial', 'Who can see my credential')} />;
+  return <AccessScreen />;
 }

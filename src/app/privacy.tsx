@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { PrivacyScreen } from '@/features/privacy';
 
 export default function PrivacyRoute() {
-  return <PlaceholderScreen title={tr('Privacidad', 'Privacy')} />;
+  return <PrivacyScreen />;
 }

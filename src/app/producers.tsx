@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { ProducersScreen } from '@/features/producers';
 
 export default function ProducersRoute() {
-  return <PlaceholderScreen title={tr('Productoras', 'Production companies')} />;
+  return <ProducersScreen />;
 }

@@ -32,6 +32,18 @@ function renderRoutes(initialUrl: string, signedIn: boolean) {
   fakes.api.myOrders.mockResolvedValue([]);
   fakes.api.myShoots.mockResolvedValue([]);
   fakes.api.myConsents.mockResolvedValue([]);
+  // Every screen that loads as it mounts finds nothing yet.
+  for (const empty of [
+    fakes.api.consentTexts,
+    fakes.api.myActivity,
+    fakes.api.myShares,
+    fakes.api.myProducerLinks,
+    fakes.api.myVerifications,
+    fakes.api.laboratories,
+    fakes.api.myAppointments,
+  ]) {
+    empty.mockResolvedValue([]);
+  }
   const app = renderRouter(
     {
       appDir: path.resolve(__dirname, '../../app'),

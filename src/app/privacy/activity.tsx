@@ -1,0 +1,5 @@
+import { ActivityHistoryScreen } from '@/features/privacy';
+
+export default function ActivityHistoryRoute() {
+  return <ActivityHistoryScreen />;
+}

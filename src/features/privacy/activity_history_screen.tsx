@@ -1,0 +1,37 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import { tr } from '@/core/i18n';
+import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+
+import { ActivityTile } from './activity_tile';
+import { useActivityHistory } from './use_activity_history';
+
+/** Every entry of the holder's activity, drawn as the rows come into view. */
+export function ActivityHistoryScreen() {
+  const { history, busy, error } = useActivityHistory();
+  return (
+    <Screen title={tr('Toda la actividad', 'All activity')} scroll={false}>
+      {/* The frame already keeps clear of the bottom inset; 8 more below the last row. */}
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={history?.entries ?? []}
+        keyExtractor={(entry, index) => `${index}-${entry.occurredAt.getTime()}-${entry.action}`}
+        renderItem={({ item }) => (
+          <ActivityTile entry={item} consentTexts={history?.consentTexts ?? []} />
+        )}
+        ListHeaderComponent={
+          <>
+            <ErrorLine text={error} />
+            {busy && history === null ? <LoadingView /> : null}
+          </>
+        }
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+});

@@ -1,0 +1,211 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { describeError } from '@/core/api';
+import type { ServiceFailure } from '@/core/api';
+import { tr } from '@/core/i18n';
+import type { ActivityEntry, ConsentText } from '@/core/models';
+import {
+  apiProvider,
+  authControllerProvider,
+  consentsProvider,
+  credentialProvider,
+  deviceAuthProvider,
+  expiryRemindersProvider,
+  externalLinkProvider,
+  holderNameStoreProvider,
+  invalidate,
+  pendingOrdersProvider,
+} from '@/core/providers';
+import { push } from '@/core/router';
+import { useSnackbar } from '@/core/snackbar';
+import { useServiceAction } from '@/core/ui';
+import { useMounted } from '@/core/use_mounted';
+
+import { activityHandoverProvider } from './use_activity_history';
+
+export interface PrivacyScreenState {
+  readonly texts: readonly ConsentText[];
+  readonly granted: ReadonlySet<string>;
+  readonly activity: readonly ActivityEntry[];
+  /** True from the first frame until the first load has ended, and while any action runs. */
+  readonly busy: boolean;
+  readonly error: string | null;
+  /** The export link, when it could not be opened by itself: the holder opens it with a tap. */
+  readonly exportLink: string | null;
+  /** True while a reload asked by the holder runs. */
+  readonly refreshing: boolean;
+  /** Loads again; ignored while an action runs. */
+  readonly refresh: () => void;
+  readonly toggle: (text: ConsentText, on: boolean) => void;
+  readonly exportData: () => void;
+  readonly openExportLink: () => void;
+  /** After the holder said yes in the dialog. */
+  readonly deleteAccount: () => void;
+  readonly showAllActivity: () => void;
+}
+
+/** A local clearing step after the deletion: its failure must not keep the holder signed in. */
+async function bestEffort(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The deleted account's session ends below whatever this step left behind.
+  }
+}
+
+/** The state and actions of the privacy centre (`_PrivacyScreenState`). */
+export function usePrivacyScreen(): PrivacyScreenState {
+  const registry = useStore();
+  const api = useAtomValue(apiProvider);
+  const deviceAuth = useAtomValue(deviceAuthProvider);
+  const openLink = useAtomValue(externalLinkProvider);
+  const setHandover = useSetAtom(activityHandoverProvider);
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const loadPhrase = tr('cargar', 'load');
+  const { busy, error, setError, run, inFlight } = useServiceAction(loadPhrase);
+  const [texts, setTexts] = useState<readonly ConsentText[]>([]);
+  const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
+  const [activity, setActivity] = useState<readonly ActivityEntry[]>([]);
+  const [starting, setStarting] = useState(true);
+  const [exportLink, setExportLink] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadInto = useCallback(
+    async (live: () => boolean) => {
+      const loadedTexts = await api.consentTexts();
+      const consents = await api.myConsents();
+      const entries = await api.myActivity();
+      if (!live()) return;
+      setTexts(loadedTexts);
+      setGranted(new Set(consents.filter((c) => c.granted).map((c) => c.purpose)));
+      setActivity(entries);
+    },
+    [api],
+  );
+
+  const load = useCallback(async () => {
+    setExportLink(null);
+    await run(loadInto);
+    if (mounted()) setStarting(false);
+  }, [loadInto, mounted, run]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  }, [load]);
+
+  // The history's copy of the activity leaves with the screen.
+  useEffect(() => () => setHandover(null), [setHandover]);
+
+  // A reload landing in the middle of an action would bring back what it is removing.
+  const refresh = useCallback(() => {
+    if (inFlight()) return;
+    setRefreshing(true);
+    void load().finally(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  }, [inFlight, load, mounted]);
+
+  const toggle = useCallback(
+    (text: ConsentText, on: boolean) => {
+      let phrase = tr('guardar', 'save');
+      setExportLink(null);
+      void run(
+        async (live) => {
+          if (on) await api.grantConsent(text);
+          else await api.revokeConsent(text.purpose);
+          phrase = loadPhrase;
+          invalidate(registry, consentsProvider);
+          await loadInto(live);
+        },
+        { exclusive: true, wording: (failure: ServiceFailure) => describeError(failure, phrase) },
+      );
+    },
+    [api, loadInto, loadPhrase, registry, run],
+  );
+
+  const exportData = useCallback(() => {
+    setExportLink(null);
+    void run(
+      async (live) => {
+        const confirmed = await deviceAuth.confirm(
+          tr(
+            'Confirma que eres tú para descargar tus datos',
+            'Confirm it is you to download your data',
+          ),
+        );
+        if (!confirmed) return;
+        const uri = (await api.createExportLink()).toString();
+        // In a browser the awaits above may have used up the tap, and a popup blocker then
+        // swallows the window: the holder gets the link to open with a tap of their own.
+        const opened = await openLink(uri);
+        if (!opened && live()) {
+          setError(tr('No se pudo abrir el navegador.', 'Could not open the browser.'));
+          setExportLink(uri);
+        }
+      },
+      { exclusive: true, wording: tr('preparar tus datos', 'prepare your data') },
+    );
+  }, [api, deviceAuth, openLink, run, setError]);
+
+  const openExportLink = useCallback(() => {
+    const uri = exportLink;
+    if (uri === null) return;
+    void openLink(uri).then((opened) => {
+      if (opened && mounted()) {
+        setExportLink(null);
+        setError(null);
+      }
+    });
+  }, [exportLink, mounted, openLink, setError]);
+
+  const deleteAccount = useCallback(() => {
+    if (!mounted()) return;
+    setExportLink(null);
+    void run(
+      async () => {
+        const confirmed = await deviceAuth.confirm(
+          tr(
+            'Confirma que eres tú para borrar tu cuenta',
+            'Confirm it is you to delete your account',
+          ),
+        );
+        if (!confirmed) return;
+        await api.deleteAccount();
+        // From here on the account is gone: every step runs even when the screen has gone.
+        await bestEffort(() => registry.get(expiryRemindersProvider).sync(null));
+        await bestEffort(() => registry.get(holderNameStoreProvider).clear());
+        await bestEffort(() => registry.set(credentialProvider, null));
+        await bestEffort(() => registry.set(pendingOrdersProvider, []));
+        await bestEffort(() => registry.get(authControllerProvider).logout());
+        snackbar.show(tr('Tu cuenta se ha borrado.', 'Your account has been deleted.'));
+      },
+      { exclusive: true, wording: tr('borrar tu cuenta', 'delete your account') },
+    );
+  }, [api, deviceAuth, mounted, registry, run, snackbar]);
+
+  const showAllActivity = useCallback(() => {
+    setHandover({ entries: activity, consentTexts: texts });
+    push('/privacy/activity');
+  }, [activity, setHandover, texts]);
+
+  return {
+    texts,
+    granted,
+    activity,
+    busy: starting || busy,
+    error,
+    exportLink,
+    refreshing,
+    refresh,
+    toggle,
+    exportData,
+    openExportLink,
+    deleteAccount,
+    showAllActivity,
+  };
+}

@@ -1,0 +1,1 @@
+export { ProducersScreen } from './producers_screen';

@@ -1,0 +1,421 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import type { AppLanguage } from '@/core/i18n';
+import { ProducerLink, ProducerShoot } from '@/core/models';
+import { deferred } from '@/test/deferred';
+import { aServiceFailure } from '@/test/fixtures';
+import { setup } from '@/test/setup';
+
+import { cleanCode, wordProducerFailure } from './producer_wording';
+import { ProducersScreen } from './producers_screen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
+
+const languages: AppLanguage[] = ['es', 'en'];
+
+const t = {
+  es: {
+    code: 'Código de la productora',
+    continue: 'Continuar',
+    accept: 'Aceptar y compartir',
+    cancel: 'Cancelar',
+    stop: 'Dejar de compartir',
+    detail: 'Mostrar también el resultado de cada análisis',
+    nobody: 'Todavía no compartes con ninguna productora.',
+    generic: 'No pudimos completar la acción. Prueba de nuevo.',
+    wants: 'Focus Films quiere ver el estado de tu credencial.',
+    summaryNote:
+      'Solo verá el estado, la fecha del análisis, cuándo vence y qué laboratorio la emitió.',
+    detailNote: 'Verá cada prueba y su resultado.',
+    shootCalls: 'Convocatorias a rodajes',
+    confirm: 'Confirmar',
+    decline: 'Rechazar',
+    confirmed: 'Confirmaste',
+    declined: 'Rechazaste',
+    leaveTitle: '¿Dejar de compartir con Focus Films?',
+    leaveBody: 'La productora solo verá que ya no compartes. No le diremos el motivo.',
+    summaryLine: 'Solo el estado · desde el 02/01/2025 10:00',
+    detailLine: 'Estado y resultados · desde el 02/01/2025 10:00',
+    shootTitle: 'Focus Films te convocó al rodaje «Noche»',
+    ready: 'Tu credencial estará vigente ese día.',
+    notReady:
+      'Ese día tu credencial no figurará vigente y sin hallazgos. Si vence antes, hazte un análisis nuevo antes del 20/03/2025 12:00.',
+  },
+  en: {
+    code: 'Production company code',
+    continue: 'Continue',
+    accept: 'Accept and share',
+    cancel: 'Cancel',
+    stop: 'Stop sharing',
+    detail: 'Also show the result of each test',
+    nobody: 'You do not share with any production company yet.',
+    generic: 'We could not complete the action. Try again.',
+    wants: 'Focus Films wants to see your credential status.',
+    summaryNote:
+      'They will only see the status, the test date, when it expires and which lab issued it.',
+    detailNote: 'They will see each test and its result.',
+    shootCalls: 'Shoot calls',
+    confirm: 'Confirm',
+    decline: 'Decline',
+    confirmed: 'You confirmed',
+    declined: 'You declined',
+    leaveTitle: 'Stop sharing with Focus Films?',
+    leaveBody:
+      'The production company will only see that you no longer share. We will not tell them why.',
+    summaryLine: 'Status only · since 02/01/2025 10:00',
+    detailLine: 'Status and results · since 02/01/2025 10:00',
+    shootTitle: 'Focus Films called you to the shoot "Noche"',
+    ready: 'Your credential will be valid that day.',
+    notReady:
+      'That day your credential will not show as valid with no findings. If it expires before then, get a new test before 20/03/2025 12:00.',
+  },
+} as const;
+
+function aLink(overrides: Partial<ProducerLink> = {}): ProducerLink {
+  return new ProducerLink({
+    id: 'link-1',
+    producerName: 'Focus Films',
+    detailed: false,
+    acceptedAt: new Date(2025, 0, 2, 10, 0),
+    ...overrides,
+  });
+}
+
+function aShoot(overrides: Partial<ProducerShoot> = {}): ProducerShoot {
+  return new ProducerShoot({
+    id: 'shoot-1',
+    producerName: 'Focus Films',
+    name: 'Noche',
+    date: new Date(2025, 2, 20, 12, 0),
+    location: 'Madrid',
+    response: 'pending',
+    readyOnDate: true,
+    ...overrides,
+  });
+}
+
+function show(
+  o: {
+    language?: AppLanguage;
+    links?: ProducerLink[];
+    shoots?: ProducerShoot[];
+    /** What the first request for the links answers instead. */
+    firstLinks?: Promise<ProducerLink[]>;
+  } = {},
+) {
+  return setup(<ProducersScreen />, {
+    route: 'producers',
+    language: o.language ?? 'es',
+    arrange: (fakes) => {
+      fakes.api.myProducerLinks.mockResolvedValue(o.links ?? []);
+      fakes.api.myShoots.mockResolvedValue(o.shoots ?? []);
+      if (o.firstLinks) fakes.api.myProducerLinks.mockReturnValueOnce(o.firstLinks);
+    },
+  });
+}
+
+/** The dialog is drawn last, in the portal: its button is the last match. */
+function dialogButton(label: string) {
+  const matches = screen.getAllByText(label);
+  return matches[matches.length - 1]!;
+}
+
+function pullToRefresh(): void {
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  act(() => scroll.props.refreshControl.props.onRefresh());
+}
+
+describe('cleanCode', () => {
+  it.each([
+    ['abcd-2345 ', 'ABCD2345'],
+    ['  ab cd\t23-45\n', 'ABCD2345'],
+    ['a--b', 'AB'],
+    ['', ''],
+    ['ñandú_1', 'ÑANDÚ_1'],
+  ])('%j → %j', (input, cleaned) => {
+    expect(cleanCode(input)).toBe(cleaned);
+  });
+});
+
+describe.each(languages)('wordProducerFailure (%s)', (language) => {
+  const l = language === 'es';
+  beforeEach(() => show({ language }));
+
+  it.each<[string, number | null, unknown, string, string]>([
+    [
+      'invite_invalid wins over 400',
+      400,
+      { error: 'invite_invalid' },
+      'El código venció o no existe. Pídele uno nuevo a la productora.',
+      'The code expired or does not exist. Ask the production company for a new one.',
+    ],
+    [
+      'invite_invalid on 404',
+      404,
+      { error: 'invite_invalid' },
+      'El código venció o no existe. Pídele uno nuevo a la productora.',
+      'The code expired or does not exist. Ask the production company for a new one.',
+    ],
+    [
+      'already_linked',
+      409,
+      { error: 'already_linked' },
+      'Ya compartes tu estado con esta productora.',
+      'You already share your status with this production company.',
+    ],
+    [
+      '400 without a code',
+      400,
+      null,
+      'Revisa el código: son 8 letras y números.',
+      'Check the code: it has 8 letters and numbers.',
+    ],
+    [
+      '400 with a text body',
+      400,
+      'Bad Request',
+      'Revisa el código: son 8 letras y números.',
+      'Check the code: it has 8 letters and numbers.',
+    ],
+    ['a 500', 500, { error: 'boom' }, t.es.generic, t.en.generic],
+    ['no answer', null, null, t.es.generic, t.en.generic],
+  ])('%s', (_name, status, body, spanish, english) => {
+    expect(wordProducerFailure(aServiceFailure(status, body))).toBe(l ? spanish : english);
+  });
+});
+
+describe('ProducersScreen', () => {
+  it.each(languages)(
+    'sends "abcd-2345 " as ABCD2345 to preview and accept, then lists the company at code entry (%s)',
+    async (language) => {
+      const { fakes, flush } = show({ language });
+      await flush();
+      fakes.api.previewProducerInvite.mockResolvedValue('Focus Films');
+      fakes.api.acceptProducerInvite.mockResolvedValue(aLink({ detailed: true }));
+      fireEvent.changeText(screen.getByLabelText(t[language].code), 'abcd-2345 ');
+      fireEvent.press(screen.getByText(t[language].continue));
+      await flush();
+      expect(fakes.api.previewProducerInvite).toHaveBeenCalledWith('ABCD2345');
+      expect(screen.getByText(t[language].wants)).toBeOnTheScreen();
+      expect(screen.getByText(t[language].summaryNote)).toBeOnTheScreen();
+
+      fakes.api.myProducerLinks.mockResolvedValue([aLink({ detailed: true })]);
+      fireEvent(screen.getByLabelText(t[language].detail), 'valueChange', true);
+      expect(screen.getByText(t[language].detailNote)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText(t[language].accept));
+      await flush();
+      expect(fakes.api.acceptProducerInvite).toHaveBeenCalledWith('ABCD2345', true);
+      expect(screen.getByLabelText(t[language].code).props.value).toBe('');
+      expect(screen.queryByText(t[language].wants)).toBeNull();
+      expect(screen.getByText(t[language].detailLine)).toBeOnTheScreen();
+      expect(screen.queryByText(t[language].nobody)).toBeNull();
+
+      // The switch starts off again at the next consent step.
+      fireEvent.changeText(screen.getByLabelText(t[language].code), 'EFGH2345');
+      fireEvent.press(screen.getByText(t[language].continue));
+      await flush();
+      expect(screen.getByLabelText(t[language].detail).props.value).toBe(false);
+    },
+  );
+
+  it('sends an empty code as it is and shows the 400 line', async () => {
+    const { fakes, flush } = show();
+    await flush();
+    fakes.api.previewProducerInvite.mockRejectedValue(aServiceFailure(400));
+    fireEvent.press(screen.getByText(t.es.continue));
+    await flush();
+    expect(fakes.api.previewProducerInvite).toHaveBeenCalledWith('');
+    expect(screen.getByText('Revisa el código: son 8 letras y números.')).toBeOnTheScreen();
+    expect(screen.getByLabelText(t.es.code)).toBeOnTheScreen();
+  });
+
+  it('after an accept, a failing refetch keeps the company listed and words no failure', async () => {
+    const { fakes, flush } = show();
+    await flush();
+    fakes.api.previewProducerInvite.mockResolvedValue('Focus Films');
+    fakes.api.acceptProducerInvite.mockResolvedValue(aLink());
+    fakes.api.myProducerLinks.mockRejectedValue(aServiceFailure(null));
+    fireEvent.changeText(screen.getByLabelText(t.es.code), 'ABCD2345');
+    fireEvent.press(screen.getByText(t.es.continue));
+    await flush();
+    fireEvent.press(screen.getByText(t.es.accept));
+    await flush();
+    expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Focus Films')).toBeOnTheScreen();
+    expect(screen.getByText(t.es.summaryLine)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(t.es.nobody)).toBeNull();
+    expect(screen.getByText(t.es.continue)).toBeEnabled();
+  });
+
+  it('a failed accept stays at the consent step; cancel keeps the code and the line', async () => {
+    const { fakes, flush } = show();
+    await flush();
+    fakes.api.previewProducerInvite.mockResolvedValue('Focus Films');
+    fakes.api.acceptProducerInvite.mockRejectedValue(
+      aServiceFailure(409, { error: 'already_linked' }),
+    );
+    fireEvent.changeText(screen.getByLabelText(t.es.code), 'ABCD2345');
+    fireEvent.press(screen.getByText(t.es.continue));
+    await flush();
+    fireEvent.press(screen.getByText(t.es.accept));
+    await flush();
+    const line = 'Ya compartes tu estado con esta productora.';
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(t.es.wants)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(t.es.cancel));
+    expect(screen.getByLabelText(t.es.code).props.value).toBe('ABCD2345');
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('a first load without network shows the line, no lists and not the "nobody yet" text', async () => {
+    const { flush } = show({ firstLinks: Promise.reject(aServiceFailure(null)) });
+    await flush();
+    expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
+    expect(screen.queryByText(t.es.nobody)).toBeNull();
+    expect(screen.queryByText(t.es.shootCalls)).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+
+    // A pull-down that succeeds brings them.
+    pullToRefresh();
+    await flush();
+    expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
+    expect(screen.queryByText(t.es.generic)).toBeNull();
+  });
+
+  it('shows a spinner during the first load and no "nobody yet" text until it ends', async () => {
+    const held = deferred<ProducerLink[]>();
+    const { flush } = show({ firstLinks: held.promise });
+    await flush();
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByText(t.es.nobody)).toBeNull();
+    expect(screen.getByText(t.es.continue)).toBeDisabled();
+    await act(async () => held.resolve([]));
+    await flush();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
+  });
+
+  describe.each(languages)('stopping sharing (%s)', (language) => {
+    it('asks first; cancelling sends nothing', async () => {
+      const { fakes, flush } = show({ language, links: [aLink()] });
+      await flush();
+      fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t[language].stop));
+      expect(screen.getByText(t[language].leaveTitle)).toBeOnTheScreen();
+      expect(screen.getByText(t[language].leaveBody)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText(t[language].cancel));
+      await flush();
+      expect(fakes.api.leaveProducer).not.toHaveBeenCalled();
+      expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
+    });
+
+    it('on yes removes the card and shows the fresh calls', async () => {
+      const { fakes, flush } = show({
+        language,
+        links: [aLink(), aLink({ id: 'link-2', producerName: 'Otra' })],
+        shoots: [aShoot()],
+      });
+      await flush();
+      fakes.api.leaveProducer.mockResolvedValue();
+      fakes.api.myShoots.mockResolvedValue([]);
+      fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t[language].stop));
+      fireEvent.press(dialogButton(t[language].stop));
+      await flush();
+      expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
+      expect(screen.queryByTestId('link-link-1')).toBeNull();
+      expect(screen.getByTestId('link-link-2')).toBeOnTheScreen();
+      expect(screen.queryByText(t[language].shootCalls)).toBeNull();
+    });
+  });
+
+  it('after a leave, a failing refetch of the calls does not bring the company back', async () => {
+    const { fakes, flush } = show({ links: [aLink()], shoots: [aShoot()] });
+    await flush();
+    fakes.api.leaveProducer.mockResolvedValue();
+    fakes.api.myShoots.mockRejectedValue(aServiceFailure(500));
+    fireEvent.press(screen.getByText(t.es.stop));
+    fireEvent.press(dialogButton(t.es.stop));
+    await flush();
+    expect(screen.queryByTestId('link-link-1')).toBeNull();
+    expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(fakes.api.leaveProducer).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed leave keeps the card and says so', async () => {
+    const { fakes, flush } = show({ links: [aLink()] });
+    await flush();
+    fakes.api.leaveProducer.mockRejectedValue(aServiceFailure(500));
+    fireEvent.press(screen.getByText(t.es.stop));
+    fireEvent.press(dialogButton(t.es.stop));
+    await flush();
+    expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
+    expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
+  });
+
+  it.each(languages)('a confirmed call can be declined, and back (%s)', async (language) => {
+    const other = aShoot({ id: 'shoot-2', name: 'Día', producerName: 'Otra' });
+    const { fakes, flush } = show({ language, shoots: [aShoot(), other] });
+    await flush();
+    const card = () => within(screen.getByTestId('shoot-shoot-1'));
+    expect(card().getByText(t[language].confirm)).toBeOnTheScreen();
+    expect(card().getByText(t[language].decline)).toBeOnTheScreen();
+
+    fakes.api.answerShoot.mockResolvedValueOnce(aShoot({ response: 'confirmed' }));
+    fireEvent.press(card().getByText(t[language].confirm));
+    await flush();
+    expect(fakes.api.answerShoot).toHaveBeenLastCalledWith('shoot-1', true);
+    expect(card().getByText(t[language].confirmed)).toBeOnTheScreen();
+    expect(card().queryByText(t[language].confirm)).toBeNull();
+
+    fakes.api.answerShoot.mockResolvedValueOnce(aShoot({ response: 'declined' }));
+    fireEvent.press(card().getByText(t[language].decline));
+    await flush();
+    expect(fakes.api.answerShoot).toHaveBeenLastCalledWith('shoot-1', false);
+    expect(card().getByText(t[language].declined)).toBeOnTheScreen();
+    expect(card().queryByText(t[language].decline)).toBeNull();
+    expect(card().getByText(t[language].confirm)).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^shoot-/).map((n) => n.props.testID)).toEqual([
+      'shoot-shoot-1',
+      'shoot-shoot-2',
+    ]);
+  });
+
+  it.each(languages)(
+    'a shoot card names the call, the day and the readiness (%s)',
+    async (language) => {
+      show({
+        language,
+        shoots: [aShoot(), aShoot({ id: 'shoot-2', readyOnDate: false, location: null })],
+      });
+      await screen.findByText(t[language].shootCalls);
+      const first = within(screen.getByTestId('shoot-shoot-1'));
+      expect(first.getByText(t[language].shootTitle)).toBeOnTheScreen();
+      expect(first.getByText('20/03/2025 12:00 · Madrid')).toBeOnTheScreen();
+      expect(first.getByText(t[language].ready)).toBeOnTheScreen();
+      const second = within(screen.getByTestId('shoot-shoot-2'));
+      expect(second.getByText('20/03/2025 12:00')).toBeOnTheScreen();
+      expect(second.getByText(t[language].notReady)).toBeOnTheScreen();
+    },
+  );
+
+  it('disables every button while an answer runs, and a pull-down is ignored meanwhile', async () => {
+    const { fakes, flush } = show({ links: [aLink()], shoots: [aShoot()] });
+    await flush();
+    const held = deferred<ProducerShoot>();
+    fakes.api.answerShoot.mockReturnValue(held.promise);
+    fireEvent.press(screen.getByText(t.es.confirm));
+    await flush();
+    for (const label of [t.es.confirm, t.es.decline, t.es.stop, t.es.continue]) {
+      expect(screen.getByText(label)).toBeDisabled();
+    }
+    pullToRefresh();
+    await flush();
+    expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(1);
+    await act(async () => held.resolve(aShoot({ response: 'confirmed' })));
+    await flush();
+    expect(screen.getByText(t.es.confirmed)).toBeOnTheScreen();
+    expect(screen.getByText(t.es.stop)).toBeEnabled();
+  });
+});
