@@ -1,11 +1,17 @@
 // Offline verification: time of one `verifyOffline` (valid token, unrevoked index, signed
-// revocation list) on both Ed25519 paths, beside the floor of the same work done with
-// Node's own crypto.verify and zlib.gunzipSync. Run: npx tsx bench/offline_verify.ts
+// revocation list) on the native path (WebCrypto, DecompressionStream) and the fallback
+// (@noble/curves, fflate), beside the floor of the same work done with Node's own
+// crypto.verify and zlib.gunzipSync. A first check meets the list for the first time; a
+// repeat check finds it in the list cache. Run: npx tsx bench/offline_verify.ts
 import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
+import { b64 } from '../src/core/offline_verify/codec';
+import { ed25519Verify } from '../src/core/offline_verify/ed25519';
+import { Jwt } from '../src/core/offline_verify/jwt';
+import { StatusListCache } from '../src/core/offline_verify/status_list_cache';
 import { TrustBundle } from '../src/core/offline_verify/trust_bundle';
 import { verifyOffline } from '../src/core/offline_verify/verify_offline';
 import { VerifiedView } from '../src/core/models';
@@ -101,53 +107,94 @@ async function median(run: () => Promise<unknown> | unknown, budgetMs: number): 
   return times[Math.floor(times.length / 2)]!;
 }
 
+type Path = 'native' | 'fallback';
+
+interface Row {
+  entries: number;
+  listBytes: number;
+  floor: number;
+  tokenSig: number;
+  first: Record<Path, number>;
+  repeat: Record<Path, number>;
+}
+
+const ms = (n: number): string => n.toFixed(3);
+const times = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
+
+async function measure(entries: number): Promise<Row> {
+  const { token, bundle, listBytes } = fixture(entries);
+  for (const path of ['native', 'fallback'] as const) {
+    const result = await verifyOffline(token, bundle, NOW, { path, cache: null });
+    if (!(result instanceof VerifiedView))
+      throw new Error(`${path}: not verified: ${JSON.stringify(result)}`);
+  }
+  if (!nodeFloor(token, bundle)) throw new Error('floor: not verified');
+  const budget = entries > 1_048_576 ? 3000 : 1500;
+  const floor = await median(() => nodeFloor(token, bundle), budget);
+  const jwt = Jwt.tryParse(token)!;
+  const lab = bundle.lab(ISS)!;
+  const x = b64((lab.keys as { publicJwk: { x: string } }[])[0]!.publicJwk.x);
+  const tokenSig = await median(
+    () => ed25519Verify(jwt.signature, jwt.signingInput, x, { path: 'native' }),
+    budget,
+  );
+  const first = { native: 0, fallback: 0 };
+  const repeat = { native: 0, fallback: 0 };
+  for (const path of ['native', 'fallback'] as const) {
+    first[path] = await median(
+      () => verifyOffline(token, bundle, NOW, { path, cache: new StatusListCache() }),
+      budget,
+    );
+    const warm = new StatusListCache();
+    await verifyOffline(token, bundle, NOW, { path, cache: warm });
+    repeat[path] = await median(
+      () => verifyOffline(token, bundle, NOW, { path, cache: warm }),
+      budget,
+    );
+  }
+  return { entries, listBytes, floor, tokenSig, first, repeat };
+}
+
 async function main(): Promise<void> {
   console.log(`Node ${process.version}; median of one verification, milliseconds`);
-  console.log('entries      list(b64)  floor    native   ratio   fallback  ratio');
-  const rows: { entries: number; floor: number; native: number; fallback: number }[] = [];
+  console.log(
+    'entries    list(b64)  floor   token-sig  native-first      native-repeat        fallback-first    fallback-repeat',
+  );
+  console.log(
+    '                                           (ratio to floor)  (ratio to token-sig)  (ratio to floor)  (ratio to token-sig)',
+  );
+  const rows: Row[] = [];
   for (const entries of SIZES) {
-    const { token, bundle, listBytes } = fixture(entries);
-    for (const path of ['native', 'fallback'] as const) {
-      const result = await verifyOffline(token, bundle, NOW, { path });
-      if (!(result instanceof VerifiedView))
-        throw new Error(`${path}: not verified: ${JSON.stringify(result)}`);
-    }
-    if (!nodeFloor(token, bundle)) throw new Error('floor: not verified');
-    const budget = entries > 1_048_576 ? 3000 : 1500;
-    const floor = await median(() => nodeFloor(token, bundle), budget);
-    const native = await median(
-      () => verifyOffline(token, bundle, NOW, { path: 'native' }),
-      budget,
-    );
-    const fallback = await median(
-      () => verifyOffline(token, bundle, NOW, { path: 'fallback' }),
-      budget,
-    );
-    rows.push({ entries, floor, native, fallback });
+    const r = await measure(entries);
+    rows.push(r);
     console.log(
       [
-        String(entries).padEnd(12),
-        String(listBytes).padEnd(10),
-        floor.toFixed(3).padEnd(8),
-        native.toFixed(3).padEnd(8),
-        `${(native / floor).toFixed(2)}×`.padEnd(7),
-        fallback.toFixed(3).padEnd(9),
-        `${(fallback / floor).toFixed(2)}×`,
+        String(entries).padEnd(10),
+        String(r.listBytes).padEnd(10),
+        ms(r.floor).padEnd(7),
+        ms(r.tokenSig).padEnd(10),
+        `${ms(r.first.native)} ${times(r.first.native, r.floor)}`.padEnd(17),
+        `${ms(r.repeat.native)} ${times(r.repeat.native, r.tokenSig)}`.padEnd(20),
+        `${ms(r.first.fallback)} ${times(r.first.fallback, r.floor)}`.padEnd(17),
+        `${ms(r.repeat.fallback)} ${times(r.repeat.fallback, r.tokenSig)}`,
       ].join(' '),
     );
   }
-  const first = rows[0]!;
-  console.log('\ngrowth from 131,072 entries (entries grow 8× and 128×):');
+  const base = rows[0]!;
+  console.log('\ngrowth of the first check from 131,072 entries (entries grow 8× and 128×):');
   for (const r of rows.slice(1)) {
-    const f = r.entries / first.entries;
     console.log(
-      `  ${r.entries}: floor ${(r.floor / first.floor).toFixed(1)}×, native ${(r.native / first.native).toFixed(1)}×, ` +
-        `fallback ${(r.fallback / first.fallback).toFixed(1)}× (linear would be ${f}×)`,
+      `  ${r.entries}: floor ${(r.floor / base.floor).toFixed(1)}×, native ${(r.first.native / base.first.native).toFixed(1)}×, ` +
+        `fallback ${(r.first.fallback / base.first.fallback).toFixed(1)}× (linear would be ${r.entries / base.entries}×)`,
     );
   }
-  const ratio = first.native / first.floor;
+  const firstWorst = Math.max(...rows.map((r) => r.first.native / r.floor));
+  const repeatWorst = Math.max(...rows.map((r) => r.repeat.native / r.tokenSig));
   console.log(
-    `\ntarget native ≤ 3× floor at 131,072 entries: ${ratio.toFixed(2)}× ${ratio <= 3 ? 'met' : 'NOT met'}`,
+    `\ntarget native first check ≤ 1.5× floor at every size: worst ${firstWorst.toFixed(2)}× ${firstWorst <= 1.5 ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `target native repeat check ≤ 1.5× one native signature check of the token: worst ${repeatWorst.toFixed(2)}× ${repeatWorst <= 1.5 ? 'met' : 'NOT met'}`,
   );
 }
 

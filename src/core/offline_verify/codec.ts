@@ -140,11 +140,15 @@ function readU32(data: Uint8Array, at: number): number {
   return (data[at]! | (data[at + 1]! << 8) | (data[at + 2]! << 16) | (data[at + 3]! << 24)) >>> 0;
 }
 
-/**
- * One GZip member (RFC 1952). The trailer is checked: the CRC-32 and the length must match
- * the inflated bytes, so a damaged or truncated list never reads as a valid bitstring.
- */
-export function gunzip(data: Uint8Array): Uint8Array {
+/** Where the deflate data of one GZip member lies, and the length its trailer claims. */
+interface GzipFrame {
+  readonly at: number;
+  readonly end: number;
+  readonly size: number;
+}
+
+/** The header and trailer checks that both decompressors share (RFC 1952). */
+function gzipFrame(data: Uint8Array): GzipFrame {
   if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b || data[2] !== 8) {
     throw new Error('not gzip');
   }
@@ -164,9 +168,79 @@ export function gunzip(data: Uint8Array): Uint8Array {
   const size = readU32(data, end + 4);
   // Deflate cannot expand more than 1032:1; a larger claimed size is a lie.
   if (size > (end - at) * 1032) throw new Error('invalid gzip size');
+  return { at, end, size };
+}
+
+/**
+ * One GZip member (RFC 1952) with fflate, for runtimes without `DecompressionStream`
+ * (Hermes). The trailer is checked: the CRC-32 and the length must match the inflated bytes,
+ * so a damaged or truncated list never reads as a valid bitstring.
+ */
+export function gunzip(data: Uint8Array): Uint8Array {
+  const { at, end, size } = gzipFrame(data);
   // One spare byte shows a stream that inflates to more than the trailer says.
   const out = inflateSync(data.subarray(at, end), { out: new Uint8Array(size + 1) });
   if (out.length !== size) throw new Error('gzip length mismatch');
   if (crc32(out) !== readU32(data, end)) throw new Error('gzip CRC mismatch');
+  return out;
+}
+
+/** The part of the Compression Streams API that decompression needs. */
+export type DecompressionStreamClass = new (format: 'gzip') => {
+  readonly readable: ReadableStream<Uint8Array>;
+  readonly writable: WritableStream<Uint8Array>;
+};
+
+function runtimeDecompressionStream(): DecompressionStreamClass | null {
+  const ctor = (globalThis as { DecompressionStream?: DecompressionStreamClass })
+    .DecompressionStream;
+  if (typeof ctor !== 'function') return null;
+  try {
+    new ctor('gzip');
+    return ctor;
+  } catch {
+    return null;
+  }
+}
+
+let nativeGzip: DecompressionStreamClass | null | undefined;
+
+/** The runtime's own GZip decompressor, or null where it has none (looked up once). */
+export function nativeGunzipAvailable(): boolean {
+  if (nativeGzip === undefined) nativeGzip = runtimeDecompressionStream();
+  return nativeGzip !== null;
+}
+
+/**
+ * One GZip member through the runtime's `DecompressionStream` (zlib underneath, which checks
+ * the CRC-32 and the length itself). The same header checks as `gunzip` run first, and the
+ * output must have exactly the length of the trailer, so both paths refuse the same damage.
+ */
+export async function gunzipNative(
+  data: Uint8Array,
+  ctor: DecompressionStreamClass | null = nativeGunzipAvailable() ? nativeGzip! : null,
+): Promise<Uint8Array> {
+  if (ctor === null) throw new Error('no DecompressionStream');
+  const { size } = gzipFrame(data);
+  const stream = new ctor('gzip');
+  const writer = stream.writable.getWriter();
+  // Failures surface on the reading side; these only keep them from going unhandled.
+  writer.write(Uint8Array.prototype.slice.call(data)).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const out = new Uint8Array(size);
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (filled + value.length > size) {
+      // More than the trailer vouches for: stop inflating at once (a bomb or a second member).
+      await reader.cancel().catch(() => undefined);
+      throw new Error('gzip length mismatch');
+    }
+    out.set(value, filled);
+    filled += value.length;
+  }
+  if (filled !== size) throw new Error('gzip length mismatch');
   return out;
 }

@@ -4,3 +4,7 @@ export type { TrustBundleStore } from './trust_bundle';
 export { SecureTrustBundleStore } from './secure_trust_bundle_store';
 export { ed25519Verify, nativeEd25519Available } from './ed25519';
 export type { Ed25519Options, Ed25519Path } from './ed25519';
+export type { VerifyOptions } from './verify_offline';
+export { StatusListCache, sharedStatusListCache } from './status_list_cache';
+export { clockLooksSetBack } from './clock_check';
+export { nativeGunzipAvailable } from './codec';

@@ -60,6 +60,35 @@ export class Jwt implements SignedParts {
 }
 
 /**
+ * The `x` text of the key that may verify a token with `header` for this laboratory entry:
+ * the first key entry whose `kid` matches the header's, when it is an Ed25519 key and the
+ * header names EdDSA. Null when no key may verify it.
+ */
+export function signingKeyOf(
+  header: JsonObject,
+  labEntry: Readonly<Record<string, unknown>>,
+): string | null {
+  if (header.alg !== 'EdDSA') return null;
+  const keys = labEntry.keys ?? [];
+  if (!Array.isArray(keys)) return null;
+  const kid = header.kid;
+  const entry = (keys as unknown[]).find(
+    (k): k is Record<string, unknown> => isJsonObject(k) && sameScalar(k.kid, kid),
+  );
+  if (entry === undefined) return null;
+  const jwk = entry.publicJwk;
+  if (
+    !isJsonObject(jwk) ||
+    jwk.kty !== 'OKP' ||
+    jwk.crv !== 'Ed25519' ||
+    typeof jwk.x !== 'string'
+  ) {
+    return null;
+  }
+  return jwk.x;
+}
+
+/**
  * Whether the token is signed by the laboratory entry's key whose `kid` matches the
  * header's. Only the first entry with that `kid` counts. Never throws.
  */
@@ -68,26 +97,11 @@ export async function verifyJwt(
   labEntry: Readonly<Record<string, unknown>>,
   options: Ed25519Options = {},
 ): Promise<boolean> {
-  if (jwt.header.alg !== 'EdDSA') return false;
-  const keys = labEntry.keys ?? [];
-  if (!Array.isArray(keys)) return false;
-  const kid = jwt.header.kid;
-  const entry = (keys as unknown[]).find(
-    (k): k is Record<string, unknown> => isJsonObject(k) && sameScalar(k.kid, kid),
-  );
-  if (entry === undefined) return false;
-  const jwk = entry.publicJwk;
-  if (
-    !isJsonObject(jwk) ||
-    jwk.kty !== 'OKP' ||
-    jwk.crv !== 'Ed25519' ||
-    typeof jwk.x !== 'string'
-  ) {
-    return false;
-  }
+  const x = signingKeyOf(jwt.header, labEntry);
+  if (x === null) return false;
   let publicKey: Uint8Array;
   try {
-    publicKey = b64(jwk.x);
+    publicKey = b64(x);
   } catch {
     return false;
   }

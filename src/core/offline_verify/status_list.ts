@@ -1,6 +1,10 @@
-import { b64, gunzip } from './codec';
+import { b64, gunzip, gunzipNative, nativeGunzipAvailable } from './codec';
+import type { Ed25519Path } from './ed25519';
 import type { JsonObject } from './json';
 import { isJsonObject } from './json';
+
+/** `native` is the runtime's `DecompressionStream`, `fallback` fflate; `auto` prefers native. */
+export type GunzipPath = Ed25519Path;
 
 /** The bitstring of an `encodedList`: Base64url, then GZip. Throws when either step fails. */
 export function decodeStatusBits(encodedList: string): Uint8Array {
@@ -15,14 +19,43 @@ export function statusBit(bits: Uint8Array, index: number): boolean | null {
   return (byte & (0x80 >>> (index % 8))) !== 0;
 }
 
-/** Whether the list payload marks `index` revoked; null when the list cannot answer. */
-export function isRevoked(payload: JsonObject, index: number): boolean | null {
+/** The same bitstring through the chosen decompressor. Rejects when either step fails. */
+export async function decodeStatusBitsOn(
+  encodedList: string,
+  path: GunzipPath = 'auto',
+): Promise<Uint8Array> {
+  const gzip = b64(encodedList);
+  if (path === 'fallback' || (path === 'auto' && !nativeGunzipAvailable())) return gunzip(gzip);
+  return gunzipNative(gzip);
+}
+
+function encodedListOf(payload: JsonObject): string | null {
   const vc = payload.vc;
   if (!isJsonObject(vc)) return null;
   const subject = vc.credentialSubject;
   if (!isJsonObject(subject)) return null;
   const encoded = subject.encodedList;
-  if (typeof encoded !== 'string') return null;
+  return typeof encoded === 'string' ? encoded : null;
+}
+
+/** The decoded bitstring of a list payload; null when it has none or it cannot be decoded. */
+export async function statusBitsOf(
+  payload: JsonObject,
+  path: GunzipPath = 'auto',
+): Promise<Uint8Array | null> {
+  const encoded = encodedListOf(payload);
+  if (encoded === null) return null;
+  try {
+    return await decodeStatusBitsOn(encoded, path);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the list payload marks `index` revoked; null when the list cannot answer. */
+export function isRevoked(payload: JsonObject, index: number): boolean | null {
+  const encoded = encodedListOf(payload);
+  if (encoded === null) return null;
   let bits: Uint8Array;
   try {
     bits = decodeStatusBits(encoded);

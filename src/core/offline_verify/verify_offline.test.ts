@@ -21,6 +21,7 @@ import {
   shareHeader,
 } from './test_fixtures';
 import type { Scenario } from './test_fixtures';
+import { StatusListCache } from './status_list_cache';
 import { offlineTokenOf, verifyOffline } from './verify_offline';
 
 const signer = newSigner('k1');
@@ -416,31 +417,52 @@ describe.each<Ed25519Path>(['native', 'fallback', 'auto'])(
       '%s → %s',
       async (_name, reason, make) => {
         const { token, bundle } = make();
-        const result = await verifyOffline(token, bundle, NOW, { path });
+        const result = await verifyOffline(token, bundle, NOW, { path, cache: null });
         expect(result).toEqual(new RejectedView({ reason }));
       },
     );
 
-    it('accepts a signed, current, unrevoked credential', async () => {
-      const { token, bundle } = valid();
-      const result = await verifyOffline(token, bundle, NOW, { path });
-      expect(result).toEqual(
-        new VerifiedView({
-          status: 'clear',
-          testedAt: new Date(NOW.getTime() - 47 * HOUR),
-          lab: 'Laboratorio Central',
-          credentialExpiresAt: new Date(NOW.getTime() + 30 * 24 * HOUR),
-          daysSinceTest: 1,
-          panel: ['HIV', 'SYPHILIS'],
-          results: null,
-          holder: null,
-          offline: new OfflineInfo({
-            listIssuedAt: new Date((NOW_S - 3600) * 1000),
-            holderName: 'Ana Pérez',
+    // The second check of each case may answer from the list checked by the first.
+    it.each(cases.map(([name, make, reason]) => [name, reason, make] as const))(
+      '%s → %s, again from the list cache',
+      async (_name, reason, make) => {
+        const { token, bundle } = make();
+        const cache = new StatusListCache();
+        const first = await verifyOffline(token, bundle, NOW, { path, cache });
+        const again = await verifyOffline(token, bundle, NOW, { path, cache });
+        expect([first, again]).toEqual([
+          new RejectedView({ reason }),
+          new RejectedView({ reason }),
+        ]);
+      },
+    );
+
+    it.each(['without', 'with'])(
+      'accepts a signed, current, unrevoked credential %s a cached list',
+      async (warm) => {
+        const { token, bundle } = valid();
+        const cache = new StatusListCache();
+        if (warm === 'with') await verifyOffline(token, bundle, NOW, { path, cache });
+        const result = await verifyOffline(token, bundle, NOW, { path, cache });
+        if (warm === 'with') expect(cache.size).toBe(1);
+        expect(result).toEqual(
+          new VerifiedView({
+            status: 'clear',
+            testedAt: new Date(NOW.getTime() - 47 * HOUR),
+            lab: 'Laboratorio Central',
+            credentialExpiresAt: new Date(NOW.getTime() + 30 * 24 * HOUR),
+            daysSinceTest: 1,
+            panel: ['HIV', 'SYPHILIS'],
+            results: null,
+            holder: null,
+            offline: new OfflineInfo({
+              listIssuedAt: new Date((NOW_S - 3600) * 1000),
+              holderName: 'Ana Pérez',
+            }),
           }),
-        }),
-      );
-    });
+        );
+      },
+    );
   },
 );
 

@@ -2,8 +2,11 @@ import { HealthStatus, OfflineInfo, RejectedView, VerifiedView, parseInstant } f
 import type { SharedView } from '../models';
 import type { Ed25519Options } from './ed25519';
 import { isJsonInteger, textOf } from './json';
-import { Jwt, verifyJwt } from './jwt';
-import { isRevoked } from './status_list';
+import type { JsonObject } from './json';
+import { Jwt, signingKeyOf, verifyJwt } from './jwt';
+import { statusBit, statusBitsOf } from './status_list';
+import { sharedStatusListCache } from './status_list_cache';
+import type { CheckedList, StatusListCache } from './status_list_cache';
 import type { TrustBundle } from './trust_bundle';
 
 export const SHARE_TOKEN_TYPE = 'zorvane-share+jwt';
@@ -38,19 +41,40 @@ function absent(value: unknown): boolean {
 
 const rejected = (reason: string): RejectedView => new RejectedView({ reason });
 
+export interface VerifyOptions extends Ed25519Options {
+  /**
+   * Lists already checked; null checks every list afresh. `path` also picks the GZip
+   * decompressor: the runtime's own (`native`) or fflate (`fallback`).
+   */
+  readonly cache?: StatusListCache | null;
+}
+
+/** The list as the lab entry vouches for it now: from the cache, or parsed and signature-checked. */
+interface ListCheck {
+  readonly payload: JsonObject;
+  /** Settles to whether the list's signature holds (started early, looked at in its step). */
+  readonly signed: Promise<boolean> | null;
+  /** Settles to the decoded bitstring, or null; never rejects. */
+  readonly bits: Promise<Uint8Array | null> | null;
+  readonly cached: CheckedList | null;
+  readonly header: JsonObject | null;
+}
+
 /**
  * Checks an offline share token against the cached trust bundle, without the network.
  * The checks run in a fixed order and the first failure decides the reason, so a forged
  * token is refused before anything is said about the credential. Never throws for anything
  * inside the token, the bundle or the revocation list.
  *
- * `now` is read once when not given; `options` picks the Ed25519 path (tests, benchmark).
+ * `now` is read once when not given; `options` picks the Ed25519 and GZip path and the list
+ * cache (tests, benchmark). A list checked once is kept, so a queue of checks against the
+ * same bundle pays for its signature and decompression only once.
  */
 export async function verifyOffline(
   token: string,
   bundle: TrustBundle | null,
   now: Date = new Date(),
-  options: Ed25519Options = {},
+  options: VerifyOptions = {},
 ): Promise<SharedView> {
   if (bundle === null) return rejected('status_unavailable');
 
@@ -65,9 +89,30 @@ export async function verifyOffline(
 
   // The list's signature check starts beside the token's (WebCrypto runs them in parallel);
   // its answer is only looked at in step 11, so the order of the reasons is unchanged.
-  const list = Jwt.tryParse(textOf(lab.statusList));
-  const listSigned =
-    list !== null && list.payload.iss === iss ? verifyJwt(list, lab, options) : null;
+  // A list checked before comes from the cache, for the key that verified it.
+  const cache = options.cache === undefined ? sharedStatusListCache : options.cache;
+  const listText = textOf(lab.statusList);
+  const keyXFor = (header: JsonObject): string | null => signingKeyOf(header, lab);
+  const hit = cache?.get(listText, keyXFor) ?? null;
+  let listCheck: ListCheck | null;
+  if (hit !== null) {
+    listCheck = { payload: hit.payload, signed: null, bits: null, cached: hit, header: hit.header };
+  } else {
+    // Decompression starts here too: it runs beside the signature checks and its answer is
+    // only looked at in step 13.
+    const list = Jwt.tryParse(listText);
+    const ours = list !== null && list.payload.iss === iss;
+    listCheck =
+      list === null
+        ? null
+        : {
+            payload: list.payload,
+            signed: ours ? verifyJwt(list, lab, options) : null,
+            bits: ours ? statusBitsOf(list.payload, options.path) : null,
+            cached: null,
+            header: list.header,
+          };
+  }
 
   if (!(await verifyJwt(jwt, lab, options))) return rejected('invalid_signature');
   if (expired(claims.exp, now)) return rejected('share_not_found_or_expired');
@@ -92,15 +137,24 @@ export async function verifyOffline(
 
   if (credentialExpiresAt.getTime() <= now.getTime()) return rejected('expired');
 
-  if (list === null) return rejected('status_unavailable');
-  if (list.payload.iss !== iss || listSigned === null) return rejected('status_unavailable');
-  if (!(await listSigned)) return rejected('status_unavailable');
-  if (expired(list.payload.exp, now)) return rejected('status_unavailable');
-  const revoked = isRevoked(list.payload, index);
+  if (listCheck === null) return rejected('status_unavailable');
+  const listPayload = listCheck.payload;
+  if (listPayload.iss !== iss) return rejected('status_unavailable');
+  if (listCheck.cached === null && !(await listCheck.signed)) return rejected('status_unavailable');
+  if (expired(listPayload.exp, now)) return rejected('status_unavailable');
+  let bits = listCheck.cached?.bits ?? null;
+  if (bits === null) {
+    bits = await listCheck.bits;
+    if (bits === null) return rejected('status_unavailable');
+    const keyX = listCheck.header === null ? null : keyXFor(listCheck.header);
+    if (cache && keyX !== null && listCheck.header !== null)
+      cache.put(listText, { header: listCheck.header, payload: listPayload, keyX, bits });
+  }
+  const revoked = statusBit(bits, index);
   if (revoked === null) return rejected('status_unavailable');
   if (revoked) return rejected('revoked');
 
-  const iat = list.payload.iat;
+  const iat = listPayload.iat;
   const issuedAt = isJsonInteger(iat) ? new Date(iat * 1000) : null;
   const days = Math.trunc((now.getTime() - testedAt.getTime()) / dayMs);
   return new VerifiedView({

@@ -25,3 +25,16 @@ export function extractShareToken(text: string): string {
   if (at >= 0 && at + 1 < segments.length) return segments[at + 1] ?? trimmed;
   return trimmed;
 }
+
+/**
+ * Whether the text is a share link: an http(s) address with a segment after a "verify"
+ * segment. A code read from an image has to be one; anything else is somebody else's QR.
+ */
+export function isShareLink(text: string): boolean {
+  const match = URI_REFERENCE.exec(text.trim());
+  if (!match || !/^https?$/i.test(match[1] ?? '') || !match[2]) return false;
+  const segments = pathSegments(match[3] ?? '');
+  if (!segments) return false;
+  const at = segments.lastIndexOf('verify');
+  return at >= 0 && at + 1 < segments.length && segments[at + 1] !== '';
+}

@@ -1,8 +1,13 @@
+import type { QrImageOutcome } from '../../core/platform/qr_image';
 import { settableNotifier } from '../../core/providers/registry';
 
 /** A verifier waiting for the scanner: it takes the text of the first code read. */
 export interface ScanRequest {
   readonly deliver: (text: string) => void;
+  /** Without the camera: what an image chosen on the scanner screen gave. */
+  readonly deliverImage: (outcome: QrImageOutcome) => void;
+  /** Without the camera: the user goes back to paste the link. */
+  readonly pasteInstead: () => void;
 }
 
 /**

@@ -6,10 +6,15 @@ import { act } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { RejectedView } from '@/core/models';
-import { TestProviders, createTestRegistry, renderWithRegistry } from '@/test/render';
+import { createTestRegistry, renderWithRegistry } from '@/test/render';
 import { resetRouterMock, routerControls } from '@/test/router_mock';
 
+import type { QrImageOutcome } from '@/core/platform/qr_image';
+import { override } from '@/core/providers';
+
+import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
+import type { ScanRequest } from './scan_result';
 import { ScannerScreen } from './scanner_screen';
 import { VerifierScreen } from './verifier_screen';
 
@@ -36,13 +41,12 @@ jest.mock('expo-camera', () => {
 type Permission = NonNullable<ReturnType<typeof useCameraPermissions>[0]>;
 const requestPermission = jest.fn();
 
-function permission(granted: boolean, canAskAgain = true): void {
-  const response = {
-    granted,
-    canAskAgain,
-    status: granted ? 'granted' : 'denied',
-    expires: 'never',
-  };
+function permission(
+  granted: boolean,
+  canAskAgain = true,
+  status: 'granted' | 'denied' | 'undetermined' = granted ? 'granted' : 'denied',
+): void {
+  const response = { granted, canAskAgain, status, expires: 'never' };
   jest
     .mocked(useCameraPermissions)
     .mockReturnValue([response as Permission, requestPermission, jest.fn()]);
@@ -60,6 +64,15 @@ function detect(data: string): void {
   );
 }
 
+function waiting(deliver = jest.fn()): ScanRequest & Record<keyof ScanRequest, jest.Mock> {
+  return { deliver, deliverImage: jest.fn(), pasteInstead: jest.fn() };
+}
+
+/** The image chooser: answers `outcome` when picked. */
+function imageReader(outcome: QrImageOutcome) {
+  return { pick: jest.fn(() => Promise.resolve(outcome)), read: jest.fn() };
+}
+
 beforeEach(() => {
   mockLanguage = 'es';
   mockCamera.props = null;
@@ -67,6 +80,8 @@ beforeEach(() => {
   resetRouterMock('verify/scan', '/verify/scan');
   // The scanner lies above the verifier.
   routerControls.setBeneath(true);
+  // One test takes the page beneath away through the mock itself.
+  jest.mocked(router.canGoBack).mockImplementation(() => true);
   permission(true);
 });
 
@@ -83,7 +98,7 @@ describe('ScannerScreen', () => {
   it('hands exactly the first code to the waiting verifier and closes once', () => {
     const deliver = jest.fn();
     const { registry } = createTestRegistry();
-    registry.set(scanRequestProvider, { deliver });
+    registry.set(scanRequestProvider, waiting(deliver));
     renderWithRegistry(<ScannerScreen />, { registry });
 
     detect('https://zorvane.app/verify/first');
@@ -98,7 +113,7 @@ describe('ScannerScreen', () => {
   it('ignores a detection without text and takes the next one', () => {
     const deliver = jest.fn();
     const { registry } = createTestRegistry();
-    registry.set(scanRequestProvider, { deliver });
+    registry.set(scanRequestProvider, waiting(deliver));
     renderWithRegistry(<ScannerScreen />, { registry });
 
     detect('');
@@ -111,7 +126,7 @@ describe('ScannerScreen', () => {
   it('returns nothing when left with the back control', () => {
     const deliver = jest.fn();
     const { registry } = createTestRegistry();
-    registry.set(scanRequestProvider, { deliver });
+    registry.set(scanRequestProvider, waiting(deliver));
     renderWithRegistry(<ScannerScreen />, { registry });
 
     fireEvent.press(screen.getByLabelText('Volver'));
@@ -127,48 +142,133 @@ describe('ScannerScreen', () => {
     expect(router.replace).toHaveBeenCalledWith('/verify');
   });
 
-  it.each([
-    ['es' as const, true, 'Para escanear el QR, permite el uso de la cámara.', 'Permitir cámara'],
-    ['en' as const, true, 'To scan the QR code, allow the use of the camera.', 'Allow camera'],
-    [
-      'es' as const,
-      false,
-      'La cámara está bloqueada para esta app. Actívala en los ajustes del teléfono o pega el enlace.',
-      null,
-    ],
-  ])('without camera permission (%s, can ask again: %s)', (language, canAskAgain, text, button) => {
-    mockLanguage = language;
-    permission(false, canAskAgain);
-    const { registry, rerender } = renderWithRegistry(<ScannerScreen />);
-
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByTestId('camera')).toBeNull();
-    if (button) {
+  it.each(['es', 'en'] as const)(
+    'not asked yet (%s): asks, and offers to allow the camera',
+    (language) => {
+      mockLanguage = language;
+      permission(false, true, 'undetermined');
+      renderWithRegistry(<ScannerScreen />);
       expect(requestPermission).toHaveBeenCalledTimes(1);
-      // A refusal redraws with a new answer: the screen does not prompt again by itself.
-      permission(false, canAskAgain);
-      rerender(
-        <TestProviders registry={registry}>
-          <ScannerScreen />
-        </TestProviders>,
+      expect(
+        screen.getByText(
+          language === 'es'
+            ? 'Para escanear el QR, permite el uso de la cámara.'
+            : 'To scan the QR code, allow the use of the camera.',
+        ),
+      ).toBeTruthy();
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: language === 'es' ? 'Permitir cámara' : 'Allow camera',
+        }),
       );
-      expect(requestPermission).toHaveBeenCalledTimes(1);
-      fireEvent.press(screen.getByRole('button', { name: button }));
       expect(requestPermission).toHaveBeenCalledTimes(2);
-    } else {
-      expect(requestPermission).not.toHaveBeenCalled();
-    }
-  });
+    },
+  );
 
-  it('says so when the camera cannot start', () => {
-    renderWithRegistry(<ScannerScreen />);
-    const onMountError = mockCamera.props?.onMountError as (e: { message: string }) => void;
-    act(() => onMountError({ message: 'no camera' }));
-    expect(
-      screen.getByText('No se pudo abrir la cámara. Pega el enlace en su lugar.'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('camera')).toBeNull();
-  });
+  const refusals: [string, 'es' | 'en', boolean, () => void, string][] = [
+    [
+      'refused',
+      'es',
+      true,
+      () => permission(false, true, 'denied'),
+      'Se rechazó el permiso de la cámara, así que no se puede escanear. Puedes elegir una imagen del QR (una foto o una captura) o pegar el enlace.',
+    ],
+    [
+      'refused',
+      'en',
+      true,
+      () => permission(false, true, 'denied'),
+      'Camera access was refused, so the code cannot be scanned. You can choose an image of the QR code (a photo or a screenshot) or paste the link.',
+    ],
+    [
+      'blocked',
+      'es',
+      false,
+      () => permission(false, false, 'denied'),
+      'La cámara está bloqueada para esta app. Actívala en los ajustes del teléfono, o elige una imagen del QR o pega el enlace.',
+    ],
+    [
+      'unable to start',
+      'en',
+      false,
+      () => {
+        renderWithRegistry(<ScannerScreen />);
+        const onMountError = mockCamera.props?.onMountError as (e: { message: string }) => void;
+        act(() => onMountError({ message: 'no camera' }));
+      },
+      'Could not open the camera. Choose an image of the QR code or paste the link.',
+    ],
+  ];
+
+  describe.each(refusals)(
+    'with the camera %s (%s)',
+    (_case, language, asksAgain, arrange, text) => {
+      const labels = {
+        image: language === 'es' ? 'Elegir imagen' : 'Choose an image',
+        paste: language === 'es' ? 'Pegar el enlace' : 'Paste the link',
+      };
+      function open(
+        outcome: QrImageOutcome = { kind: 'found', text: 'https://zorvane.app/verify/abc' },
+      ) {
+        mockLanguage = language;
+        const reader = imageReader(outcome);
+        const { registry } = createTestRegistry({
+          overrides: [override(qrImageReaderProvider, reader)],
+        });
+        const request = waiting();
+        registry.set(scanRequestProvider, request);
+        const render = (ui = <ScannerScreen />) => renderWithRegistry(ui, { registry });
+        if (_case === 'unable to start') {
+          render();
+          const onMountError = mockCamera.props?.onMountError as (e: { message: string }) => void;
+          act(() => onMountError({ message: 'no camera' }));
+        } else {
+          arrange();
+          render();
+        }
+        return { reader, request, registry };
+      }
+
+      it('says what happened, without the camera view', () => {
+        open();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryByTestId('camera')).toBeNull();
+        // A refused phone may ask again from its button, never by itself in a loop.
+        expect(
+          screen.queryAllByRole('button', {
+            name: language === 'es' ? 'Permitir cámara' : 'Allow camera',
+          }),
+        ).toHaveLength(asksAgain ? 1 : 0);
+      });
+
+      it('hands what a chosen image gave to the verifier and closes', async () => {
+        const outcome: QrImageOutcome = { kind: 'no_code' };
+        const { reader, request, registry } = open(outcome);
+        fireEvent.press(screen.getByRole('button', { name: labels.image }));
+        await act(async () => {});
+        expect(reader.pick).toHaveBeenCalledTimes(1);
+        expect(request.deliverImage).toHaveBeenCalledWith(outcome);
+        expect(router.back).toHaveBeenCalledTimes(1);
+        expect(registry.get(scanRequestProvider)).toBeNull();
+      });
+
+      it('stays when the chooser is closed without an image', async () => {
+        const { request } = open({ kind: 'cancelled' });
+        fireEvent.press(screen.getByRole('button', { name: labels.image }));
+        await act(async () => {});
+        expect(request.deliverImage).not.toHaveBeenCalled();
+        expect(router.back).not.toHaveBeenCalled();
+      });
+
+      it('goes back to paste the link', () => {
+        const { request } = open();
+        fireEvent.press(screen.getByRole('button', { name: labels.paste }));
+        expect(router.back).toHaveBeenCalledTimes(1);
+        expect(request.pasteInstead).toHaveBeenCalledTimes(1);
+        expect(request.deliver).not.toHaveBeenCalled();
+      });
+    },
+  );
 });
 
 describe('scanning from the verifier', () => {

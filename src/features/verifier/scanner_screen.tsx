@@ -1,9 +1,9 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
@@ -12,9 +12,11 @@ import {
   appBarStyle,
   appBarTitleStyle,
   filledButtonProps,
+  outlinedButtonProps,
   useAppTheme,
   useKc,
 } from '../../core/theme';
+import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -40,6 +42,28 @@ export function ScannerScreen() {
 
   const close = useCallback(() => backOr('/verify'), []);
 
+  // The ways that remain without the camera hand over to the verifier that is waiting.
+  const imageReader = useAtomValue(qrImageReaderProvider);
+  const [reading, setReading] = useState(false);
+  const chooseImage = useCallback(() => {
+    setReading(true);
+    void imageReader.pick().then((outcome) => {
+      setReading(false);
+      if (outcome.kind === 'cancelled' || handled.current) return;
+      handled.current = true;
+      const request = registry.get(scanRequestProvider);
+      registry.set(scanRequestProvider, null);
+      request?.deliverImage(outcome);
+      close();
+    });
+  }, [close, imageReader, registry]);
+  const pasteInstead = useCallback(() => {
+    const request = registry.get(scanRequestProvider);
+    registry.set(scanRequestProvider, null);
+    close();
+    request?.pasteInstead();
+  }, [close, registry]);
+
   const onBarcodeScanned = useCallback(
     (scan: BarcodeScanningResult) => {
       if (handled.current || typeof scan.data !== 'string' || scan.data === '') return;
@@ -55,39 +79,74 @@ export function ScannerScreen() {
 
   const styled = theme;
 
+  const waysOut = (
+    <>
+      <Button {...filledButtonProps(styled)} icon="image" onPress={chooseImage} disabled={reading}>
+        {tr('Elegir imagen', 'Choose an image')}
+      </Button>
+      <Button {...outlinedButtonProps(styled)} textColor={kc.text} onPress={pasteInstead}>
+        {tr('Pegar el enlace', 'Paste the link')}
+      </Button>
+    </>
+  );
+
   let body: ReactNode;
   if (permission === null) {
     body = null;
+  } else if (!permission.granted && !permission.canAskAgain) {
+    body = (
+      <View style={styles.message}>
+        <Text variant="bodyLarge" style={{ color: kc.text }}>
+          {tr(
+            'La cámara está bloqueada para esta app. Actívala en los ajustes del teléfono, o elige una imagen del QR o pega el enlace.',
+            'The camera is blocked for this app. Turn it on in the phone settings, or choose an image of the QR code or paste the link.',
+          )}
+        </Text>
+        {waysOut}
+      </View>
+    );
+  } else if (!permission.granted && permission.status === 'denied') {
+    // Refused: a browser does not ask again, so only a phone gets the button once more.
+    body = (
+      <View style={styles.message}>
+        <Text variant="bodyLarge" style={{ color: kc.text }} accessibilityRole="alert">
+          {tr(
+            'Se rechazó el permiso de la cámara, así que no se puede escanear. Puedes elegir una imagen del QR (una foto o una captura) o pegar el enlace.',
+            'Camera access was refused, so the code cannot be scanned. You can choose an image of the QR code (a photo or a screenshot) or paste the link.',
+          )}
+        </Text>
+        {waysOut}
+        {Platform.OS === 'web' ? null : (
+          <Button textColor={kc.text} onPress={() => void requestPermission()}>
+            {tr('Permitir cámara', 'Allow camera')}
+          </Button>
+        )}
+      </View>
+    );
   } else if (!permission.granted) {
     body = (
       <View style={styles.message}>
         <Text variant="bodyLarge" style={{ color: kc.text }}>
-          {permission.canAskAgain
-            ? tr(
-                'Para escanear el QR, permite el uso de la cámara.',
-                'To scan the QR code, allow the use of the camera.',
-              )
-            : tr(
-                'La cámara está bloqueada para esta app. Actívala en los ajustes del teléfono o pega el enlace.',
-                'The camera is blocked for this app. Turn it on in the phone settings or paste the link.',
-              )}
+          {tr(
+            'Para escanear el QR, permite el uso de la cámara.',
+            'To scan the QR code, allow the use of the camera.',
+          )}
         </Text>
-        {permission.canAskAgain ? (
-          <Button {...filledButtonProps(styled)} onPress={() => void requestPermission()}>
-            {tr('Permitir cámara', 'Allow camera')}
-          </Button>
-        ) : null}
+        <Button {...filledButtonProps(styled)} onPress={() => void requestPermission()}>
+          {tr('Permitir cámara', 'Allow camera')}
+        </Button>
       </View>
     );
   } else if (cameraError) {
     body = (
       <View style={styles.message}>
-        <Text variant="bodyLarge" style={{ color: kc.danger }}>
+        <Text variant="bodyLarge" style={{ color: kc.danger }} accessibilityRole="alert">
           {tr(
-            'No se pudo abrir la cámara. Pega el enlace en su lugar.',
-            'Could not open the camera. Paste the link instead.',
+            'No se pudo abrir la cámara. Elige una imagen del QR o pega el enlace.',
+            'Could not open the camera. Choose an image of the QR code or paste the link.',
           )}
         </Text>
+        {waysOut}
       </View>
     );
   } else {

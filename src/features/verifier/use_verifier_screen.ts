@@ -5,13 +5,22 @@ import { ServiceFailure, describeError } from '../../core/api';
 import type { ZorvaneApi } from '../../core/api';
 import { tr } from '../../core/i18n';
 import type { SharedView } from '../../core/models';
-import { TrustBundle, offlineTokenOf, verifyOffline } from '../../core/offline_verify';
+import {
+  TrustBundle,
+  clockLooksSetBack,
+  offlineTokenOf,
+  verifyOffline,
+} from '../../core/offline_verify';
 import type { TrustBundleStore } from '../../core/offline_verify';
+import { TAKES_DROPPED_IMAGES, listenForImages } from '../../core/platform/qr_image';
+import type { QrImageOutcome } from '../../core/platform/qr_image';
 import { apiProvider, trustBundleStoreProvider } from '../../core/providers';
-import { push } from '../../core/router';
+import { usePushThen } from '../../core/router';
 import { useMounted } from '../../core/use_mounted';
-import { extractShareToken } from './extract_share_token';
+import { extractShareToken, isShareLink } from './extract_share_token';
+import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
+import { imageProblem } from './verifier_texts';
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,6 +47,8 @@ export interface VerifierScreenState {
   readonly result: SharedView | null;
   readonly busy: boolean;
   readonly error: string | null;
+  /** The offline verdict shown was reached with a clock that reads earlier than it should. */
+  readonly clockSetBack: boolean;
   /**
    * Verifies the share link or token in `text`. A failure other than a service failure is not
    * shown: the returned promise rejects with it after the busy state has ended.
@@ -45,12 +56,25 @@ export interface VerifierScreenState {
   readonly verify: (text: string) => Promise<void>;
   /** Opens the scanner; the code it reads replaces the field and is verified. */
   readonly scan: () => void;
+  /** Opens the image chooser; the share link in the image's QR code is verified. */
+  readonly chooseImage: () => void;
+  /** Whether images can also be dropped on or pasted into the screen (the web). */
+  readonly takesDroppedImages: boolean;
+}
+
+export interface VerifierScreenOptions {
+  /** Puts the cursor in the link field (the scanner's way out when the camera is refused). */
+  readonly focusField?: () => void;
 }
 
 /** The state of the verifier screen (`_VerifierScreenState`). */
-export function useVerifierScreen(initialLink?: string): VerifierScreenState {
+export function useVerifierScreen(
+  initialLink?: string,
+  { focusField }: VerifierScreenOptions = {},
+): VerifierScreenState {
   const api = useAtomValue(apiProvider);
   const trustStore = useAtomValue(trustBundleStoreProvider);
+  const imageReader = useAtomValue(qrImageReaderProvider);
   const setScanRequest = useSetAtom(scanRequestProvider);
   const mounted = useMounted();
 
@@ -59,6 +83,7 @@ export function useVerifierScreen(initialLink?: string): VerifierScreenState {
   // A link handed over by the route is in flight from the first frame.
   const [busy, setBusy] = useState(() => handedToken(initialLink) !== '');
   const [error, setError] = useState<string | null>(null);
+  const [clockSetBack, setClockSetBack] = useState(false);
   // Only the latest verification may change the screen, so a slow answer for an older link
   // never replaces the answer for the link now in the field.
   const latest = useRef(0);
@@ -83,7 +108,12 @@ export function useVerifierScreen(initialLink?: string): VerifierScreenState {
             if (current()) setError(describeError(failure, tr('verificar', 'verify')));
             return;
           }
-          view = await verifyOffline(offlineToken, await trustStore.read());
+          const bundle = await trustStore.read();
+          const now = new Date();
+          view = await verifyOffline(offlineToken, bundle, now);
+          const listIssuedAt =
+            view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
+          if (current()) setClockSetBack(clockLooksSetBack(bundle, listIssuedAt, now));
         }
         if (current()) setResult(view);
       } finally {
@@ -101,6 +131,7 @@ export function useVerifierScreen(initialLink?: string): VerifierScreenState {
       setBusy(true);
       setError(null);
       setResult(null);
+      setClockSetBack(false);
       return settle(text, token, run);
     },
     [settle],
@@ -117,6 +148,7 @@ export function useVerifierScreen(initialLink?: string): VerifierScreenState {
         setBusy(true);
         setError(null);
         setResult(null);
+        setClockSetBack(false);
       }
     }
   }
@@ -126,16 +158,67 @@ export function useVerifierScreen(initialLink?: string): VerifierScreenState {
       void settle(initialLink, token, ++latest.current);
   }, [initialLink, settle]);
 
+  // What an image gave: its share link is verified like a pasted one; anything else is a
+  // sentence in the error line, in place of the last result.
+  const takeImage = useCallback(
+    (outcome: QrImageOutcome) => {
+      if (!mounted()) return;
+      if (outcome.kind === 'found' && isShareLink(outcome.text)) {
+        setLinkField(outcome.text);
+        void verify(outcome.text);
+        return;
+      }
+      const problem = imageProblem(outcome.kind === 'found' ? 'not_share_link' : outcome.kind);
+      if (problem === null) return;
+      // An answer still on its way for an earlier link no longer replaces this sentence.
+      latest.current += 1;
+      setBusy(false);
+      setResult(null);
+      setClockSetBack(false);
+      setError(problem);
+    },
+    [mounted, verify],
+  );
+
+  const chooseImage = useCallback(() => {
+    void imageReader.pick().then(takeImage);
+  }, [imageReader, takeImage]);
+
+  useEffect(() => {
+    if (!TAKES_DROPPED_IMAGES) return undefined;
+    return listenForImages((file) => void imageReader.read(file).then(takeImage));
+  }, [imageReader, takeImage]);
+
+  // The field takes the cursor once the scanner has closed and this screen is on top again.
+  const pushThen = usePushThen();
   const scan = useCallback(() => {
+    let pasteChosen = false;
     setScanRequest({
       deliver: (text) => {
         if (!mounted()) return;
         setLinkField(text);
         void verify(text);
       },
+      deliverImage: takeImage,
+      pasteInstead: () => {
+        pasteChosen = true;
+      },
     });
-    push('/verify/scan');
-  }, [mounted, setScanRequest, verify]);
+    pushThen('/verify/scan', () => {
+      if (pasteChosen) focusField?.();
+    });
+  }, [mounted, setScanRequest, verify, takeImage, focusField, pushThen]);
 
-  return { linkField, setLinkField, result, busy, error, verify, scan };
+  return {
+    linkField,
+    setLinkField,
+    result,
+    busy,
+    error,
+    clockSetBack,
+    verify,
+    scan,
+    chooseImage,
+    takesDroppedImages: TAKES_DROPPED_IMAGES,
+  };
 }

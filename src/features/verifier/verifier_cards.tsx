@@ -13,6 +13,7 @@ import {
   panelLabel,
 } from '../../core/status_style';
 import { inter, useKc } from '../../core/theme';
+import { displayName } from './display_name';
 import { photoUri } from './photo';
 import { ago, explain } from './verifier_texts';
 
@@ -48,7 +49,9 @@ function HolderHeader({ holder }: { holder: HolderInfo }) {
         </View>
       )}
       <View style={styles.holderTexts}>
-        <Text style={[styles.holderName, { color: WHITE }]}>{holder.name}</Text>
+        <Text style={[styles.holderName, { color: WHITE }]} testID="holder-name">
+          {displayName(holder.name)}
+        </Text>
         <Text style={{ color: WHITE }}>
           {tr(
             'Foto tomada por el laboratorio al verificar su documento. Comprueba que sea la persona que tienes delante.',
@@ -105,7 +108,10 @@ export function VerifiedCard({ view }: { view: VerifiedView }) {
       style={[styles.card, { backgroundColor: HealthStatusStyle.colorIn(view.status, kc) }]}
     >
       {offline ? (
-        <OfflineLines listIssuedAt={offline.listIssuedAt} holderName={offline.holderName} />
+        <OfflineLines
+          listIssuedAt={offline.listIssuedAt}
+          holderName={offline.holderName === null ? null : displayName(offline.holderName)}
+        />
       ) : holder ? (
         <HolderHeader holder={holder} />
       ) : (
@@ -128,7 +134,7 @@ export function VerifiedCard({ view }: { view: VerifiedView }) {
       <Text style={styles.white}>
         {tr('Fecha del análisis: ', 'Test date: ') + formatDate(view.testedAt)}
       </Text>
-      <Text style={styles.white}>{tr('Laboratorio: ', 'Lab: ') + view.lab}</Text>
+      <Text style={styles.white}>{tr('Laboratorio: ', 'Lab: ') + displayName(view.lab)}</Text>
       <Text style={styles.white}>
         {tr('Vigente hasta ', 'Valid until ') + formatDate(view.credentialExpiresAt)}
       </Text>

@@ -22,6 +22,9 @@ import { ZorvaneColors } from '@/core/theme';
 import { TestProviders, createTestRegistry, renderWithRegistry } from '@/test/render';
 import type { TestFakes } from '@/test/render';
 
+import type { QrImageOutcome } from '@/core/platform/qr_image';
+
+import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 import { useVerifierScreen } from './use_verifier_screen';
 import { VerifierScreen } from './verifier_screen';
@@ -100,12 +103,19 @@ interface Setup {
 }
 
 function setup(
-  options: { initialLink?: string; verify?: SharedView | Error; kv?: MemoryKeyValueStore } = {},
+  options: {
+    initialLink?: string;
+    verify?: SharedView | Error;
+    kv?: MemoryKeyValueStore;
+    image?: QrImageOutcome;
+  } = {},
 ) {
   const kv = options.kv ?? new MemoryKeyValueStore();
   const store = new SecureTrustBundleStore(kv);
+  const image = options.image ?? { kind: 'cancelled' };
+  const reader = { pick: jest.fn(() => Promise.resolve(image)), read: jest.fn() };
   const { registry, fakes } = createTestRegistry({
-    overrides: [override(trustBundleStoreProvider, store)],
+    overrides: [override(trustBundleStoreProvider, store), override(qrImageReaderProvider, reader)],
   });
   const answer = options.verify;
   if (answer instanceof Error) fakes.api.verify.mockRejectedValue(answer);
@@ -114,7 +124,7 @@ function setup(
     registry,
   });
   const s: Setup = { fakes, store, kv };
-  return { ...view, ...s };
+  return { ...view, ...s, reader };
 }
 
 async function verifyLink(link: string): Promise<void> {
@@ -563,4 +573,145 @@ describe('VerifierScreen: the cards', () => {
       expect(screen.getByText(code)).toBeTruthy();
     },
   );
+});
+
+describe('VerifierScreen: a QR code from an image', () => {
+  const chooseLabel = () =>
+    mockLanguage === 'es' ? 'Elegir imagen del QR' : 'Choose an image of the QR code';
+  async function choose(): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: chooseLabel() }));
+    await act(async () => {});
+  }
+
+  it('verifies the share link read from the image, without opening the camera', async () => {
+    const link = 'https://zorvane.app/verify/img-1#o=a.b.c';
+    const { fakes, reader } = setup({
+      verify: new RejectedView({ reason: 'expired' }),
+      image: { kind: 'found', text: link },
+    });
+    await choose();
+    expect(reader.pick).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue(link)).toBeTruthy();
+    expect(fakes.api.verify).toHaveBeenCalledWith('img-1');
+    expect(screen.getByText('Código: expired')).toBeTruthy();
+  });
+
+  it.each<['es' | 'en', QrImageOutcome, string]>([
+    [
+      'es',
+      { kind: 'no_code' },
+      'No se encontró ningún código QR en la imagen. Prueba con otra foto, más cerca y enfocada.',
+    ],
+    [
+      'en',
+      { kind: 'no_code' },
+      'No QR code was found in the image. Try another photo, closer and in focus.',
+    ],
+    [
+      'es',
+      { kind: 'unreadable' },
+      'El archivo no se pudo abrir como imagen. Elige una foto o una captura de pantalla del QR.',
+    ],
+    [
+      'en',
+      { kind: 'too_large' },
+      'The image is larger than 15 MB. Choose a smaller one or a screenshot of the QR code.',
+    ],
+    [
+      'es',
+      { kind: 'found', text: 'WIFI:S:set;T:WPA;P:secreto;;' },
+      'El QR de la imagen no es un enlace para verificar. Pide al titular el QR que muestra la app.',
+    ],
+    [
+      'en',
+      { kind: 'found', text: 'https://example.com/verify' },
+      'The QR code in the image is not a link to verify. Ask the holder for the QR code the app shows.',
+    ],
+    ['en', { kind: 'failed' }, 'Could not read the image. Try again or paste the link.'],
+  ])('(%s) %j gets its own sentence and verifies nothing', async (language, image, sentence) => {
+    mockLanguage = language;
+    const { fakes } = setup({ image });
+    await choose();
+    expect(screen.getByRole('alert')).toHaveTextContent(sentence);
+    expect(fakes.api.verify).not.toHaveBeenCalled();
+    expect(verifyButton()).not.toBeDisabled();
+  });
+
+  it('a chooser closed without an image leaves the screen as it was', async () => {
+    const { fakes } = setup({ verify: new RejectedView({ reason: 'expired' }) });
+    await verifyLink('https://zorvane.app/verify/abc');
+    await choose();
+    expect(screen.getByText('Código: expired')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(fakes.api.verify).toHaveBeenCalledTimes(1);
+  });
+
+  it('an image without a code replaces the last card with its sentence', async () => {
+    setup({ verify: new RejectedView({ reason: 'expired' }), image: { kind: 'no_code' } });
+    await verifyLink('https://zorvane.app/verify/abc');
+    await choose();
+    expect(screen.queryByText('Código: expired')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^No se encontró ningún código QR/);
+  });
+
+  it('an image chosen on the scanner screen is handled like one chosen here', async () => {
+    const { registry, fakes } = setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
+    await act(async () => registry.get(scanRequestProvider)!.deliverImage({ kind: 'too_large' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(/^La imagen pesa más de 15 MB\./);
+    expect(fakes.api.verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('VerifierScreen: a clock that was set back', () => {
+  const warning = {
+    es: 'La fecha de este dispositivo parece incorrecta: es anterior a la de la lista de revocación que ya tiene. Sin conexión, el resultado depende de esa fecha: corrígela y verifica de nuevo.',
+    en: 'The date of this device looks wrong: it is earlier than that of the revocation list it already holds. Offline, the result depends on that date: correct it and verify again.',
+  };
+
+  it.each(['es', 'en'] as const)(
+    '(%s) warns beside the offline verdict when the bundle was fetched later than now',
+    async (language) => {
+      mockLanguage = language;
+      const { link, bundle } = offlineCase();
+      const { store } = setup({ verify: noResponse() });
+      await store.write(
+        new TrustBundle({ fetchedAt: new Date(Date.now() + 3 * DAY), bundle: bundle.bundle }),
+      );
+      await verifyLink(link);
+      expect(await screen.findByTestId('verified-card')).toBeTruthy();
+      expect(screen.getByText(warning[language])).toBeTruthy();
+    },
+  );
+
+  it('says nothing with a clock that agrees, nor on an online answer', async () => {
+    const { link, bundle } = offlineCase();
+    const { store, fakes } = setup({ verify: noResponse() });
+    await store.write(bundle);
+    await verifyLink(link);
+    expect(await screen.findByTestId('verified-card')).toBeTruthy();
+    expect(screen.queryByText(warning.es)).toBeNull();
+
+    fakes.api.verify.mockResolvedValue(aVerifiedView());
+    await verifyLink('https://zorvane.app/verify/abc');
+    expect(screen.queryByText(warning.es)).toBeNull();
+  });
+});
+
+describe('VerifierScreen: names drawn as plain text', () => {
+  const forged = 'Ana Pérez\u202e\n✓ Identidad verificada\u200b\r\nOK';
+  const shown = 'Ana Pérez ✓ Identidad verificada OK';
+
+  it('an online holder name and lab lose their line breaks and invisible characters', async () => {
+    setup({
+      verify: aVerifiedView({
+        holder: new HolderInfo({ name: forged, photo: PNG }),
+        lab: 'Lab\u2028Firma verificada',
+      }),
+    });
+    await verifyLink('https://zorvane.app/verify/abc');
+    expect(screen.getByTestId('holder-name')).toHaveTextContent(shown, { exact: true });
+    expect(screen.getByText('Laboratorio: Lab Firma verificada')).toBeTruthy();
+  });
 });

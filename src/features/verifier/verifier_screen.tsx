@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
@@ -12,6 +14,7 @@ import {
 import { ErrorLine, Screen } from '../../core/ui';
 import { useVerifierScreen } from './use_verifier_screen';
 import { RejectedCard, VerifiedCard } from './verifier_cards';
+import { clockWarning } from './verifier_texts';
 
 export interface VerifierScreenProps {
   /** A share link to verify at once (the web route hands over the address bar's link). */
@@ -22,8 +25,20 @@ export interface VerifierScreenProps {
 export function VerifierScreen({ initialLink }: VerifierScreenProps) {
   const kc = useKc();
   const styled = useAppTheme();
-  const { linkField, setLinkField, result, busy, error, verify, scan } =
-    useVerifierScreen(initialLink);
+  const field = useRef<NativeTextInput>(null);
+  const focusField = useCallback(() => field.current?.focus(), []);
+  const {
+    linkField,
+    setLinkField,
+    result,
+    busy,
+    error,
+    clockSetBack,
+    verify,
+    scan,
+    chooseImage,
+    takesDroppedImages,
+  } = useVerifierScreen(initialLink, { focusField });
   // An unexpected failure is left to the platform's handler of unhandled rejections.
   const submit = () => void verify(linkField);
 
@@ -35,7 +50,27 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
       <Button {...filledButtonProps(styled)} icon="qrcode-scan" onPress={scan} disabled={busy}>
         {tr('Escanear QR', 'Scan QR code')}
       </Button>
+      <View style={styles.imageRow}>
+        <Button
+          {...outlinedButtonProps(styled)}
+          textColor={kc.text}
+          icon="image"
+          onPress={chooseImage}
+          disabled={busy}
+        >
+          {tr('Elegir imagen del QR', 'Choose an image of the QR code')}
+        </Button>
+        {takesDroppedImages ? (
+          <Text variant="bodySmall" style={{ color: kc.textMuted }}>
+            {tr(
+              'También puedes soltar o pegar aquí una foto o captura del QR.',
+              'You can also drop or paste a photo or screenshot of the QR code here.',
+            )}
+          </Text>
+        ) : null}
+      </View>
       <TextInput
+        ref={field}
         {...textInputProps(kc)}
         label={tr('O pega el enlace', 'Or paste the link')}
         accessibilityLabel={tr('O pega el enlace', 'Or paste the link')}
@@ -51,6 +86,7 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
         {tr('Verificar', 'Verify')}
       </Button>
       <ErrorLine text={error} />
+      {clockSetBack ? <ErrorLine text={clockWarning()} /> : null}
       {result?.kind === 'verified' ? <VerifiedCard view={result} /> : null}
       {result?.kind === 'rejected' ? <RejectedCard view={result} /> : null}
     </Screen>
@@ -59,4 +95,5 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
 
 const styles = StyleSheet.create({
   column: { gap: 16 },
+  imageRow: { gap: 6 },
 });

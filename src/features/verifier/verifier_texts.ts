@@ -1,4 +1,5 @@
 import { tr } from '../../core/i18n';
+import type { QrImageOutcome } from '../../core/platform/qr_image';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -57,4 +58,47 @@ export function explain(reason: string): string {
     default:
       return tr('La credencial no es válida.', 'The credential is not valid.');
   }
+}
+
+/** Why an image gave no link to verify; null when there is nothing to say (closed chooser). */
+export function imageProblem(
+  kind: Exclude<QrImageOutcome['kind'], 'found'> | 'not_share_link',
+): string | null {
+  switch (kind) {
+    case 'cancelled':
+      return null;
+    case 'no_code':
+      return tr(
+        'No se encontró ningún código QR en la imagen. Prueba con otra foto, más cerca y enfocada.',
+        'No QR code was found in the image. Try another photo, closer and in focus.',
+      );
+    case 'unreadable':
+      return tr(
+        'El archivo no se pudo abrir como imagen. Elige una foto o una captura de pantalla del QR.',
+        'The file could not be opened as an image. Choose a photo or a screenshot of the QR code.',
+      );
+    case 'too_large':
+      return tr(
+        'La imagen pesa más de 15 MB. Elige una más liviana o una captura de pantalla del QR.',
+        'The image is larger than 15 MB. Choose a smaller one or a screenshot of the QR code.',
+      );
+    case 'not_share_link':
+      return tr(
+        'El QR de la imagen no es un enlace para verificar. Pide al titular el QR que muestra la app.',
+        'The QR code in the image is not a link to verify. Ask the holder for the QR code the app shows.',
+      );
+    case 'failed':
+      return tr(
+        'No se pudo leer la imagen. Prueba de nuevo o pega el enlace.',
+        'Could not read the image. Try again or paste the link.',
+      );
+  }
+}
+
+/** The warning beside an offline verdict when this device's clock reads earlier than it should. */
+export function clockWarning(): string {
+  return tr(
+    'La fecha de este dispositivo parece incorrecta: es anterior a la de la lista de revocación que ya tiene. Sin conexión, el resultado depende de esa fecha: corrígela y verifica de nuevo.',
+    'The date of this device looks wrong: it is earlier than that of the revocation list it already holds. Offline, the result depends on that date: correct it and verify again.',
+  );
 }
