@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Accounts } from './accounts';
+import type { Clock } from './clock';
 import { newId, randomCode, randomToken, sha256 } from './crypto';
 import { HttpError, clientAddress, readJsonObject, sendEmpty, sendJson } from './http';
 import type { JsonObject } from './http';
@@ -8,6 +9,7 @@ import type { Identity } from './oidc';
 import type { Lang } from './pages';
 import { langOf } from './pages';
 import type { RateLimit } from './settings';
+import { cleanName, hasInvisible, instantOf } from './text';
 import type { CredentialRow, Purpose, Service, TestResult } from './service';
 import { OUTCOMES, PANEL_CODES, PURPOSES } from './service';
 
@@ -89,6 +91,18 @@ function optionalString(body: JsonObject, name: string, max: number): string | n
   return trimmed === '' ? null : trimmed;
 }
 
+/** An optional name: refused characters and over-long texts answer `invalid_<name>`; stored in NFC. */
+function optionalName(body: JsonObject, name: string, max: number): string | null {
+  const raw = field(body, name);
+  if (typeof raw === 'string' && hasInvisible(raw))
+    throw new HttpError(400, `invalid_${snake(name)}`);
+  const v = optionalString(body, name, max);
+  if (v === null) return null;
+  const clean = cleanName(v);
+  if (clean === null || clean.length > max) throw new HttpError(400, `invalid_${snake(name)}`);
+  return clean === '' ? null : clean;
+}
+
 function snake(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
@@ -128,9 +142,13 @@ export function parseResults(value: unknown): TestResult[] {
 class FixedWindowLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
-  constructor(private readonly limit: RateLimit) {}
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly clock: Clock,
+  ) {}
 
-  allow(key: string, now = Date.now()): boolean {
+  allow(key: string): boolean {
+    const now = this.clock.now();
     const span = this.limit.windowSeconds * 1000;
     const w = this.windows.get(key);
     if (!w || now - w.start >= span) {
@@ -150,13 +168,14 @@ export interface ApiDeps {
   readonly accounts: Accounts;
   readonly identity: Identity;
   readonly verifyRateLimit: RateLimit;
+  readonly clock: Clock;
 }
 
 type Handler<C> = (c: C) => Promise<void> | void;
 
-export function createApi({ service, accounts, identity, verifyRateLimit }: ApiDeps) {
+export function createApi({ service, accounts, identity, verifyRateLimit, clock }: ApiDeps) {
   const db = service.db;
-  const limiter = new FixedWindowLimiter(verifyRateLimit);
+  const limiter = new FixedWindowLimiter(verifyRateLimit, clock);
   const now = () => service.now();
 
   // ---- answers in the shapes the app decodes ----
@@ -433,8 +452,8 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
       const body = await readJsonObject(me.req);
       service.requireConsent(me.accountId, 'health_credentials');
       const testedAtText = requiredString(body, 'testedAt', 40);
-      const testedAt = new Date(testedAtText);
-      if (Number.isNaN(testedAt.getTime()) || testedAt.getTime() > now().getTime() + 300_000)
+      const testedAt = instantOf(testedAtText);
+      if (!testedAt || testedAt.getTime() > now().getTime() + 300_000)
         throw new HttpError(400, 'invalid_tested_at');
       const results = parseResults(field(body, 'results'));
       const c = service.issueCredential({
@@ -488,7 +507,7 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
     'POST me/issuance-codes': async (me) => {
       const body = await readJsonObject(me.req);
       service.requireConsent(me.accountId, 'health_credentials');
-      const name = optionalString(body, 'holderName', 200);
+      const name = optionalName(body, 'holderName', 200);
       if (name !== null && !HOLDER_NAME.test(name)) throw new HttpError(400, 'invalid_holder_name');
       const expiresAt = new Date(now().getTime() + service.options.issuanceCodeTtlSeconds * 1000);
       let code = '';
@@ -663,7 +682,7 @@ export function createApi({ service, accounts, identity, verifyRateLimit }: ApiD
       const labId = requiredString(body, 'labId', 80);
       const preferredDate = requiredString(body, 'preferredDate', 10);
       const slot = field(body, 'slot');
-      const name = optionalString(body, 'name', 60);
+      const name = optionalName(body, 'name', 60);
       const note = optionalString(body, 'note', 300);
       if (!isoDate(preferredDate)) throw new HttpError(400, 'invalid_preferred_date');
       // A day of slack on either side of UTC for holders in other time zones.

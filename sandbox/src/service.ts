@@ -8,6 +8,7 @@ import {
   setStatusBit,
   signJws,
 } from './crypto';
+import type { Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './http';
 
@@ -88,11 +89,12 @@ export class Service {
       readonly publicBaseUrl: string;
       readonly credentialValidityDays: number;
       readonly issuanceCodeTtlSeconds: number;
+      readonly clock: Clock;
     },
   ) {}
 
   now(): Date {
-    return new Date();
+    return new Date(this.options.clock.now());
   }
 
   lab(id: string): LabRow | undefined {
