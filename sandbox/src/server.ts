@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Accounts } from './accounts';
-import { createApi } from './api';
+import { createApi } from './api/index';
 import { createConsoles } from './consoles';
 import { randomToken } from './crypto';
 import { openDb, seedDirectory } from './db';
