@@ -102,6 +102,8 @@ export interface SignInOptions {
   readonly redirectUri?: string;
   readonly uiLocales?: string;
   readonly browser?: Browser;
+  /** e.g. "login" to be asked for the password although the browser has a session. */
+  readonly prompt?: string;
 }
 
 /** Opens the authorisation page, signs up or in on the identity server's pages and returns the callback URL. */
@@ -121,6 +123,7 @@ export async function authorize(
     code_challenge_method: 'S256',
     state: o.state,
     ui_locales: o.uiLocales ?? 'es',
+    ...(o.prompt ? { prompt: o.prompt } : {}),
   }).toString();
   const first = await browser.request(auth.href);
   const interaction = await browser.followUntil(

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 
+import type { Clock } from './clock';
+import { systemClock } from './clock';
 import { checkPassword, hashPassword, newId } from './crypto';
 import type { Db } from './db';
+import { hasInvisible } from './text';
 
 export interface Account {
   readonly id: string;
@@ -22,11 +25,12 @@ interface AccountRow {
 const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>"]{2,}$/;
 
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
+/** Control and invisible characters are refused: they make lookalikes of other accounts. */
 export function validEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL.test(email);
+  return email.length <= 254 && !hasInvisible(email) && EMAIL.test(email);
 }
 
 export const MIN_PASSWORD = 8;
@@ -37,7 +41,10 @@ function toAccount(r: AccountRow): Account {
 }
 
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   find(id: string): Account | undefined {
     const r = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as
@@ -51,14 +58,14 @@ export class Accounts {
   }
 
   /** The new account, or `null` when the e-mail is taken. */
-  create(emailRaw: string, password: string): Account | null {
+  async create(emailRaw: string, password: string): Promise<Account | null> {
     const email = normaliseEmail(emailRaw);
-    if (!validEmail(email)) throw new Error('invalid email');
+    if (hasInvisible(emailRaw) || !validEmail(email)) throw new Error('invalid email');
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
       throw new Error('invalid password');
-    const { salt, hash } = hashPassword(password);
+    const { salt, hash } = await hashPassword(password);
     const id = newId('acc');
-    const now = new Date().toISOString();
+    const now = new Date(this.clock.now()).toISOString();
     const r = this.db
       .prepare(
         'INSERT OR IGNORE INTO accounts (id, email, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -68,21 +75,21 @@ export class Accounts {
   }
 
   /** The account when the e-mail and password match an active account. */
-  authenticate(emailRaw: string, password: string): Account | undefined {
+  async authenticate(emailRaw: string, password: string): Promise<Account | undefined> {
     const email = normaliseEmail(emailRaw);
     const r = this.db
       .prepare('SELECT * FROM accounts WHERE email = ? AND deleted_at IS NULL')
       .get(email) as AccountRow | undefined;
     if (!r || !r.pw_salt || !r.pw_hash || password.length > MAX_PASSWORD) {
       // Spend the same work on unknown e-mails so the answer time does not tell which exist.
-      checkPassword(
+      await checkPassword(
         password.slice(0, MAX_PASSWORD),
         'AAAAAAAAAAAAAAAAAAAAAA==',
         'A'.repeat(43) + '=',
       );
       return undefined;
     }
-    return checkPassword(password, r.pw_salt, r.pw_hash) ? toAccount(r) : undefined;
+    return (await checkPassword(password, r.pw_salt, r.pw_hash)) ? toAccount(r) : undefined;
   }
 
   /** Removes everything that identifies the person; the row stays so activity keeps its owner id. */
@@ -91,11 +98,11 @@ export class Accounts {
       .prepare(
         'UPDATE accounts SET email = NULL, pw_salt = NULL, pw_hash = NULL, deleted_at = ? WHERE id = ?',
       )
-      .run(new Date().toISOString(), id);
+      .run(new Date(this.clock.now()).toISOString(), id);
   }
 
   /** Creates the development accounts of a JSON file `[{"email", "password"}]` that do not exist yet. */
-  loadDevAccounts(file: string): number {
+  async loadDevAccounts(file: string): Promise<number> {
     const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (!Array.isArray(raw)) throw new Error(`${file}: expected a list of {"email", "password"}`);
     let created = 0;
@@ -103,7 +110,7 @@ export class Accounts {
       if (typeof entry !== 'object' || entry === null) continue;
       const { email, password } = entry as { email?: unknown; password?: unknown };
       if (typeof email !== 'string' || typeof password !== 'string') continue;
-      if (this.create(email, password)) created++;
+      if (await this.create(email, password)) created++;
     }
     return created;
   }

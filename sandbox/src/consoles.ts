@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Clock } from './clock';
 import { newId, randomCode, randomToken, safeEqual, sha256 } from './crypto';
 import type { Multipart } from './http';
 import { HttpError, parseCookies, readForm, readMultipart, redirect, sendHtml } from './http';
@@ -7,6 +8,7 @@ import type { Html } from './pages';
 import { html, page } from './pages';
 import type { CredentialRow, LabRow, Outcome, Service, TestResult } from './service';
 import { OUTCOMES, PANEL_CODES } from './service';
+import { MIN_YEAR, cleanName } from './text';
 
 const COOKIE = 'zorvane_console';
 const SESSION_HOURS = 12;
@@ -27,12 +29,14 @@ const RESPONSE_NAMES: Record<string, string> = {
 };
 export const NO_APPOINTMENTS = 'No hay turnos pedidos en este laboratorio.';
 export const BAD_SCHEDULE = 'Indica el día y la hora del turno.';
+export const NAME_REFUSED = 'El nombre tiene caracteres de control o invisibles.';
 
 /** "YYYY-MM-DDTHH:MM" or with seconds, a real calendar moment; kept without a zone, as the laboratory's local time. */
 export function scheduledAtOf(text: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, sec = '00'] = m;
+  if (Number(y) < MIN_YEAR) return null;
   const asUtc = new Date(`${y}-${mo}-${d}T${h}:${mi}:${sec}Z`);
   if (Number.isNaN(asUtc.getTime())) return null;
   // Date rolls 30 February over into March; the round trip catches it.
@@ -81,7 +85,7 @@ function fmt(iso: string | null): string {
   return iso.replace('T', ' ').slice(0, 16);
 }
 
-export function createConsoles(service: Service, operatorKey: string) {
+export function createConsoles(service: Service, operatorKey: string, clock: Clock) {
   const db = service.db;
   const sessions = new Map<string, ConsoleSession>();
   const now = () => service.now();
@@ -90,7 +94,7 @@ export function createConsoles(service: Service, operatorKey: string) {
     const id = parseCookies(req).get(COOKIE);
     if (!id) return undefined;
     const s = sessions.get(sha256(id));
-    if (!s || s.expires < Date.now()) return undefined;
+    if (!s || s.expires <= clock.now()) return undefined;
     return s;
   }
 
@@ -476,7 +480,7 @@ export function createConsoles(service: Service, operatorKey: string) {
   function testedAtOf(value: string): Date {
     const today = now().toISOString().slice(0, 10);
     if (value === '' || value === today) return now();
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value > today)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value > today || value < `${MIN_YEAR}-01-01`)
       throw new ConsoleFailure('La fecha del análisis no es válida.');
     const d = new Date(`${value}T12:00:00.000Z`);
     if (Number.isNaN(d.getTime())) throw new ConsoleFailure('La fecha del análisis no es válida.');
@@ -949,7 +953,11 @@ export function createConsoles(service: Service, operatorKey: string) {
         return back;
       }
       case '/console/producer/create': {
-        const name = get('name').slice(0, 80);
+        const name = cleanName((form.get('name') ?? '').slice(0, 80));
+        if (name === null) {
+          flash(s, false, NAME_REFUSED);
+          return '/console/producer';
+        }
         if (name === '') return '/console/producer';
         const id = newId('prod');
         db.prepare('INSERT INTO producers (id, name, created_at) VALUES (?, ?, ?)').run(
@@ -989,8 +997,12 @@ export function createConsoles(service: Service, operatorKey: string) {
       case '/console/producer/shoot': {
         const p = producerOf(get('producer'));
         const back = `/console/producer?producer=${encodeURIComponent(p.id)}`;
-        const name = get('name').slice(0, 120);
+        const name = cleanName((form.get('name') ?? '').slice(0, 120));
         const date = get('date');
+        if (name === null) {
+          flash(s, false, NAME_REFUSED);
+          return back;
+        }
         if (
           name === '' ||
           !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
@@ -1063,7 +1075,7 @@ export function createConsoles(service: Service, operatorKey: string) {
         const id = randomToken(32);
         sessions.set(sha256(id), {
           csrf: randomToken(24),
-          expires: Date.now() + SESSION_HOURS * 3_600_000,
+          expires: clock.now() + SESSION_HOURS * 3_600_000,
         });
         redirect(res, '/console', {
           'Set-Cookie': `${COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${SESSION_HOURS * 3600}`,

@@ -5,7 +5,7 @@ import {
   generateKeyPairSync,
   randomBytes,
   randomInt,
-  scryptSync,
+  scrypt,
   sign,
   timingSafeEqual,
 } from 'node:crypto';
@@ -47,20 +47,28 @@ export function safeEqual(a: string, b: string): boolean {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-export function hashPassword(password: string): { salt: string; hash: string } {
+// Asynchronous: a password check runs on the thread pool, so other requests are not held up.
+function derive(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, keylen, SCRYPT, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFKC'), salt, SCRYPT.keylen, SCRYPT);
+  const hash = await derive(password, salt, SCRYPT.keylen);
   return { salt: salt.toString('base64'), hash: hash.toString('base64') };
 }
 
-export function checkPassword(password: string, salt: string, hash: string): boolean {
+export async function checkPassword(
+  password: string,
+  salt: string,
+  hash: string,
+): Promise<boolean> {
   const expected = Buffer.from(hash, 'base64');
-  const got = scryptSync(
-    password.normalize('NFKC'),
-    Buffer.from(salt, 'base64'),
-    expected.length,
-    SCRYPT,
-  );
+  const got = await derive(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(expected, got);
 }
 

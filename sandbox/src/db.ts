@@ -159,9 +159,10 @@ export function seedDirectory(
   labsFile: string,
   producersFile: string,
   publicBaseUrl: string,
+  at: Date = new Date(),
 ): void {
   const labs = readSeed<LabSeed>(labsFile);
-  const now = new Date().toISOString();
+  const now = at.toISOString();
   const insertLab =
     db.prepare(`INSERT INTO labs (id, did, name, country, address, city, tests, phone, booking_url, hours,
     takes_appointments, listed, demo, status_list, position) VALUES (@id, @did, @name, @country, @address, @city, @tests,

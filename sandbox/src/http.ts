@@ -116,12 +116,22 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (!failed) {
+        failed = true;
+        resolve(Buffer.concat(chunks));
+      }
     });
     req.on('error', (e) => {
       if (!failed) {
         failed = true;
         reject(e);
+      }
+    });
+    // A client that goes away mid-body ends neither with "end" nor always with "error".
+    req.on('close', () => {
+      if (!failed) {
+        failed = true;
+        reject(Object.assign(new Error('client closed the connection'), { code: 'ECONNRESET' }));
       }
     });
   });

@@ -11,19 +11,23 @@ import type {
 
 import type { Account, Accounts } from './accounts';
 import { MAX_PASSWORD, MIN_PASSWORD, normaliseEmail, validEmail } from './accounts';
+import type { Clock } from './clock';
 import { randomToken } from './crypto';
 import type { Db } from './db';
 import { metaOnce } from './db';
-import { HttpError, pageCsp, readForm, sendError, sendHtml } from './http';
+import { HttpError, clientAddress, pageCsp, readForm, sendError, sendHtml } from './http';
 import type { Lang } from './pages';
 import { html, langOf, page } from './pages';
+import { hasInvisible } from './text';
+import type { ThrottlePolicy } from './throttle';
+import { FailureThrottle } from './throttle';
 
 export const REALM_PATH = '/realms/zorvane';
 export const CLIENT_ID = 'zorvane-mobile';
 export const SCOPES = 'openid email offline_access';
 const OIDC_BASE = `${REALM_PATH}/protocol/openid-connect`;
 
-function adapterFor(db: Db) {
+function adapterFor(db: Db, clock: Clock) {
   const upsert =
     db.prepare(`INSERT INTO oidc (model, id, payload, grant_id, uid, user_code, account_id, expires_at)
     VALUES (@model, @id, @payload, @grantId, @uid, @userCode, @accountId, @expiresAt)
@@ -41,7 +45,7 @@ function adapterFor(db: Db) {
 
   const live = (row: unknown): AdapterPayload | undefined => {
     const r = row as { payload: string; expires_at: number | null } | undefined;
-    if (!r || (r.expires_at !== null && r.expires_at < Date.now())) return undefined;
+    if (!r || (r.expires_at !== null && r.expires_at < clock.now())) return undefined;
     return JSON.parse(r.payload) as AdapterPayload;
   };
 
@@ -57,9 +61,9 @@ function adapterFor(db: Db) {
         uid: payload.uid ?? null,
         userCode: payload.userCode ?? null,
         accountId: payload.accountId ?? null,
-        expiresAt: expiresIn ? Date.now() + expiresIn * 1000 : null,
+        expiresAt: expiresIn ? clock.now() + expiresIn * 1000 : null,
       });
-      if (++writes % 500 === 0) sweep.run(Date.now());
+      if (++writes % 500 === 0) sweep.run(clock.now());
     }
 
     async find(id: string) {
@@ -78,7 +82,7 @@ function adapterFor(db: Db) {
       const found = live(byId.get(this.model, id));
       if (!found) return;
       db.prepare('UPDATE oidc SET payload = ? WHERE model = ? AND id = ?').run(
-        JSON.stringify({ ...found, consumed: Math.floor(Date.now() / 1000) }),
+        JSON.stringify({ ...found, consumed: Math.floor(clock.now() / 1000) }),
         this.model,
         id,
       );
@@ -100,6 +104,9 @@ export interface IdentityOptions {
   readonly allowedOrigins: ReadonlySet<string>;
   /** Origins of the permitted http(s) redirect URIs: the sign-in form's redirect chain ends there. */
   readonly callbackOrigins: readonly string[];
+  readonly clock: Clock;
+  /** Failed sign-ins: per e-mail address and per client address. */
+  readonly throttle: { readonly account: ThrottlePolicy; readonly address: ThrottlePolicy };
 }
 
 export interface Identity {
@@ -133,6 +140,12 @@ const T = {
     es: 'Ya existe una cuenta con ese correo.',
     en: 'An account with that email already exists.',
   },
+  throttled: {
+    es: 'Demasiados intentos fallidos. Espera {wait} y vuelve a probar.',
+    en: 'Too many failed attempts. Wait {wait} and try again.',
+  },
+  seconds: { es: '{n} segundos', en: '{n} seconds' },
+  minutes: { es: '{n} minutos', en: '{n} minutes' },
   expired: {
     es: 'El inicio de sesión caducó. Vuelve a la app y prueba de nuevo.',
     en: 'The sign-in expired. Go back to the app and try again.',
@@ -142,6 +155,13 @@ const T = {
 
 function t(key: keyof typeof T, lang: Lang): string {
   return T[key][lang];
+}
+
+function waitText(ms: number, lang: Lang): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 120
+    ? t('seconds', lang).replace('{n}', String(seconds))
+    : t('minutes', lang).replace('{n}', String(Math.ceil(seconds / 60)));
 }
 
 function loginPage(uid: string, lang: Lang, error?: string, email = ''): string {
@@ -179,7 +199,12 @@ function loginPage(uid: string, lang: Lang, error?: string, email = ''): string 
   );
 }
 
-function registerPage(uid: string, lang: Lang, error?: string, email = ''): string {
+function registerPage(
+  uid: string,
+  lang: Lang,
+  error?: { code: string; text: string },
+  email = '',
+): string {
   return page(
     t('createTitle', lang),
     html`<section>
@@ -205,7 +230,7 @@ function registerPage(uid: string, lang: Lang, error?: string, email = ''): stri
         />
         <label for="confirm">${t('confirm', lang)}</label
         ><input id="confirm" name="confirm" type="password" autocomplete="new-password" required />
-        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        ${error ? html`<p class="error" role="alert" data-error="${error.code}">${error.text}</p>` : ''}
         <button type="submit">${t('createButton', lang)}</button>
       </form>
       <p>
@@ -232,7 +257,7 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
   ) as Record<string, string>;
 
   const configuration: Configuration = {
-    adapter: adapterFor(db),
+    adapter: adapterFor(db, options.clock),
     clients: [
       {
         client_id: CLIENT_ID,
@@ -288,8 +313,10 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       Grant: 30 * 24 * 3600,
     },
     rotateRefreshToken: () => true,
-    // offline_access is only kept with prompt=consent, which the app does not send; its sessions renew all the same.
+    // offline_access is only kept with prompt=consent, which the app does not send: its tokens are
+    // offline all the same, so they outlive the browser session and a later sign-in in that browser.
     issueRefreshToken: async (_ctx, client) => client.grantTypeAllowed('refresh_token'),
+    expiresWithSession: async () => false,
     clientBasedCORS: (_ctx, origin) => options.allowedOrigins.has(origin),
     renderError(ctx, out) {
       ctx.type = 'html';
@@ -321,7 +348,14 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       return;
     original.call(this, message, code);
   };
+  // The library lets a native client's http loopback callback use any port; only exact URIs may pass.
+  const allowedRedirects = new Set(options.redirectUris);
+  provider.Client.prototype.redirectUriAllowed = function (value: string) {
+    return allowedRedirects.has(value) && (this.redirectUris ?? []).includes(value);
+  };
   const koa = provider.callback();
+  const accountThrottle = new FailureThrottle(options.throttle.account, options.clock);
+  const addressThrottle = new FailureThrottle(options.throttle.address, options.clock);
   const csp = pageCsp(options.callbackOrigins);
   const sendPage = (res: ServerResponse, status: number, body: string) =>
     sendHtml(res, status, body, { 'Content-Security-Policy': csp });
@@ -384,24 +418,47 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
     } else if (req.method === 'POST' && action === 'login') {
       const form = await readForm(req);
       const email = form.get('email') ?? '';
-      const account = accounts.authenticate(email, form.get('password') ?? '');
+      const accountKey = normaliseEmail(email);
+      const addressKey = clientAddress(req);
+      const wait = Math.max(accountThrottle.waitMs(accountKey), addressThrottle.waitMs(addressKey));
+      if (wait > 0) {
+        const text = t('throttled', lang).replace('{wait}', waitText(wait, lang));
+        sendHtml(res, 429, loginPage(uid, lang, text, email), {
+          'Content-Security-Policy': csp,
+          'Retry-After': String(Math.ceil(wait / 1000)),
+        });
+        return;
+      }
+      const account = await accounts.authenticate(email, form.get('password') ?? '');
       if (!account) {
+        accountThrottle.fail(accountKey);
+        addressThrottle.fail(addressKey);
         sendPage(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
         return;
       }
+      accountThrottle.clear(accountKey);
       await finishLogin(req, res, account);
     } else if (req.method === 'POST' && action === 'register') {
       const form = await readForm(req);
-      const email = normaliseEmail(form.get('email') ?? '');
+      const rawEmail = form.get('email') ?? '';
+      const email = normaliseEmail(rawEmail);
       const password = form.get('password') ?? '';
-      let error: string | undefined;
-      if (!validEmail(email)) error = t('badEmail', lang);
+      let error: { code: string; text: string } | undefined;
+      if (hasInvisible(rawEmail) || !validEmail(email))
+        error = { code: 'invalid_email', text: t('badEmail', lang) };
       else if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
-        error = t('shortPassword', lang);
-      else if (password !== (form.get('confirm') ?? '')) error = t('mismatch', lang);
-      const account = error ? null : accounts.create(email, password);
+        error = { code: 'invalid_password', text: t('shortPassword', lang) };
+      else if (password !== (form.get('confirm') ?? ''))
+        error = { code: 'password_mismatch', text: t('mismatch', lang) };
+      const account = error ? null : await accounts.create(email, password);
       if (!account) {
-        sendPage(res, 400, registerPage(uid, lang, error ?? t('taken', lang), email));
+        const shown = error ?? { code: 'email_taken', text: t('taken', lang) };
+        // The refused text is not echoed: it may carry the very characters that were refused.
+        sendPage(
+          res,
+          400,
+          registerPage(uid, lang, shown, shown.code === 'invalid_email' ? '' : email),
+        );
         return;
       }
       await finishLogin(req, res, account);

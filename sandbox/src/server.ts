@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Accounts } from './accounts';
-import { createApi } from './api';
+import { createApi } from './api/index';
 import { createConsoles } from './consoles';
 import { randomToken } from './crypto';
 import { openDb, seedDirectory } from './db';
@@ -58,6 +58,32 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The first two segments only: later ones may be share or export tokens. */
+function pathForLog(rawPath: string): string {
+  return rawPath.split('/').slice(0, 3).join('/');
+}
+
+/** The client closed its connection before the answer: not a fault of this server. */
+function clientGone(req: IncomingMessage, e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    req.destroyed ||
+    req.socket.destroyed ||
+    code === 'ECONNRESET' ||
+    code === 'ECONNABORTED' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE'
+  );
+}
+
+const goneLogged = new WeakSet<object>();
+
+/** One line per connection, without a trace. */
+function logClientGone(req: IncomingMessage, rawPath: string): void {
+  if (goneLogged.has(req.socket)) return;
+  goneLogged.add(req.socket);
+  console.warn(`client closed the connection during ${req.method} ${pathForLog(rawPath)}`);
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Device-Id';
 
 /** Starts the sandbox in this process. Port 0 picks a free port. */
@@ -92,9 +118,10 @@ export async function startSandbox(
   // Either loopback name reaches this process, so the app may be opened at either.
   const loopback = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 
-  seedDirectory(db, settings.labsFile, settings.producersFile, publicBase);
-  const accounts = new Accounts(db);
-  if (settings.devAccountsFile) accounts.loadDevAccounts(settings.devAccountsFile);
+  const clock = settings.clock;
+  seedDirectory(db, settings.labsFile, settings.producersFile, publicBase, new Date(clock.now()));
+  const accounts = new Accounts(db, clock);
+  if (settings.devAccountsFile) await accounts.loadDevAccounts(settings.devAccountsFile);
 
   const allowedOrigins = new Set([
     originOf(publicBase),
@@ -117,18 +144,34 @@ export async function startSandbox(
     redirectUris,
     allowedOrigins,
     callbackOrigins,
+    clock,
+    throttle: settings.signInThrottle,
   });
-  identity.provider.on('server_error', (_ctx, err: Error) =>
-    console.error(`identity server error: ${err.message}`),
-  );
+  identity.provider.on('server_error', (ctx, err: Error) => {
+    if (clientGone(ctx.req, err)) logClientGone(ctx.req, ctx.path);
+    else console.error(`identity server error: ${err.message}`);
+  });
+  // Replaces the web framework's own handler, which prints whole traces.
+  identity.provider.app.removeAllListeners('error');
+  identity.provider.app.on('error', (err: Error, ctx?: { req: IncomingMessage; path: string }) => {
+    if (ctx && clientGone(ctx.req, err)) logClientGone(ctx.req, ctx.path);
+    else console.error(`identity server error: ${err.message}`);
+  });
   const service = new Service(db, {
     webBaseUrl: webBase,
     publicBaseUrl: publicBase,
     credentialValidityDays: settings.credentialValidityDays,
     issuanceCodeTtlSeconds: settings.issuanceCodeTtlSeconds,
+    clock,
   });
-  const api = createApi({ service, accounts, identity, verifyRateLimit: settings.verifyRateLimit });
-  const consoles = createConsoles(service, operatorKey);
+  const api = createApi({
+    service,
+    accounts,
+    identity,
+    verifyRateLimit: settings.verifyRateLimit,
+    clock,
+  });
+  const consoles = createConsoles(service, operatorKey, clock);
   const web = createWeb(settings.webDistDir);
   const logoutPath = `${REALM_PATH}/protocol/openid-connect/logout`;
 
@@ -172,9 +215,12 @@ export async function startSandbox(
     } catch (e) {
       if (e instanceof HttpError) {
         sendError(res, e.status, e.code, e.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
+      } else if (clientGone(req, e)) {
+        logClientGone(req, rawPath);
+        res.destroy();
       } else {
         console.error(
-          `internal error on ${req.method} ${rawPath.split('/').slice(0, 3).join('/')}: ${(e as Error).stack ?? String(e)}`,
+          `internal error on ${req.method} ${pathForLog(rawPath)}: ${(e as Error).stack ?? String(e)}`,
         );
         sendError(res, 500, 'internal_error');
       }

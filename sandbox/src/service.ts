@@ -8,13 +8,19 @@ import {
   setStatusBit,
   signJws,
 } from './crypto';
+import type { Clock } from './clock';
 import type { Db } from './db';
 import { HttpError } from './http';
+import type { Repos } from './repo';
+import { repositories } from './repo';
+import type { CredentialRow, HealthStatus } from './repo/credentials';
+import type { LabKeyRow } from './repo/lab_keys';
+import type { LabRow } from './repo/labs';
 
 export const PANEL_CODES = ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'] as const;
 export const OUTCOMES = ['negative', 'positive', 'indeterminate'] as const;
 export type Outcome = (typeof OUTCOMES)[number];
-export type HealthStatus = 'clear' | 'review' | 'reactive';
+export type { HealthStatus } from './repo/credentials';
 export const PURPOSES = ['health_credentials', 'credential_sharing'] as const;
 export type Purpose = (typeof PURPOSES)[number];
 export type Actor = 'self' | 'lab' | 'verifier';
@@ -31,55 +37,15 @@ export function healthStatusOf(results: readonly TestResult[]): HealthStatus {
   return 'clear';
 }
 
-export interface LabRow {
-  id: string;
-  did: string;
-  name: string;
-  country: string;
-  address: string;
-  city: string;
-  tests: string;
-  phone: string | null;
-  booking_url: string | null;
-  hours: string | null;
-  takes_appointments: number;
-  listed: number;
-  demo: number;
-  status_list: Buffer;
-  list_revision: number;
-}
-
-export interface CredentialRow {
-  id: string;
-  account_id: string;
-  lab_id: string;
-  device_id: string | null;
-  holder_name: string | null;
-  status: HealthStatus;
-  tested_at: string;
-  expires_at: string;
-  panel: string;
-  results: string | null;
-  photo: string | null;
-  identity_verified: number;
-  status_index: number;
-  revoked_at: string | null;
-  jwt: string;
-  created_at: string;
-}
-
-interface KeyRow {
-  kid: string;
-  lab_id: string;
-  x: string;
-  private_pkcs8: Buffer;
-}
+export type { LabRow } from './repo/labs';
+export type { CredentialRow } from './repo/credentials';
 
 export const STATUS_LIST_TTL_SECONDS = 24 * 3600;
 const STATUS_LIST_REFRESH_SECONDS = 3600;
 
 export class Service {
   private readonly listCache = new Map<string, { revision: number; iat: number; token: string }>();
+  readonly repos: Repos;
 
   constructor(
     readonly db: Db,
@@ -88,33 +54,32 @@ export class Service {
       readonly publicBaseUrl: string;
       readonly credentialValidityDays: number;
       readonly issuanceCodeTtlSeconds: number;
+      readonly clock: Clock;
     },
-  ) {}
+  ) {
+    this.repos = repositories(db);
+  }
 
   now(): Date {
-    return new Date();
+    return new Date(this.options.clock.now());
   }
 
   lab(id: string): LabRow | undefined {
-    return this.db.prepare('SELECT * FROM labs WHERE id = ?').get(id) as LabRow | undefined;
+    return this.repos.labs.find(id);
   }
 
   labs(): LabRow[] {
-    return this.db.prepare('SELECT * FROM labs ORDER BY position').all() as LabRow[];
+    return this.repos.labs.all();
   }
 
   demoLab(): LabRow {
-    const lab = this.db
-      .prepare('SELECT * FROM labs WHERE demo = 1 ORDER BY position LIMIT 1')
-      .get() as LabRow | undefined;
+    const lab = this.repos.labs.demo();
     if (!lab) throw new HttpError(503, 'demo_unavailable');
     return lab;
   }
 
-  private key(labId: string): KeyRow {
-    const key = this.db
-      .prepare('SELECT * FROM lab_keys WHERE lab_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(labId) as KeyRow | undefined;
+  private key(labId: string): LabKeyRow {
+    const key = this.repos.labKeys.latest(labId);
     if (!key) throw new Error(`laboratory ${labId} has no key`);
     return key;
   }
@@ -125,26 +90,19 @@ export class Service {
     actor: Actor,
     extra: { labName?: string | null; purpose?: string | null } = {},
   ): void {
-    this.db
-      .prepare(
-        'INSERT INTO activity (id, account_id, occurred_at, action, actor, lab_name, purpose) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        newId('act'),
-        accountId,
-        this.now().toISOString(),
-        action,
-        actor,
-        extra.labName ?? null,
-        extra.purpose ?? null,
-      );
+    this.repos.activity.insert({
+      id: newId('act'),
+      account_id: accountId,
+      occurred_at: this.now().toISOString(),
+      action,
+      actor,
+      lab_name: extra.labName ?? null,
+      purpose: extra.purpose ?? null,
+    });
   }
 
   consentGranted(accountId: string, purpose: Purpose): boolean {
-    const r = this.db
-      .prepare('SELECT granted FROM consents WHERE account_id = ? AND purpose = ?')
-      .get(accountId, purpose) as { granted: number } | undefined;
-    return r?.granted === 1;
+    return this.repos.consents.granted(accountId, purpose);
   }
 
   requireConsent(accountId: string, purpose: Purpose): void {
@@ -152,20 +110,18 @@ export class Service {
   }
 
   private freeStatusIndex(labId: string): number {
-    const taken = this.db.prepare(
-      'SELECT 1 FROM credentials WHERE lab_id = @lab AND status_index = @i UNION ALL SELECT 1 FROM retired_status_indexes WHERE lab_id = @lab AND status_index = @i',
-    );
+    const { credentials, retiredStatusIndexes } = this.repos;
+    const taken = (i: number) =>
+      credentials.indexTaken(labId, i) || retiredStatusIndexes.taken(labId, i);
     // Random positions keep the list from telling in which order credentials were issued.
     for (let i = 0; i < 64; i++) {
       const index = randomInt(STATUS_LIST_BITS);
-      if (!taken.get({ lab: labId, i: index })) return index;
+      if (!taken(index)) return index;
     }
-    const rows = this.db
-      .prepare(
-        'SELECT status_index FROM credentials WHERE lab_id = ? UNION SELECT status_index FROM retired_status_indexes WHERE lab_id = ?',
-      )
-      .all(labId, labId) as { status_index: number }[];
-    const used = new Set(rows.map((r) => r.status_index));
+    const used = new Set([
+      ...credentials.indexesAtLab(labId),
+      ...retiredStatusIndexes.atLab(labId),
+    ]);
     for (let i = 0; i < STATUS_LIST_BITS; i++) if (!used.has(i)) return i;
     throw new HttpError(503, 'status_list_full');
   }
@@ -227,21 +183,13 @@ export class Service {
       jwt,
       created_at: this.now().toISOString(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO credentials (id, account_id, lab_id, device_id, holder_name, status, tested_at, expires_at, panel, results,
-        photo, identity_verified, status_index, revoked_at, jwt, created_at) VALUES (@id, @account_id, @lab_id, @device_id,
-        @holder_name, @status, @tested_at, @expires_at, @panel, @results, @photo, @identity_verified, @status_index,
-        @revoked_at, @jwt, @created_at)`,
-      )
-      .run(row);
+    this.repos.credentials.insert(row);
     this.log(input.accountId, 'credential.issued', 'lab', { labName: lab.name });
     return row;
   }
 
   credential(id: string): CredentialRow | undefined {
-    return this.db.prepare('SELECT * FROM credentials WHERE id = ?').get(id) as
-      CredentialRow | undefined;
+    return this.repos.credentials.find(id);
   }
 
   /** Revokes a credential: sets its bit in its laboratory's list. Answers false when it was already revoked. */
@@ -253,12 +201,8 @@ export class Service {
       if (!lab) return false;
       const list = Buffer.from(lab.status_list);
       setStatusBit(list, c.status_index);
-      this.db
-        .prepare('UPDATE labs SET status_list = ?, list_revision = list_revision + 1 WHERE id = ?')
-        .run(list, lab.id);
-      this.db
-        .prepare('UPDATE credentials SET revoked_at = ? WHERE id = ?')
-        .run(this.now().toISOString(), id);
+      this.repos.labs.setStatusList(lab.id, list);
+      this.repos.credentials.setRevoked(id, this.now().toISOString());
       if (actor === 'lab')
         this.log(c.account_id, 'credential.revoked', 'lab', { labName: lab.name });
       return true;
@@ -298,9 +242,7 @@ export class Service {
   }
 
   trustBundle(): Record<string, unknown> {
-    const keys = this.db
-      .prepare('SELECT kid, lab_id, x FROM lab_keys ORDER BY created_at')
-      .all() as Omit<KeyRow, 'private_pkcs8'>[];
+    const keys = this.repos.labKeys.publicKeys();
     return {
       issuedAt: this.now().toISOString(),
       labs: this.labs().map((lab) => ({
@@ -354,35 +296,25 @@ export class Service {
 
   /** A usable credential is not revoked and not expired at `at`. */
   usableCredential(accountId: string, at: Date = this.now()): CredentialRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT * FROM credentials WHERE account_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY tested_at DESC LIMIT 1',
-      )
-      .get(accountId, at.toISOString()) as CredentialRow | undefined;
+    return this.repos.credentials.usable(accountId, at.toISOString());
   }
 
   /** The name a holder last gave a laboratory, for the consoles. */
   holderName(accountId: string): string | null {
-    const r = this.db
-      .prepare(
-        `SELECT holder_name FROM (SELECT holder_name, created_at FROM credentials WHERE account_id = ? AND holder_name IS NOT NULL
-         UNION ALL SELECT holder_name, created_at FROM issuance_codes WHERE account_id = ? AND holder_name IS NOT NULL)
-         ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(accountId, accountId) as { holder_name: string } | undefined;
-    return r?.holder_name ?? null;
+    const fromCredential = this.repos.credentials.latestHolderName(accountId);
+    const fromCode = this.repos.issuanceCodes.latestHolderName(accountId);
+    const latest =
+      fromCode && (!fromCredential || fromCode.created_at > fromCredential.created_at)
+        ? fromCode
+        : fromCredential;
+    return latest?.holder_name ?? null;
   }
 
   /** Cancels pending orders that waited longer than the deadline. */
   expireOrders(accountId: string): void {
     const deadline = new Date(this.now().getTime() - 30 * 86_400_000).toISOString();
-    const stale = this.db
-      .prepare(
-        "SELECT id FROM orders WHERE account_id = ? AND status = 'pending' AND created_at < ?",
-      )
-      .all(accountId, deadline) as { id: string }[];
-    for (const o of stale) {
-      this.db.prepare("UPDATE orders SET status = 'expired' WHERE id = ?").run(o.id);
+    for (const o of this.repos.orders.pendingCreatedBefore(accountId, deadline)) {
+      this.repos.orders.setStatus(o.id, 'expired');
       this.log(accountId, 'lab_order.expired', 'lab');
     }
   }
@@ -390,12 +322,7 @@ export class Service {
   /** Whether the holder's credential will show as valid with no findings throughout `date` (YYYY-MM-DD). */
   readyOn(accountId: string, date: string): boolean {
     const endOfDay = `${date}T23:59:59.999Z`;
-    const r = this.db
-      .prepare(
-        `SELECT 1 FROM credentials WHERE account_id = ? AND revoked_at IS NULL AND status = 'clear' AND expires_at > ? LIMIT 1`,
-      )
-      .get(accountId, endOfDay);
-    return r !== undefined;
+    return this.repos.credentials.hasClearUntil(accountId, endOfDay);
   }
 
   recordVerification(
@@ -405,18 +332,14 @@ export class Service {
     shared: boolean,
     producerName: string | null = null,
   ): void {
-    this.db
-      .prepare(
-        'INSERT INTO verifications (id, account_id, occurred_at, by, producer_name, valid, shared) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        newId('ver'),
-        accountId,
-        this.now().toISOString(),
-        by,
-        producerName,
-        valid ? 1 : 0,
-        shared ? 1 : 0,
-      );
+    this.repos.verifications.insert({
+      id: newId('ver'),
+      account_id: accountId,
+      occurred_at: this.now().toISOString(),
+      by,
+      producer_name: producerName,
+      valid: valid ? 1 : 0,
+      shared: shared ? 1 : 0,
+    });
   }
 }

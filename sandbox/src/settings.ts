@@ -2,6 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Clock } from './clock';
+import { systemClock } from './clock';
+import type { ThrottlePolicy } from './throttle';
+
 export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
 
@@ -38,7 +42,29 @@ export interface SandboxSettings {
   readonly issuanceCodeTtlSeconds: number;
   /** Print the start-up banner. */
   readonly quiet: boolean;
+  /** Failed sign-ins, per e-mail address and per client address (in-process setting only). */
+  readonly signInThrottle: { readonly account: ThrottlePolicy; readonly address: ThrottlePolicy };
+  /** The time every part of the sandbox reads (in-process setting only; tests move it). */
+  readonly clock: Clock;
 }
+
+const MINUTE = 60_000;
+
+export const DEFAULT_SIGN_IN_THROTTLE = {
+  account: {
+    freeFailures: 5,
+    baseDelayMs: 30_000,
+    maxDelayMs: 15 * MINUTE,
+    forgetAfterMs: 60 * MINUTE,
+  },
+  // Higher: many people may share one address.
+  address: {
+    freeFailures: 50,
+    baseDelayMs: 30_000,
+    maxDelayMs: 15 * MINUTE,
+    forgetAfterMs: 60 * MINUTE,
+  },
+} as const;
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -60,6 +86,8 @@ export function defaultSettings(): SandboxSettings {
     credentialValidityDays: 30,
     issuanceCodeTtlSeconds: 15 * 60,
     quiet: false,
+    signInThrottle: DEFAULT_SIGN_IN_THROTTLE,
+    clock: systemClock,
   };
 }
 

@@ -262,6 +262,8 @@ describe('the laboratory console moves appointment requests along', () => {
     ['a zone designator', `${day}T10:00Z`],
     ['an offset', `${day}T10:00-03:00`],
     ['a date alone', day],
+    ['a year before 1970', '1969-12-31T10:00'],
+    ['year 0001', '0001-01-01T10:00'],
   ];
   for (const [name, scheduledAt] of refused) {
     it(`refuses a confirmation with ${name}`, async () => {

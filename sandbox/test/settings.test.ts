@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { banner } from '../src/banner';
 import { startSandbox } from '../src/server';
 import { loadSettings } from '../src/settings';
 
@@ -65,5 +66,32 @@ describe('issuance code lifetime setting', () => {
       startSandbox({ port: 0, dataDir: path.join(dir, 'never'), issuanceCodeTtlSeconds: 0 }),
       /positive integer/,
     );
+  });
+});
+
+describe('the operator key in the start-up lines', () => {
+  it('is printed at the first start only; later starts name the file that keeps it', async () => {
+    const dataDir = mkdtempSync(path.join(dir, 'data-'));
+    const start = () =>
+      startSandbox({ port: 0, dataDir, quiet: true, webDistDir: path.join(dataDir, 'none') });
+    const first = await start();
+    const firstLines = banner(first).join('\n');
+    await first.close();
+    const second = await start();
+    const secondLines = banner(second).join('\n');
+    await second.close();
+    assert.equal(second.operatorKey, first.operatorKey);
+    assert.ok(firstLines.includes(first.operatorKey));
+    assert.ok(!secondLines.includes(first.operatorKey));
+    assert.ok(secondLines.includes(`Operator key: kept in ${path.join(dataDir, 'operator-key')}`));
+    const configured = await startSandbox({
+      port: 0,
+      dataDir,
+      quiet: true,
+      operatorKey: 'configured-key-0123456789',
+      webDistDir: path.join(dataDir, 'none'),
+    });
+    assert.ok(!banner(configured).join('\n').includes('configured-key-0123456789'));
+    await configured.close();
   });
 });

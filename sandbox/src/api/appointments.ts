@@ -1,0 +1,75 @@
+import { newId } from '../crypto';
+import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
+import type { AppointmentRow } from '../repo/appointments';
+import type { ApiEnv, Routes } from './context';
+import { ID, field, idOf, isoDate, optionalName, optionalString, requiredString } from './context';
+
+export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
+  const appointmentJson = (a: AppointmentRow) => {
+    const lab = service.lab(a.lab_id);
+    return {
+      id: a.id,
+      lab: {
+        id: a.lab_id,
+        name: lab?.name ?? a.lab_id,
+        address: lab?.address || null,
+        city: lab?.city || null,
+        phone: lab?.phone ?? null,
+      },
+      status: a.status,
+      preferredDate: a.preferred_date,
+      slot: a.slot,
+      scheduledAt: a.scheduled_at,
+      labMessage: a.lab_message,
+      cancelledBy: a.cancelled_by,
+    };
+  };
+  return {
+    private: {
+      'POST me/appointments': async (me) => {
+        const body = await readJsonObject(me.req);
+        const labId = requiredString(body, 'labId', 80);
+        const preferredDate = requiredString(body, 'preferredDate', 10);
+        const slot = field(body, 'slot');
+        const name = optionalName(body, 'name', 60);
+        const note = optionalString(body, 'note', 300);
+        if (!isoDate(preferredDate)) throw new HttpError(400, 'invalid_preferred_date');
+        // A day of slack on either side of UTC for holders in other time zones.
+        const earliest = new Date(now().getTime() - 86_400_000).toISOString().slice(0, 10);
+        const latest = new Date(now().getTime() + 366 * 86_400_000).toISOString().slice(0, 10);
+        if (preferredDate < earliest || preferredDate > latest)
+          throw new HttpError(400, 'invalid_preferred_date');
+        if (slot !== 'morning' && slot !== 'afternoon') throw new HttpError(400, 'invalid_slot');
+        const lab = ID.test(labId) ? service.lab(labId) : undefined;
+        if (!lab || lab.listed !== 1 || lab.takes_appointments !== 1)
+          throw new HttpError(404, 'lab_not_accepting_appointments');
+        if (repos.appointments.hasOpen(me.accountId, lab.id))
+          throw new HttpError(409, 'appointment_already_open');
+        const id = newId('apt');
+        repos.appointments.insert({
+          id,
+          account_id: me.accountId,
+          lab_id: lab.id,
+          name,
+          note,
+          preferred_date: preferredDate,
+          slot,
+          created_at: now().toISOString(),
+        });
+        sendJson(me.res, 201, appointmentJson(repos.appointments.find(id)!));
+      },
+      'GET me/appointments': (me) => {
+        sendJson(me.res, 200, repos.appointments.forAccount(me.accountId).map(appointmentJson));
+      },
+      'POST me/appointments/*/cancel': (me) => {
+        const id = idOf(me.seg[2]);
+        const a = repos.appointments.ofAccount(id, me.accountId);
+        if (!a) throw new HttpError(404, 'appointment_not_found');
+        if (a.status !== 'requested' && a.status !== 'confirmed')
+          throw new HttpError(409, 'appointment_not_open');
+        repos.appointments.cancelByHolder(id);
+        sendEmpty(me.res);
+      },
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import { randomCode, sha256 } from '../crypto';
+import { HttpError, readJsonObject, sendJson } from '../http';
+import type { TestResult } from '../service';
+import { instantOf } from '../text';
+import type { ApiEnv, Routes } from './context';
+import {
+  field,
+  idOf,
+  optionalName,
+  ownCredential,
+  parseResults,
+  requireBoundTo,
+  requiredString,
+} from './context';
+
+const HOLDER_NAME = /^[^<>\d]{1,40}$/;
+
+/** Credentials, the trust bundle, the demo credential and issuance codes. */
+export function credentialRoutes(env: ApiEnv): Routes {
+  const { service, repos, now } = env;
+  return {
+    public: {
+      'GET credentials/trust-bundle': ({ res }) => sendJson(res, 200, service.trustBundle()),
+    },
+    private: {
+      'GET me/credentials': (me) => {
+        sendJson(
+          me.res,
+          200,
+          repos.credentials.forAccount(me.accountId).map((c) => service.credentialJson(c)),
+        );
+      },
+      'GET me/credentials/*/results': (me) => {
+        const c = ownCredential(env, me, idOf(me.seg[2]));
+        requireBoundTo(me, c);
+        // Not 403: the app reads any 403 here as "another phone".
+        if (c.results === null) throw new HttpError(404, 'detail_unavailable');
+        service.log(me.accountId, 'credential.results_viewed', 'self');
+        sendJson(me.res, 200, { results: JSON.parse(c.results) as TestResult[] });
+      },
+      'POST me/credentials/demo': async (me) => {
+        const body = await readJsonObject(me.req);
+        service.requireConsent(me.accountId, 'health_credentials');
+        const testedAt = instantOf(requiredString(body, 'testedAt', 40));
+        if (!testedAt || testedAt.getTime() > now().getTime() + 300_000)
+          throw new HttpError(400, 'invalid_tested_at');
+        const results = parseResults(field(body, 'results'));
+        const c = service.issueCredential({
+          accountId: me.accountId,
+          labId: service.demoLab().id,
+          deviceId: me.deviceId,
+          holderName: service.holderName(me.accountId),
+          testedAt,
+          results,
+        });
+        sendJson(me.res, 201, service.credentialJson(c));
+      },
+      'POST me/issuance-codes': async (me) => {
+        const body = await readJsonObject(me.req);
+        service.requireConsent(me.accountId, 'health_credentials');
+        const name = optionalName(body, 'holderName', 200);
+        if (name !== null && !HOLDER_NAME.test(name))
+          throw new HttpError(400, 'invalid_holder_name');
+        const expiresAt = new Date(now().getTime() + service.options.issuanceCodeTtlSeconds * 1000);
+        let code = '';
+        for (let i = 0; i < 5; i++) {
+          code = randomCode(8);
+          const inserted = repos.issuanceCodes.insert({
+            code_hash: sha256(code),
+            account_id: me.accountId,
+            device_id: me.deviceId,
+            holder_name: name,
+            created_at: now().toISOString(),
+            expires_at: expiresAt.toISOString(),
+          });
+          if (inserted) break;
+          code = '';
+        }
+        if (code === '') throw new HttpError(503, 'code_unavailable');
+        service.log(me.accountId, 'issuance_code.created', 'self');
+        sendJson(me.res, 201, { code, expiresAt: expiresAt.toISOString() });
+      },
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { sha256 } from '../crypto';
+import { HttpError, clientAddress, sendJson } from '../http';
+import { FixedWindowLimiter } from '../rate_limit';
+import type { TestResult } from '../service';
+import type { ApiEnv, Routes } from './context';
+
+/** A verifier opening a share link, and the holder's overview of those checks. */
+export function verificationRoutes(env: ApiEnv): Routes {
+  const { service, repos, now } = env;
+  const limiter = new FixedWindowLimiter(env.verifyRateLimit, env.clock);
+
+  function verify(token: string): Record<string, unknown> {
+    const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
+    const at = now();
+    if (!share) return { valid: false, reason: 'share_not_found_or_expired' };
+    const record = service.db.transaction((valid: boolean, shared: boolean) => {
+      service.recordVerification(share.account_id, 'share', valid, shared);
+      service.log(share.account_id, 'share.viewed', 'verifier');
+    });
+    if (share.revoked_at !== null) {
+      record(false, false);
+      return { valid: false, reason: 'share_not_found_or_expired' };
+    }
+    if (share.expires_at <= at.toISOString()) {
+      record(false, true);
+      return { valid: false, reason: 'share_not_found_or_expired' };
+    }
+    if (!service.consentGranted(share.account_id, 'credential_sharing')) {
+      record(false, false);
+      return { valid: false, reason: 'consent_revoked' };
+    }
+    const c = service.credential(share.credential_id);
+    if (!c) {
+      record(false, false);
+      return { valid: false, reason: 'share_not_found_or_expired' };
+    }
+    let reason: string | null = null;
+    if (c.revoked_at !== null) reason = 'revoked';
+    else if (c.expires_at <= at.toISOString()) reason = 'expired';
+    else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
+    if (reason) {
+      record(false, true);
+      return { valid: false, reason };
+    }
+    record(true, true);
+    const lab = service.lab(c.lab_id);
+    const days = Math.max(
+      0,
+      Math.floor((at.getTime() - new Date(c.tested_at).getTime()) / 86_400_000),
+    );
+    const view: Record<string, unknown> = {
+      valid: true,
+      status: c.status,
+      testedAt: c.tested_at,
+      lab: lab?.name ?? c.lab_id,
+      credentialExpiresAt: c.expires_at,
+      daysSinceTest: days,
+      panel: JSON.parse(c.panel) as string[],
+    };
+    if (share.disclosure === 'detailed' && c.results !== null)
+      view.results = JSON.parse(c.results) as TestResult[];
+    if (c.identity_verified === 1 && c.photo && c.holder_name)
+      view.holder = { name: c.holder_name, photo: c.photo };
+    return view;
+  }
+
+  return {
+    public: {
+      'GET verify/*': ({ req, res, seg }) => {
+        if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
+        sendJson(res, 200, verify(seg[1] ?? ''));
+      },
+    },
+    private: {
+      'GET me/verifications': (me) => {
+        sendJson(
+          me.res,
+          200,
+          repos.verifications.latestForAccount(me.accountId, 200).map((v) => ({
+            id: v.id,
+            occurredAt: v.occurred_at,
+            by: v.by,
+            producerName: v.producer_name,
+            valid: v.valid === 1,
+            shared: v.shared === 1,
+          })),
+        );
+      },
+    },
+  };
+}
