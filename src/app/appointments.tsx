@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { AppointmentsScreen } from '@/features/appointments';
 
 export default function AppointmentsRoute() {
-  return <PlaceholderScreen title={tr('Mis turnos', 'My appointments')} />;
+  return <AppointmentsScreen />;
 }

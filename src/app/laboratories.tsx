@@ -1,6 +1,5 @@
-import { tr } from '@/core/i18n';
-import { PlaceholderScreen } from '@/features/placeholder';
+import { LaboratoriesScreen } from '@/features/labs';
 
 export default function LaboratoriesRoute() {
-  return <PlaceholderScreen title={tr('Dónde hacerme el análisis', 'Where to get tested')} />;
+  return <LaboratoriesScreen />;
 }

@@ -6,3 +6,4 @@ export {
   useAppointmentRequest,
 } from './request_sheet';
 export type { ShowAppointmentRequest, Slot } from './request_sheet';
+export { AppointmentsScreen } from './appointments_screen';

@@ -1,0 +1,76 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { tr } from '@/core/i18n';
+import type { Appointment } from '@/core/models';
+import { inter, useKc } from '@/core/theme';
+
+import { appointmentAddressLine, dateLine, statusIn } from './appointment_texts';
+
+export interface AppointmentCardProps {
+  readonly appointment: Appointment;
+  readonly onCancel: () => void;
+  readonly onRepeat: () => void;
+  /** A cancellation is under way: no second one until it has been reloaded. */
+  readonly cancelling: boolean;
+}
+
+/** One request: its state, the laboratory, the day, the laboratory's message and one action. */
+export function AppointmentCard({
+  appointment,
+  onCancel,
+  onRepeat,
+  cancelling,
+}: AppointmentCardProps) {
+  const kc = useKc();
+  const status = statusIn(appointment, kc);
+  const address = appointmentAddressLine(appointment);
+  return (
+    <View
+      testID={`appointment-${appointment.id}`}
+      style={[styles.card, { backgroundColor: kc.card }]}
+    >
+      <View style={styles.statusRow}>
+        <MaterialCommunityIcons
+          name={status.icon}
+          size={20}
+          color={status.colour}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.status, { color: status.colour }]}>{status.label}</Text>
+      </View>
+      <Text style={[styles.lab, { color: kc.text }]}>{appointment.labName}</Text>
+      {address !== '' ? <Text style={{ color: kc.textMuted }}>{address}</Text> : null}
+      <Text style={{ color: kc.text }}>{dateLine(appointment)}</Text>
+      {appointment.labMessage !== null ? (
+        <Text style={{ color: kc.textMuted }}>
+          {tr(
+            `Mensaje del laboratorio: ${appointment.labMessage}`,
+            `Message from the lab: ${appointment.labMessage}`,
+          )}
+        </Text>
+      ) : null}
+      <View style={styles.action}>
+        {appointment.isOpen ? (
+          <Button mode="text" textColor={kc.danger} disabled={cancelling} onPress={onCancel}>
+            {tr('Cancelar turno', 'Cancel appointment')}
+          </Button>
+        ) : (
+          <Button mode="contained-tonal" icon="replay" onPress={onRepeat}>
+            {tr('Repetir', 'Repeat')}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16, gap: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  status: { ...inter(700) },
+  lab: { ...inter(600), fontSize: 16, marginTop: 4 },
+  action: { alignItems: 'flex-end', marginTop: 4 },
+});

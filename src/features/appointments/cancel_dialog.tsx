@@ -1,0 +1,51 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { tr } from '@/core/i18n';
+import { filledButtonProps, useAppTheme, useKc } from '@/core/theme';
+
+/** Asks before a cancellation; "Back", outside and the back key all mean no. */
+export function CancelDialog({
+  visible,
+  labName,
+  onAnswer,
+}: {
+  readonly visible: boolean;
+  /** The laboratory of the appointment asked about; kept while the dialog fades out. */
+  readonly labName: string;
+  readonly onAnswer: (yes: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  const filled = filledButtonProps(theme);
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        style={{ backgroundColor: kc.card }}
+      >
+        <Dialog.Title style={{ color: kc.text }}>
+          {tr('¿Cancelar el turno?', 'Cancel the appointment?')}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ color: kc.textMuted }}>
+            {tr(`Avisaremos a ${labName}.`, `We will let ${labName} know.`)}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)} textColor={kc.textMuted}>
+            {tr('Volver', 'Back')}
+          </Button>
+          <Button
+            {...filled}
+            style={[filled.style, { alignSelf: 'auto' }]}
+            contentStyle={undefined}
+            onPress={() => onAnswer(true)}
+          >
+            {tr('Cancelar turno', 'Cancel appointment')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,1 @@
+export { LaboratoriesScreen } from './laboratories_screen';

@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { appConfig } from '@/core/config';
+import { tr } from '@/core/i18n';
+import { useKc } from '@/core/theme';
+import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+
+import { LabCard } from './lab_card';
+import { CityField, CountryChips } from './lab_filters';
+import { mapsUri, telUri, webUri } from './lab_links';
+import { useLaboratoriesScreen } from './use_laboratories_screen';
+
+/** The partner laboratories, open to everybody; only booking asks for a session. */
+export function LaboratoriesScreen() {
+  const kc = useKc();
+  const state = useLaboratoriesScreen();
+  const { mapHost } = appConfig();
+
+  return (
+    <Screen
+      title={tr('Dónde hacerme el análisis', 'Where to get tested')}
+      onRefresh={state.refresh}
+      refreshing={state.refreshing}
+    >
+      <View style={styles.body}>
+        <Text style={{ color: kc.textMuted }}>
+          {tr(
+            'Estos laboratorios emiten tu credencial Zorvane. Cuando vayas, abre la app, toca "Recibir credencial de un laboratorio" y muestra el código en recepción.',
+            'These labs issue your Zorvane credential. When you go, open the app, tap "Receive a credential from a lab" and show the code at reception.',
+          )}
+        </Text>
+        {state.countries.length >= 2 ? (
+          <CountryChips
+            countries={state.countries}
+            chosen={state.country}
+            onChoose={state.chooseCountry}
+          />
+        ) : null}
+        {state.cities.length >= 2 ? (
+          // A fresh field for every country: it starts again at all cities.
+          <CityField
+            key={state.country ?? ''}
+            cities={state.cities}
+            chosen={state.city}
+            onChoose={state.chooseCity}
+          />
+        ) : null}
+        {state.loading && state.labs === null ? <LoadingView /> : null}
+        {state.error !== null ? (
+          <View>
+            <ErrorLine text={state.error} />
+            <Button
+              mode="text"
+              icon="refresh"
+              textColor={kc.accent}
+              disabled={state.loading}
+              onPress={() => void state.load()}
+              style={styles.retry}
+            >
+              {tr('Reintentar', 'Retry')}
+            </Button>
+          </View>
+        ) : null}
+        {state.labs !== null && state.labs.length === 0 ? (
+          <Text style={{ color: kc.textMuted }}>
+            {tr(
+              'Todavía no hay laboratorios adheridos. Muy pronto vas a poder hacerte el análisis cerca de ti.',
+              'There are no partner labs yet. Very soon you will be able to get tested near you.',
+            )}
+          </Text>
+        ) : null}
+        {state.shown.map((listing) => {
+          const phone = listing.phone;
+          const bookingUrl = listing.bookingUrl;
+          return (
+            <LabCard
+              key={listing.id}
+              listing={listing}
+              onBook={() => state.book(listing)}
+              onDirections={() => state.open(webUri(mapsUri(listing, mapHost)))}
+              onCall={phone !== null ? () => state.open(telUri(phone)) : null}
+              onWebsite={bookingUrl !== null ? () => state.open(webUri(bookingUrl)) : null}
+            />
+          );
+        })}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  retry: { alignSelf: 'flex-start' },
+});
