@@ -10,7 +10,7 @@ import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
 import { AppointmentsScreen } from './appointments_screen';
-import { closeRequestSheet, sendRequestSheet } from './sheet_driver';
+import { closeRequestSheet, sendRequestSheet } from '@/test/request_sheet_driver';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { AppState } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 import type { AppStateStatus } from 'react-native';
 
 import { Appointment, ProducerShoot } from '@/core/models';
@@ -15,6 +13,7 @@ import {
 import { goTo } from '@/core/router';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
 import { deferred } from '@/test/deferred';
+import { sendRequestSheet } from '@/test/request_sheet_driver';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -464,10 +463,6 @@ describe('dashboard: another screen went home', () => {
 });
 
 describe('dashboard: repeating the test', () => {
-  type PickerProps = { onConfirm: (params: { date: Date | undefined }) => void };
-  // The picker is exported wrapped in `memo`; the drawn element has the inner type.
-  const Picker = (DatePickerModal as unknown as { type: ComponentType<PickerProps> }).type;
-
   it('books at the same laboratory; its message waits behind the sheet’s own', async () => {
     const expiring = aCredential({
       labId: 'lab-7',
@@ -480,10 +475,7 @@ describe('dashboard: repeating the test', () => {
     fireEvent.press(screen.getByText('Repetir en Lab Central'));
     await view.flush();
     expect(screen.getByText('Pedir turno en Lab Central')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Elegir día'));
-    const picker = screen.UNSAFE_getByType(Picker).props as PickerProps;
-    act(() => picker.onConfirm({ date: new Date(2026, 5, 15, 23, 59, 59, 999) }));
-    fireEvent.press(screen.getByText('Pedir turno'));
+    sendRequestSheet('es', new Date(2026, 5, 15));
     await view.flush();
     expect(view.fakes.api.requestAppointment.mock.calls[0]?.[0]).toBe('lab-7');
     expect(

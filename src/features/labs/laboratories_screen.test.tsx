@@ -5,7 +5,7 @@ import { appConfig } from '@/core/config';
 import type { AppLanguage } from '@/core/i18n';
 import { Appointment, LabListing } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
-import { closeRequestSheet, sendRequestSheet } from '@/features/appointments/sheet_driver';
+import { closeRequestSheet, sendRequestSheet } from '@/test/request_sheet_driver';
 import { deferred } from '@/test/deferred';
 import { aServiceFailure, aSession } from '@/test/fixtures';
 import { setup } from '@/test/setup';
