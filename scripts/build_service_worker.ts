@@ -1,11 +1,13 @@
 // After `expo export --platform web`: puts the QR decoder's WebAssembly into the export (the
-// app loads it from its own origin) and writes the service worker that precaches the app
-// shell, its fonts and the decoder, so that /verify and share links open offline once the
-// site has been visited. Run: tsx scripts/build_service_worker.ts [export folder, default dist]
+// app loads it from its own origin), adds the web fonts (scripts/web_fonts.ts) and writes the
+// service worker that precaches the app shell, its fonts and the decoder, so that /verify and
+// share links open offline once the site has been visited. Run: tsx scripts/build_service_worker.ts [export folder, default dist]
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
+
+import { installWebFonts } from './web_fonts';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 
@@ -40,16 +42,19 @@ async function main(): Promise<void> {
     throw new Error(`no web export in ${dist}: run expo export --platform web first`);
   }
   const decoder = copyDecoder();
+  const fonts = installWebFonts(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,css,json,wasm,ttf,otf,woff,woff2,png,svg,ico,webp}'],
+    globPatterns: ['**/*.{html,js,css,json,wasm,ttf,woff2,png,svg,ico,webp}'],
     // Source maps are for debugging, not for opening the app offline.
-    // The icon fonts that the app never draws with stay out (Paper draws with one of them).
+    // The icon fonts that the app never draws with stay out (Paper draws with one of them);
+    // so do the TTFs of Inter, which only phones use.
     globIgnores: [
       '**/*.map',
       'sw.js',
       'workbox-*.js',
       '**/react-native-vector-icons/Fonts/!(MaterialCommunityIcons).*.ttf',
+      '**/@expo-google-fonts/**',
     ],
     swDest: path.join(dist, 'sw.js'),
     mode: 'production',
@@ -58,7 +63,8 @@ async function main(): Promise<void> {
     // The bundle and the decoder are a few megabytes each.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // Content-hashed names need no revision of their own.
-    dontCacheBustURLsMatching: /\/_expo\/static\/|\/zxing\/zxing_reader-[^/]+\.wasm$/,
+    dontCacheBustURLsMatching:
+      /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$|\/zxing\/zxing_reader-[^/]+\.wasm$/,
     // Every app route opens the precached shell; the service's, the identity server's,
     // the consoles' and the site's own pages always go to the network and are never kept.
     navigateFallback: '/index.html',
@@ -78,7 +84,7 @@ async function main(): Promise<void> {
   });
   for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
   process.stdout.write(
-    `service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MiB), decoder ${decoder}\n`,
+    `service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MiB), decoder ${decoder}, ${fonts.length} web fonts\n`,
   );
 }
 

@@ -319,6 +319,13 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
     expiresWithSession: async () => false,
     clientBasedCORS: (_ctx, origin) => options.allowedOrigins.has(origin),
     renderError(ctx, out) {
+      // The same headers as the sign-in pages (sendHtml), which this library's page bypasses.
+      ctx.set({
+        'Cache-Control': 'no-store',
+        'X-Frame-Options': 'DENY',
+        'Content-Security-Policy': pageCsp(options.callbackOrigins),
+        'Referrer-Policy': 'no-referrer',
+      });
       ctx.type = 'html';
       ctx.body = page(
         t('error', 'es'),

@@ -1,22 +1,64 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { CLIENT_ID, SCOPES } from '../scripts/seed_holder';
+import { appCsp, chooseEncoding, createWeb } from '../src/web';
 import type { TestSandbox } from './helpers';
 import { startTestSandbox } from './helpers';
 
 let t: TestSandbox;
 let dist: string;
 
+const HASH = '0123456789abcdef0123456789abcdef';
+// Big enough to be compressed.
+const BUNDLE = `console.log(1);\n${'var zorvane = "web app";\n'.repeat(200)}`;
+const FILES: Record<string, string> = {
+  'index.html': '<!doctype html><title>app</title>',
+  '_expo/static/js/app.js': 'console.log(1)',
+  '_expo/static/js/entry-abc.js': BUNDLE,
+  [`assets/fonts/inter.${HASH}.woff2`]: 'wOF2'.padEnd(4096, 'x'),
+  [`assets/node_modules/icons/Icons.${HASH}.ttf`]: 'ttf'.padEnd(4096, 'x'),
+  'assets/logo.png': 'png'.padEnd(4096, 'x'),
+  'register_sw.js': `// registers the worker\n${'navigator.serviceWorker;\n'.repeat(100)}`,
+  'favicon.ico': 'ico',
+};
+
 before(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'zorvane-dist-'));
-  mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(path.join(dist, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
+  for (const [name, body] of Object.entries(FILES)) {
+    mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+    writeFileSync(path.join(dist, name), body);
+  }
   t = await startTestSandbox({ webDistDir: dist });
 });
+
+interface Raw {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET without the transparent decompression of fetch(). */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 after(async () => {
   await t.stop();
   rmSync(dist, { recursive: true, force: true });
@@ -127,6 +169,228 @@ describe('web site pages', () => {
       assert.equal((await fetch(`${bare.sb.url}/other`)).status, 404);
     } finally {
       await bare.stop();
+    }
+  });
+});
+
+describe('caching of the web app', () => {
+  const cases: [string, boolean][] = [
+    ['/_expo/static/js/entry-abc.js', true],
+    [`/assets/fonts/inter.${HASH}.woff2`, true],
+    [`/assets/node_modules/icons/Icons.${HASH}.ttf`, true],
+    ['/assets/logo.png', false],
+    ['/', false],
+    ['/verify/abc', false],
+    ['/register_sw.js', false],
+    ['/favicon.ico', false],
+  ];
+  for (const [p, hashed] of cases) {
+    it(`${p}: ${hashed ? 'kept a year' : 'asked again, with a validator'}`, async () => {
+      const res = await get(`${t.sb.url}${p}`);
+      assert.equal(res.status, 200);
+      assert.equal(
+        res.headers['cache-control'],
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      assert.match(res.headers.etag ?? '', /^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+      assert.ok(res.headers['last-modified']);
+    });
+  }
+
+  it('answers 304 to a matching validator and 200 to a stale one', async () => {
+    const first = await get(`${t.sb.url}/`);
+    const etag = first.headers.etag ?? '';
+    const lastModified = first.headers['last-modified'] ?? '';
+    const rows: [Record<string, string>, number][] = [
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
+      [{ 'if-none-match': etag.replace(/^W\//, '') }, 304],
+      [{ 'if-none-match': '"other"' }, 200],
+      [{ 'if-modified-since': lastModified }, 304],
+      [{ 'if-modified-since': new Date(Date.parse(lastModified) - 60_000).toUTCString() }, 200],
+      [{ 'if-modified-since': 'not a date' }, 200],
+      // If-None-Match wins over If-Modified-Since.
+      [{ 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+    ];
+    for (const [headers, status] of rows) {
+      const res = await get(`${t.sb.url}/`, headers);
+      assert.equal(res.status, status, JSON.stringify(headers));
+      if (status === 304) {
+        assert.equal(res.body.length, 0);
+        assert.equal(res.headers.etag, etag);
+        assert.equal(res.headers['cache-control'], 'no-cache');
+      } else assert.match(res.body.toString(), /<title>app<\/title>/);
+    }
+  });
+
+  it('gives a changed file a new validator', async () => {
+    const file = path.join(dist, 'register_sw.js');
+    const before = (await get(`${t.sb.url}/register_sw.js`)).headers.etag ?? '';
+    writeFileSync(file, `${FILES['register_sw.js']}// changed\n`);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    try {
+      const res = await get(`${t.sb.url}/register_sw.js`, { 'if-none-match': before });
+      assert.equal(res.status, 200);
+      assert.notEqual(res.headers.etag, before);
+      assert.match(res.body.toString(), /changed/);
+    } finally {
+      writeFileSync(file, FILES['register_sw.js'] ?? '');
+    }
+  });
+});
+
+describe('compression of the web app', () => {
+  const decode: Record<'br' | 'gzip', (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  const rows: [string, 'br' | 'gzip' | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=1.0', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ];
+  for (const [accept, encoding] of rows) {
+    it(`Accept-Encoding ${accept} → ${encoding ?? 'as stored'}`, async () => {
+      const res = await get(`${t.sb.url}/_expo/static/js/entry-abc.js`, {
+        'accept-encoding': accept,
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(Number(res.headers['content-length']), res.body.length);
+      const body = encoding ? decode[encoding](res.body) : res.body;
+      assert.equal(body.toString(), BUNDLE);
+      if (encoding) assert.ok(res.body.length < BUNDLE.length / 4);
+    });
+  }
+
+  it('compresses the fallback page of a route and a font that is not compressed yet', async () => {
+    for (const p of ['/verify/abc', `/assets/node_modules/icons/Icons.${HASH}.ttf`]) {
+      const res = await get(`${t.sb.url}${p}`, { 'accept-encoding': 'gzip' });
+      // index.html is below the threshold; the font is not.
+      assert.equal(res.headers['content-encoding'], p.endsWith('.ttf') ? 'gzip' : undefined, p);
+    }
+  });
+
+  it('leaves compressed types, small files and HEAD bodies alone', async () => {
+    for (const p of [`/assets/fonts/inter.${HASH}.woff2`, '/assets/logo.png', '/favicon.ico']) {
+      const res = await get(`${t.sb.url}${p}`, { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.headers['content-encoding'], undefined, p);
+      assert.equal(res.headers.vary, undefined, p);
+      assert.equal(res.body.toString(), FILES[p.slice(1)], p);
+    }
+    const head = await get(
+      `${t.sb.url}/_expo/static/js/entry-abc.js`,
+      { 'accept-encoding': 'br' },
+      'HEAD',
+    );
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.ok(Number(head.headers['content-length']) > 0);
+    assert.equal(head.body.length, 0);
+  });
+
+  it('chooses by weight, brotli before gzip', () => {
+    const table: [string | undefined, string | null][] = [
+      [undefined, null],
+      ['', null],
+      ['GZIP', 'gzip'],
+      ['br;q=0.001', 'br'],
+      ['br;q=abc, gzip', 'gzip'],
+      ['*;q=0', null],
+      [' gzip ; q=0.5 , br ; q=0 ', 'gzip'],
+    ];
+    for (const [header, expected] of table) assert.equal(chooseEncoding(header), expected, header);
+  });
+});
+
+describe('security headers of the web app', () => {
+  const directives = (csp: string) =>
+    new Map(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+
+  for (const p of ['/', '/verify/abc', '/_expo/static/js/entry-abc.js']) {
+    it(`${p} may not be framed, sends no referrer and grants the camera only`, async () => {
+      const res = await get(`${t.sb.url}${p}`);
+      const csp = directives(String(res.headers['content-security-policy']));
+      assert.deepEqual(csp.get('default-src'), ["'none'"]);
+      assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(csp.get('worker-src'), ["'self'"]);
+      assert.deepEqual(csp.get('object-src'), ["'none'"]);
+      assert.deepEqual(csp.get('base-uri'), ["'none'"]);
+      // Either loopback name of this port: the app may be opened at the other one.
+      const port = new URL(t.sb.url).port;
+      assert.deepEqual(csp.get('connect-src'), [
+        "'self'",
+        `http://localhost:${port}`,
+        `http://127.0.0.1:${port}`,
+      ]);
+      assert.ok(!String(res.headers['content-security-policy']).includes("'unsafe-eval'"));
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      const granted = String(res.headers['permissions-policy'])
+        .split(',')
+        .map((p) => p.trim())
+        .filter((p) => !p.endsWith('=()'));
+      assert.deepEqual(granted, ['camera=(self)']);
+    });
+  }
+
+  it('lets the app call the configured origins and refuses anything but http(s)', () => {
+    const csp = directives(
+      appCsp(['https://api.example.org/v1', 'https://id.example.org/realms/x']),
+    );
+    assert.deepEqual(csp.get('connect-src'), [
+      "'self'",
+      'https://api.example.org',
+      'https://id.example.org',
+    ]);
+    assert.deepEqual(csp.get('img-src'), [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.org',
+      'https://id.example.org',
+    ]);
+    for (const bad of ['javascript:alert(1)', 'https://x.org; script-src *', 'data:text/html,x'])
+      assert.throws(() => createWeb(dist, { apiOrigins: [bad] }), Error, bad);
+  });
+
+  it("gives the identity server's error page the headers of its other pages", async () => {
+    const pageRes = await get(`${t.sb.issuerUrl}/interaction/unknown`);
+    assert.equal(pageRes.status, 400);
+    const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+    // An unknown redirect address cannot be sent the error: the server shows its error page.
+    url.search = new URLSearchParams({
+      client_id: CLIENT_ID,
+      redirect_uri: 'https://elsewhere.example/cb',
+      response_type: 'code',
+      scope: SCOPES,
+      state: 's',
+    }).toString();
+    const errorRes = await get(url.toString());
+    assert.equal(errorRes.status, 400);
+    assert.match(errorRes.body.toString(), /redirect_uri/);
+    for (const header of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cache-control',
+      'x-content-type-options',
+    ]) {
+      assert.ok(pageRes.headers[header], header);
+      assert.equal(errorRes.headers[header], pageRes.headers[header], header);
     }
   });
 });

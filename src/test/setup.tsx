@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -39,6 +39,15 @@ export async function flush(): Promise<void> {
       await Promise.resolve();
     });
   }
+}
+
+/**
+ * Waits until the open dialog has gone: Paper keeps it drawn (as `modal`) until its closing
+ * animation ends on a timer, which would otherwise fire after the test, outside `act`.
+ */
+export async function dialogClosed(): Promise<void> {
+  // Not `toBeNull`: its message prints the whole fiber at every failed poll, which takes seconds.
+  await waitFor(() => expect(screen.queryByTestId('modal')).not.toBeOnTheScreen());
 }
 
 /**

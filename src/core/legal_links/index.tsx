@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { appConfig } from '../config';
 import { tr } from '../i18n';
@@ -17,10 +17,32 @@ export function legalLinkUri(page: string): string {
   return `${appConfig().webBaseUrl.replace(/\/+$/, '')}/${page}`;
 }
 
+/** react-native-web's props that draw an anchor opening `uri` in a new tab (not in RN's types). */
+export function webLink(uri: string): object {
+  return { href: uri, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } };
+}
+
 /** Help, privacy policy and terms of use on the service's web site, in a wrapping row. */
 export function LegalLinks() {
   const kc = useKc();
   const open = useAtomValue(externalLinkProvider);
+  if (Platform.OS === 'web') {
+    // Real links: the browser shows the address and opens it in a new tab.
+    return (
+      <View style={styles.row}>
+        {links().map(({ label, page }) => (
+          <Text
+            key={page}
+            role="link"
+            {...webLink(legalLinkUri(page))}
+            style={[styles.label, styles.webLink, { color: kc.textMuted }]}
+          >
+            {label}
+          </Text>
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={styles.row}>
       {links().map(({ label, page }) => (
@@ -43,4 +65,6 @@ export function LegalLinks() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   label: { fontSize: 13 },
+  // The size of Paper's compact text button, so the row looks the same as on phones.
+  webLink: { paddingHorizontal: 12, paddingVertical: 10, textDecorationLine: 'underline' },
 });

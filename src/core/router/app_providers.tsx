@@ -2,7 +2,6 @@ import { Provider as RegistryProvider, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, es, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -10,16 +9,17 @@ import { AppointmentRequestHost } from '@/features/appointments';
 
 import type { Registry } from '../providers';
 import { SnackbarHost } from '../snackbar';
+import { paperSettings } from '../ui/paper_icon';
 import { themeFor, themeModeProvider } from '../theme_mode';
-
-// The date picker's own texts, in both languages of the app; screens pass `appLanguage()`.
-registerTranslation('es', es);
-registerTranslation('en', en);
 
 function Themed({ children }: { readonly children: ReactNode }) {
   const mode = useAtomValue(themeModeProvider);
   const scheme = useColorScheme();
-  return <PaperProvider theme={themeFor(mode, scheme)}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={themeFor(mode, scheme)} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 /**

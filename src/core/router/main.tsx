@@ -18,7 +18,10 @@ export async function main(store: SessionStore = new SecureSessionStore()): Prom
   return createStartupRegistry(store, session);
 }
 
-/** The root layout: nothing is drawn before the session is read and the fonts are in. */
+/**
+ * The root layout: nothing is drawn before the session is read and, on phones, the fonts are in
+ * (the web's fonts are swapped in by the browser when they arrive).
+ */
 export function AppRoot() {
   const [registry, setRegistry] = useState<Registry | null>(null);
   const [fontsLoaded, fontError] = useZorvaneFonts();

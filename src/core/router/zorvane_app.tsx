@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
+import { appLanguage } from '../i18n';
 import { authProvider, credentialProvider, expiryRemindersProvider } from '../providers';
 import type { Registry } from '../providers';
 import { AppProviders } from './app_providers';
@@ -54,8 +56,17 @@ function Shell({ registry }: { readonly registry: Registry }) {
   return <RouteStack signedIn={signedIn} />;
 }
 
+/** The page's language for screen readers and the browser: the app's, read once at start. */
+function useDocumentLanguage(): void {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.documentElement.lang = appLanguage();
+  }, []);
+}
+
 /** The root view: registry, theme, safe area, transient messages and the route table. */
 export function ZorvaneApp({ registry }: { readonly registry: Registry }) {
+  useDocumentLanguage();
   return (
     <AppProviders registry={registry}>
       <Shell registry={registry} />

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { tr } from '@/core/i18n';
 import type { HealthStatus, TestOutcome } from '@/core/models';

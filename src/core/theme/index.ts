@@ -17,4 +17,5 @@ export {
 export type { ButtonStyling } from './styles';
 export { ZorvaneTheme } from './theme';
 export type { ButtonShape, ZorvaneAppTheme } from './theme';
-export { INK, Tints, VIOLET, blend, withOpacity } from './tints';
+export { INK, Tints, VIOLET, blend, onColour, onColourTrack, withOpacity } from './tints';
+export { MIN_LARGE_TEXT_CONTRAST, MIN_TEXT_CONTRAST, composite, contrastRatio } from './contrast';

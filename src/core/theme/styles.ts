@@ -1,6 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ZorvaneColors } from './colors';
+import { onColour } from './tints';
 import { inter } from './fonts';
 import type { ButtonShape, ZorvaneAppTheme } from './theme';
 
@@ -59,12 +60,12 @@ export interface ButtonStyling {
   textColor?: string;
 }
 
-/** Filled button: primary fill, white label in both editions, full width, 48 high. */
+/** Filled button: primary fill, the label that reads on it, full width, 48 high. */
 export function filledButtonProps(theme: StyledTheme): ButtonStyling {
   return {
     mode: 'contained',
     buttonColor: theme.colors.primary,
-    textColor: '#FFFFFF',
+    textColor: onColour(theme.colors.primary),
     style: { ...fullWidth, borderRadius: buttonRadius(theme.buttonShape) },
     contentStyle: minHeight,
     labelStyle: inter(700),
@@ -96,7 +97,7 @@ export function segmentProps(
       borderColor: theme.zorvane.border,
       borderWidth: 1,
     },
-    checkedColor: '#FFFFFF',
+    checkedColor: onColour(theme.colors.primary),
     uncheckedColor: theme.zorvane.text,
   };
 }

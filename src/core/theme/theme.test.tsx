@@ -114,12 +114,14 @@ describe('themes', () => {
     expect(interFamily(weight)).toBe(family);
   });
 
-  it('filled buttons keep a white label in the dark edition, whose on-primary is black', () => {
-    const dark = ZorvaneTheme.dark();
-    expect(dark.colors.onPrimary).toBe('#000000');
-    expect(filledButtonProps(dark)).toMatchObject({
-      buttonColor: '#7C5CFF',
-      textColor: '#FFFFFF',
+  it.each([
+    // White on the light primary reads; on the dark one it falls under 4.5:1.
+    ['light', '#3B2F9E', '#FFFFFF'],
+    ['dark', '#7C5CFF', '#000000'],
+  ] as const)('filled buttons in the %s edition: %s with a %s label', (edition, fill, label) => {
+    expect(filledButtonProps(ZorvaneTheme[edition]())).toMatchObject({
+      buttonColor: fill,
+      textColor: label,
       contentStyle: { minHeight: 48 },
     });
   });

@@ -1,5 +1,7 @@
 // Fixed colours of the cards that the palette does not carry (#RRGGBBAA, alpha last).
 
+import { MIN_TEXT_CONTRAST, contrastRatio } from './contrast';
+
 /** The brand violet of the renewal card and the shortcut tiles. */
 export const VIOLET = '#7C5CFF';
 /** The ink that dark gradients fade toward, and the dark text on white buttons. */
@@ -25,11 +27,27 @@ export function blend(from: string, to: string, amount: number): string {
   return `#${parts.join('')}`.toUpperCase();
 }
 
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/**
+ * The text colour for an opaque `background` (a state colour, a filled button): white where it
+ * reads at 4.5:1, else the ink, else black (a mid-tone such as the violet needs the deepest);
+ * the colours stay as the palette has them and the text follows.
+ */
+export function onColour(background: string): string {
+  const candidates = [WHITE, INK, BLACK];
+  const readable = candidates.find((c) => contrastRatio(c, background) >= MIN_TEXT_CONTRAST);
+  return readable ?? BLACK;
+}
+
+/** The faint strokes (progress track, row fills) that go with `onColour(background)`. */
+export function onColourTrack(background: string): string {
+  return withOpacity(onColour(background) === WHITE ? WHITE : INK, 0.24);
+}
+
 export const Tints = Object.freeze({
   renewFill: withOpacity(VIOLET, 0.12),
   renewOutline: withOpacity(VIOLET, 0.6),
   tileIconFill: withOpacity(VIOLET, 0.18),
-  onState: '#FFFFFF',
-  onStateMuted: withOpacity('#FFFFFF', 0.7),
-  progressTrack: withOpacity('#FFFFFF', 0.24),
 });

@@ -31,7 +31,13 @@ export function LoadingView() {
 }
 
 /** A failure sentence with the Retry button under it. */
-export function FailedView({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+export function FailedView({
+  text,
+  onRetry,
+}: {
+  readonly text: string;
+  readonly onRetry: () => void;
+}) {
   const theme = useAppTheme();
   const kc = useKc();
   return (
@@ -69,7 +75,9 @@ export function AsyncEntryView<T>({
         />
       );
     case 'hasData':
-      return <>{isEmpty?.(loadable.data) && empty !== undefined ? empty : children(loadable.data)}</>;
+      return (
+        <>{isEmpty?.(loadable.data) && empty !== undefined ? empty : children(loadable.data)}</>
+      );
   }
 }
 

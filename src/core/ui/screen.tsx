@@ -1,3 +1,5 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -20,6 +22,8 @@ export interface TopBarAction {
 export interface ScreenProps {
   /** The top bar's title; `titleNode` draws something else in its place (the brand logo). */
   readonly title?: string;
+  /** The browser tab's title where the top bar has none (or another one) to give. */
+  readonly documentTitle?: string;
   readonly titleNode?: ReactNode;
   /** Icon buttons at the right of the top bar, in order. */
   readonly actions?: readonly TopBarAction[];
@@ -52,9 +56,22 @@ function TopBarButton({ action }: { readonly action: TopBarAction }) {
   );
 }
 
+const APP_NAME = 'Zorvane';
+
+/** In a browser, the tab names the page on top: set again whenever this screen comes back on top. */
+function useDocumentTitle(title: string | undefined): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      document.title = title === undefined || title === '' ? APP_NAME : `${title} · ${APP_NAME}`;
+    }, [title]),
+  );
+}
+
 /** The frame of every screen: background, top bar with its title and actions, content. */
 export function Screen({
   title,
+  documentTitle,
   titleNode,
   actions = [],
   back = true,
@@ -68,6 +85,7 @@ export function Screen({
   const kc = useKc();
   const backAction = useBackAction();
   const web = Platform.OS === 'web';
+  useDocumentTitle(documentTitle ?? title);
   const barActions: TopBarAction[] = [...actions];
   if (onRefresh !== undefined && web) {
     barActions.unshift({
@@ -95,15 +113,27 @@ export function Screen({
           ) : null}
           {navigation?.kind === 'home' ? (
             <TopBarButton
-              action={{ icon: 'home-outline', label: tr('Inicio', 'Home'), onPress: navigation.run }}
+              action={{
+                icon: 'home-outline',
+                label: tr('Inicio', 'Home'),
+                onPress: navigation.run,
+              }}
             />
           ) : null}
           {titleNode !== undefined ? (
-            <View style={styles.titleNode}>{titleNode}</View>
+            // The drawn title (the brand logo) is still the page's one heading.
+            <View style={styles.titleNode} role="heading" aria-level={1}>
+              {titleNode}
+            </View>
           ) : (
             <Appbar.Content
               title={
-                <Text accessibilityRole="header" style={appBarTitleStyle(kc)} numberOfLines={1}>
+                <Text
+                  accessibilityRole="header"
+                  aria-level={1}
+                  style={appBarTitleStyle(kc)}
+                  numberOfLines={1}
+                >
                   {title ?? ''}
                 </Text>
               }

@@ -8,6 +8,7 @@ export function SectionHeader({ text }: { readonly text: string }) {
   return (
     <Text
       accessibilityRole="header"
+      aria-level={2}
       style={{ ...inter(600), color: kc.textMuted, fontSize: 12, letterSpacing: 0.8 }}
     >
       {text}

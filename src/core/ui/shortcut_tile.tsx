@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -35,6 +35,7 @@ export function ShortcutTile({
               name={icon}
               size={22}
               color={kc.accent}
+              aria-hidden
               accessibilityElementsHidden
               importantForAccessibility="no"
             />

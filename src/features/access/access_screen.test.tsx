@@ -5,7 +5,7 @@ import type { AppLanguage } from '@/core/i18n';
 import { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
 import { deferred } from '@/test/deferred';
 import { aServiceFailure } from '@/test/fixtures';
-import { setup } from '@/test/setup';
+import { dialogClosed, setup } from '@/test/setup';
 
 import { AccessScreen } from './access_screen';
 
@@ -242,11 +242,13 @@ describe('AccessScreen', () => {
       expect(screen.getByText(t[language].removeTitle)).toBeOnTheScreen();
       expect(screen.getByText(t[language].removeBody)).toBeOnTheScreen();
       fireEvent.press(screen.getByText(t[language].cancel));
+      await dialogClosed();
       fireEvent.press(screen.getByText(t[language].stop));
       expect(screen.getByText(t[language].leaveTitle)).toBeOnTheScreen();
       expect(screen.getByText(t[language].leaveBody)).toBeOnTheScreen();
       fireEvent.press(screen.getByText(t[language].cancel));
       await flush();
+      await dialogClosed();
       expect(fakes.api.revokeActiveShare).not.toHaveBeenCalled();
       expect(fakes.api.leaveProducer).not.toHaveBeenCalled();
       expect(screen.getByTestId('share-share-1')).toBeOnTheScreen();
@@ -265,6 +267,7 @@ describe('AccessScreen', () => {
       fireEvent.press(within(screen.getByTestId('share-share-2')).getByText(t[language].remove));
       fireEvent.press(dialogButton(t[language].yes));
       await flush();
+      await dialogClosed();
       expect(fakes.api.revokeActiveShare).toHaveBeenCalledWith('share-2');
       expect(screen.getAllByTestId(/^share-/).map((n) => n.props.testID)).toEqual([
         'share-share-1',
@@ -273,6 +276,7 @@ describe('AccessScreen', () => {
       fireEvent.press(screen.getByText(t[language].stop));
       fireEvent.press(dialogButton(t[language].yes));
       await flush();
+      await dialogClosed();
       expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
       expect(screen.getByText(t[language].noCompanies)).toBeOnTheScreen();
       expect(fakes.api.myShares).toHaveBeenCalledTimes(1);
@@ -289,6 +293,7 @@ describe('AccessScreen', () => {
       fireEvent.press(screen.getByText(t[language][button]));
       fireEvent.press(dialogButton(t[language].yes));
       await flush();
+      await dialogClosed();
       expect(screen.getByText(t[language][sentence])).toBeOnTheScreen();
       expect(screen.getByTestId('share-share-1')).toBeOnTheScreen();
       expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
@@ -307,6 +312,7 @@ describe('AccessScreen', () => {
     fireEvent.press(within(screen.getByTestId('share-share-1')).getByText(t.es.remove));
     fireEvent.press(dialogButton(t.es.yes));
     await flush();
+    await dialogClosed();
     for (const button of [...screen.getAllByText(t.es.remove), screen.getByText(t.es.stop)]) {
       expect(button).toBeDisabled();
     }

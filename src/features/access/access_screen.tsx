@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
@@ -57,7 +57,7 @@ export function AccessScreen() {
       {busy && lists === null ? <LoadingView /> : null}
       {lists !== null ? (
         <>
-          <Text variant="titleMedium" accessibilityRole="header" style={heading}>
+          <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={heading}>
             {tr('Enlaces y QR abiertos', 'Open links and QR codes')}
           </Text>
           {lists.shares.length === 0 ? (
@@ -95,7 +95,12 @@ export function AccessScreen() {
             </View>
           ))}
 
-          <Text variant="titleMedium" accessibilityRole="header" style={[heading, styles.next]}>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            aria-level={2}
+            style={[heading, styles.next]}
+          >
             {tr('Productoras', 'Production companies')}
           </Text>
           {lists.links.length === 0 ? (
@@ -141,7 +146,12 @@ export function AccessScreen() {
             </View>
           ))}
 
-          <Text variant="titleMedium" accessibilityRole="header" style={[heading, styles.next]}>
+          <Text
+            variant="titleMedium"
+            accessibilityRole="header"
+            aria-level={2}
+            style={[heading, styles.next]}
+          >
             {tr('Últimas verificaciones', 'Recent checks')}
           </Text>
           {checks.length === 0 ? (

@@ -362,6 +362,7 @@ describe.each(languages)('the sheet in %s', (language) => {
     await act(async () => undefined);
     expect(fakes.api.requestAppointment).toHaveBeenCalledTimes(2);
     expect(outcome).toEqual({ settled: true, value: true });
+    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
   });
 
   it('gives false at once when dismissed during the request; its late answer changes nothing', async () => {
@@ -390,6 +391,7 @@ describe('closing', () => {
     await flush();
     expect(outcome).toEqual({ settled: true, value: false });
     expect(fakes.api.requestAppointment).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByText(texts.es.title)).toBeNull());
   });
 
   it('goes with the calling screen, giving false; a late success shows no message', async () => {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useAtomValue } from 'jotai';
 import {
   createContext,
@@ -11,8 +11,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Modal, Portal, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/api';
@@ -27,10 +26,12 @@ import {
   textInputProps,
   useAppTheme,
   useKc,
-  withOpacity,
 } from '@/core/theme';
-import { ErrorLine, useServiceAction } from '@/core/ui';
+import { ErrorLine, ToggleChip, useServiceAction } from '@/core/ui';
 import { useMounted } from '@/core/use_mounted';
+
+import { loadDayPicker, loadedDayPicker } from './day_picker_loader';
+import type { DayPickerComponent } from './day_picker_loader';
 
 export type Slot = 'morning' | 'afternoon';
 
@@ -249,6 +250,7 @@ function useKeyboardHeight(): number {
 interface PickerState {
   readonly range: { readonly startDate: Date; readonly endDate: Date };
   readonly shown: Date;
+  readonly Picker: DayPickerComponent;
 }
 
 function RequestSheet({
@@ -273,9 +275,37 @@ function RequestSheet({
   const request = useServiceAction(requestErrorText);
   const sending = request.busy;
 
-  const pickDay = () => {
+  const mounted = useMounted();
+  // Fetched while the person fills in the sheet, so the day button rarely has to wait.
+  useEffect(() => {
+    void loadDayPicker().catch(() => undefined);
+  }, []);
+
+  const showPicker = (Picker: DayPickerComponent) => {
     const now = new Date();
-    setPicker({ range: pickableDays(now), shown: firstShownDay(day, now) });
+    setPicker({ range: pickableDays(now), shown: firstShownDay(day, now), Picker });
+  };
+
+  const pickDay = () => {
+    const loaded = loadedDayPicker();
+    if (loaded !== null) {
+      showPicker(loaded);
+      return;
+    }
+    loadDayPicker().then(
+      (Picker) => {
+        if (mounted()) showPicker(Picker);
+      },
+      () => {
+        if (mounted())
+          request.setError(
+            tr(
+              'No se pudo abrir el calendario. Revisa tu conexión e inténtalo de nuevo.',
+              'The calendar could not be opened. Check your connection and try again.',
+            ),
+          );
+      },
+    );
   };
 
   const send = () => {
@@ -311,7 +341,7 @@ function RequestSheet({
         contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text accessibilityRole="header" style={[styles.title, { color: kc.text }]}>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: kc.text }]}>
           {tr(`Pedir turno en ${labName}`, `Book an appointment at ${labName}`)}
         </Text>
         <View style={styles.gap8} />
@@ -337,22 +367,13 @@ function RequestSheet({
           {slotLabels().map(({ code, label }) => {
             const selected = slot === code;
             return (
-              <Chip
+              <ToggleChip
                 key={code}
-                mode="outlined"
+                label={label}
                 selected={selected}
                 disabled={sending}
                 onPress={() => setSlot(code)}
-                accessibilityLabel={label}
-                selectedColor={kc.text}
-                style={{
-                  backgroundColor: selected ? withOpacity(kc.accent, 0.16) : kc.card,
-                  borderColor: selected ? kc.accent : kc.border,
-                }}
-                textStyle={{ color: kc.text }}
-              >
-                {label}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -398,7 +419,7 @@ function RequestSheet({
         </Button>
       </ScrollView>
       {picker !== null ? (
-        <DatePickerModal
+        <picker.Picker
           mode="single"
           locale={appLanguage()}
           visible

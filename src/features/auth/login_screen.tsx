@@ -5,12 +5,27 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AuthCancelledException, AuthException } from '@/core/auth/auth_service';
 import { BrandLogo } from '@/core/brand_logo';
+import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/legal_links';
 import { authControllerProvider } from '@/core/providers';
 import { push } from '@/core/router';
 import { filledButtonProps, outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
 import { ErrorLine, Screen, useServiceAction } from '@/core/ui';
+
+// The codes with which a sign-in ends when the identity server did not answer at all.
+const UNREACHABLE =
+  /\((network|ERR_NETWORK|ECONNREFUSED|ECONNRESET|ECONNABORTED|ETIMEDOUT|ENOTFOUND)\)\.?$/;
+
+/** What to do when the identity server could not be reached; null for other failures. */
+export function unreachableHint(message: string): string | null {
+  if (!UNREACHABLE.test(message)) return null;
+  const address = appConfig().issuerUrl;
+  return tr(
+    `No se pudo contactar con el servidor de identidad (${address}). Comprueba tu conexión y la dirección; si pruebas la app en tu equipo, arranca el sandbox con «npm run sandbox».`,
+    `The identity server (${address}) could not be reached. Check your connection and the address; if you are trying the app on your computer, start the sandbox with "npm run sandbox".`,
+  );
+}
 
 /** The sign-in screen: sign in (or create the account) on the identity server's pages. */
 export function LoginScreen() {
@@ -38,14 +53,17 @@ export function LoginScreen() {
     [controller, run, setError],
   );
 
+  const hint = error === null ? null : unreachableHint(error);
   const label = tr('Ingresar o crear cuenta', 'Sign in or create an account');
   const filled = filledButtonProps(styled);
   const outlined = outlinedButtonProps(styled);
 
   return (
-    <Screen back={false} contentStyle={styles.column}>
+    <Screen back={false} documentTitle={tr('Ingresar', 'Sign in')} contentStyle={styles.column}>
       <View style={styles.gap40} />
-      <BrandLogo size={40} />
+      <View role="heading" aria-level={1}>
+        <BrandLogo size={40} />
+      </View>
       <View style={styles.gap12} />
       <Text style={{ color: kc.textMuted }}>
         {tr(
@@ -68,6 +86,9 @@ export function LoginScreen() {
         <>
           <View style={styles.gap12} />
           <ErrorLine text={error} />
+          {hint !== null ? (
+            <Text style={[styles.hint, { color: kc.textMuted }]}>{hint}</Text>
+          ) : null}
         </>
       ) : null}
       <View style={styles.gap28} />
@@ -96,4 +117,5 @@ const styles = StyleSheet.create({
   gap40: { height: 40 },
   gap28: { height: 28 },
   gap12: { height: 12 },
+  hint: { marginTop: 6 },
 });

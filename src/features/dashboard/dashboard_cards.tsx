@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -20,10 +20,13 @@ import {
   useKc,
   withOpacity,
 } from '@/core/theme';
+import { onColour, onColourTrack } from '@/core/theme/tints';
 import { ShortcutTile } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 
 import { validityAt } from './credential_choice';
+
+const WHITE = '#FFFFFF';
 
 /** Icons beside text say nothing a screen reader should repeat. */
 function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
@@ -32,6 +35,7 @@ function Glyph({ name, size, color }: { name: IconName; size: number; color: str
       name={name}
       size={size}
       color={color}
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
     />
@@ -49,7 +53,10 @@ export function StatusCard({
 }) {
   const kc = useKc();
   const colour = HealthStatusStyle.colorIn(credential.status, kc);
-  const end = kc.isDark ? blend(colour, INK, 0.55) : colour;
+  const ink = onColour(colour);
+  // The fade toward the ink darkens the card: only under white text does that keep it readable.
+  const end = kc.isDark && ink === WHITE ? blend(colour, INK, 0.55) : colour;
+  const track = onColourTrack(colour);
   const { daysLeft, progress } = validityAt(credential, new Date());
   const validity =
     daysLeft === 1
@@ -69,49 +76,47 @@ export function StatusCard({
         <Rect x="0" y="0" width="100%" height="100%" rx={24} ry={24} fill="url(#status)" />
       </Svg>
       <View style={styles.row}>
-        <Text style={[styles.overline, { color: Tints.onStateMuted }]}>
-          {tr('TU ESTADO', 'YOUR STATUS')}
-        </Text>
+        <Text style={[styles.overline, { color: ink }]}>{tr('TU ESTADO', 'YOUR STATUS')}</Text>
         <View style={styles.flex} />
-        <Glyph name="check-decagram" size={16} color={Tints.onState} />
+        <Glyph name="check-decagram" size={16} color={ink} />
         <View style={styles.gapW4} />
-        <Text numberOfLines={1} style={[styles.issuer, { color: Tints.onState }]}>
+        <Text numberOfLines={1} style={[styles.issuer, { color: ink }]}>
           {credential.issuerName}
         </Text>
       </View>
       <View style={styles.gap8} />
-      <Text accessibilityRole="header" style={[styles.state, { color: Tints.onState }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.state, { color: ink }]}>
         {label}
       </Text>
       <View style={styles.gap16} />
-      <Text style={{ color: Tints.onState }}>{validity}</Text>
+      <Text style={{ color: ink }}>{validity}</Text>
       <View style={styles.gap6} />
       <View
-        style={[styles.track, { backgroundColor: Tints.progressTrack }]}
+        style={[styles.track, { backgroundColor: track }]}
         accessibilityRole="progressbar"
         accessibilityLabel={validity}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
       >
         <View
           testID="validity-fill"
-          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: Tints.onState }]}
+          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: ink }]}
         />
       </View>
       <View style={styles.gap12} />
-      <Text style={{ color: Tints.onStateMuted }}>
+      <Text style={{ color: ink }}>
         {tr(
           `Análisis: ${formatDate(credential.testedAt)}`,
           `Test: ${formatDate(credential.testedAt)}`,
         )}
       </Text>
-      <Text style={{ color: Tints.onStateMuted }}>
+      <Text style={{ color: ink }}>
         {tr(
           `Vigente hasta ${formatDate(credential.expiresAt)}`,
           `Valid until ${formatDate(credential.expiresAt)}`,
         )}
       </Text>
       {credential.panel.length > 0 ? (
-        <Text style={{ color: Tints.onStateMuted }}>
+        <Text style={{ color: ink }}>
           {tr(
             `Incluye: ${formatPanel(credential.panel)}`,
             `Includes: ${formatPanel(credential.panel)}`,
@@ -121,7 +126,7 @@ export function StatusCard({
       <View style={styles.gap18} />
       <Button
         mode="contained"
-        buttonColor={Tints.onState}
+        buttonColor={WHITE}
         textColor={INK}
         icon="qrcode"
         style={styles.shareButton}
@@ -134,12 +139,7 @@ export function StatusCard({
       {onResults !== null ? (
         <>
           <View style={styles.gap4} />
-          <Button
-            mode="text"
-            textColor={Tints.onState}
-            icon="format-list-bulleted"
-            onPress={onResults}
-          >
+          <Button mode="text" textColor={ink} icon="format-list-bulleted" onPress={onResults}>
             {tr('Ver mis resultados', 'See my results')}
           </Button>
         </>
@@ -186,14 +186,24 @@ export function RenewCard({
         { backgroundColor: Tints.renewFill, borderColor: Tints.renewOutline },
       ]}
     >
-      <Text accessibilityRole="header" style={[styles.renewTitle, { color: kc.text }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.renewTitle, { color: kc.text }]}
+      >
         {tr('Te toca el análisis', 'Time for your test')}
       </Text>
       <View style={styles.gap6} />
       <Text style={{ color: kc.text }}>{renewMessage(credential, new Date())}</Text>
       <View style={styles.gap12} />
       {onRepeat !== null ? (
-        <Button {...filledButtonProps(theme)} buttonColor={VIOLET} icon="replay" onPress={onRepeat}>
+        <Button
+          {...filledButtonProps(theme)}
+          buttonColor={VIOLET}
+          textColor={onColour(VIOLET)}
+          icon="replay"
+          onPress={onRepeat}
+        >
           {tr(`Repetir en ${credential.issuerName}`, `Repeat at ${credential.issuerName}`)}
         </Button>
       ) : null}
@@ -289,7 +299,11 @@ export function EmptyState({
     <View style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}>
       <Glyph name="shield-check" size={40} color={kc.accent} />
       <View style={styles.gap12} />
-      <Text accessibilityRole="header" style={[styles.emptyTitle, { color: kc.text }]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[styles.emptyTitle, { color: kc.text }]}
+      >
         {tr('Todavía no tienes una credencial.', 'You do not have a credential yet.')}
       </Text>
       <View style={styles.gap8} />

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
@@ -103,6 +103,7 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
     <Screen
       back={false}
       titleNode={<BrandLogo size={28} />}
+      documentTitle={tr('Inicio', 'Home')}
       actions={[
         {
           icon: 'help-circle-outline',
@@ -205,6 +206,7 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
             name="movie-open"
             size={24}
             color={kc.accent}
+            aria-hidden
             importantForAccessibility="no"
           />
           <View style={styles.bannerText}>
@@ -215,6 +217,7 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
             name="chevron-right"
             size={24}
             color={kc.textMuted}
+            aria-hidden
             importantForAccessibility="no"
           />
         </View>

@@ -10,7 +10,7 @@ import {
   useAppTheme,
   useKc,
 } from '@/core/theme';
-import { ErrorLine, Screen } from '@/core/ui';
+import { ErrorLine, fieldLabel, Screen } from '@/core/ui';
 
 import { HOLDER_NAME_MAX, formatCodeRemaining } from './holder_name_rule';
 import { useReceiveCredentialScreen } from './use_receive_credential_screen';
@@ -49,7 +49,7 @@ export function ReceiveCredentialScreen({ pollInterval }: ReceiveCredentialScree
           </Text>
           <TextInput
             {...textInputProps(kc)}
-            label={tr('Nombre de pila o alias', 'First name or alias')}
+            label={fieldLabel(tr('Nombre de pila o alias', 'First name or alias'))}
             accessibilityLabel={tr('Nombre de pila o alias', 'First name or alias')}
             value={state.nameField}
             onChangeText={state.setNameField}

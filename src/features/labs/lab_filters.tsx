@@ -1,40 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { useKc, withOpacity } from '@/core/theme';
+import { useKc } from '@/core/theme';
+import { ToggleChip } from '@/core/ui';
 
 import { countryName } from './lab_links';
-
-function ChoiceChip({
-  label,
-  selected,
-  onPress,
-}: {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onPress: () => void;
-}) {
-  const kc = useKc();
-  return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      onPress={onPress}
-      accessibilityLabel={label}
-      selectedColor={kc.text}
-      style={{
-        backgroundColor: selected ? withOpacity(kc.accent, 0.16) : kc.card,
-        borderColor: selected ? kc.accent : kc.border,
-      }}
-      textStyle={{ color: kc.text }}
-    >
-      {label}
-    </Chip>
-  );
-}
 
 /** "All" and one chip per country; shown only when there are two countries or more. */
 export function CountryChips({
@@ -48,13 +21,13 @@ export function CountryChips({
 }) {
   return (
     <View style={styles.chips}>
-      <ChoiceChip
+      <ToggleChip
         label={tr('Todos', 'All')}
         selected={chosen === null}
         onPress={() => onChoose(null)}
       />
       {countries.map((code) => (
-        <ChoiceChip
+        <ToggleChip
           key={code}
           label={countryName(code)}
           selected={chosen === code}
@@ -117,6 +90,7 @@ export function CityField({
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
           color={kc.textMuted}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no"
         />

@@ -1,8 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/legal_links';
@@ -114,7 +115,7 @@ function ConsentForm({
 
   return (
     <View>
-      <Text accessibilityRole="header" style={[styles.title, { color: kc.text }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: kc.text }]}>
         {text.title}
       </Text>
       <View style={styles.gap12} />
@@ -126,17 +127,27 @@ function ConsentForm({
           `Version ${text.version} · courtesy translation; the Spanish text applies`,
         )}
       </Text>
-      <Checkbox.Item
-        label={acceptLabel}
-        status={accepted ? 'checked' : 'unchecked'}
+      {/* Paper's check box keeps its state from the web's screen readers: drawn here instead. */}
+      <TouchableRipple
         onPress={() => setAccepted((was) => !was)}
-        position="leading"
-        mode="android"
-        color={theme.colors.primary}
-        labelStyle={[styles.checkLabel, { color: kc.text }]}
-        style={styles.checkRow}
+        role="checkbox"
+        aria-checked={accepted}
+        accessibilityState={{ checked: accepted }}
         accessibilityLabel={acceptLabel}
-      />
+        style={styles.checkRow}
+      >
+        <View style={styles.checkLine}>
+          <MaterialCommunityIcons
+            name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={accepted ? theme.colors.primary : kc.textMuted}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+          <Text style={[styles.checkLabel, { color: kc.text }]}>{acceptLabel}</Text>
+        </View>
+      </TouchableRipple>
       <Button
         {...filled}
         contentStyle={[filled.contentStyle, styles.acceptContent]}
@@ -154,8 +165,9 @@ function ConsentForm({
 const styles = StyleSheet.create({
   title: { ...inter(700), fontSize: 20 },
   version: { fontSize: 12 },
-  checkRow: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
+  checkRow: { paddingVertical: 8, borderRadius: 4 },
+  checkLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  checkLabel: { textAlign: 'left', flexShrink: 1, fontSize: 16 },
   acceptContent: { paddingVertical: 4 },
   gap12: { height: 12 },
   gap8: { height: 8 },

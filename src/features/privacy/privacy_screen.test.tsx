@@ -12,7 +12,7 @@ import {
 import { themeModeProvider } from '@/core/theme_mode';
 import { deferred } from '@/test/deferred';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
-import { setup } from '@/test/setup';
+import { dialogClosed, setup } from '@/test/setup';
 
 import { ActivityHistoryScreen } from './activity_history_screen';
 import { PrivacyScreen } from './privacy_screen';
@@ -152,6 +152,11 @@ function switchOf(title: string) {
 function dialogButton(label: string) {
   const matches = screen.getAllByText(label);
   return matches[matches.length - 1]!;
+}
+
+/** A list whose rows change recounts them on a 50 ms timer; lets that run inside act. */
+async function listSettled(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
 function pullToRefresh(): void {
@@ -367,6 +372,7 @@ describe('PrivacyScreen', () => {
       expect(screen.getByText(t[language].dialogBody)).toBeOnTheScreen();
       fireEvent.press(screen.getByText(t[language].cancel));
       await flush();
+      await dialogClosed();
       expect(fakes.deviceAuth.confirm).not.toHaveBeenCalled();
       expect(fakes.api.deleteAccount).not.toHaveBeenCalled();
     });
@@ -376,6 +382,7 @@ describe('PrivacyScreen', () => {
       fakes.deviceAuth.answer = false;
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
+      await dialogClosed();
       expect(fakes.deviceAuth.confirm).toHaveBeenCalledWith(t.es.deleteReason);
       expect(fakes.api.deleteAccount).not.toHaveBeenCalled();
       expect(registry.get(authProvider)).not.toBeNull();
@@ -389,6 +396,7 @@ describe('PrivacyScreen', () => {
       fakes.api.deleteAccount.mockRejectedValue(aServiceFailure(500));
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
+      await dialogClosed();
       expect(screen.getByText(t.es.deleteFailed)).toBeOnTheScreen();
       expect(registry.get(authProvider)).not.toBeNull();
       expect(await fakes.holderNames.read()).toBe('Ana');
@@ -415,6 +423,7 @@ describe('PrivacyScreen', () => {
         registry.sub(authProvider, () => order.push('signed out'));
         fireEvent.press(dialogButton(t[language].forever));
         await flush();
+        await dialogClosed();
         expect(order).toEqual([
           'delete',
           'reminders null',
@@ -448,6 +457,7 @@ describe('PrivacyScreen', () => {
       breakStep(fakes);
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
+      await dialogClosed();
       expect(registry.get(authProvider)).toBeNull();
       expect(registry.get(credentialProvider)).toBeNull();
       expect(await screen.findByText(t.es.deleted)).toBeOnTheScreen();
@@ -472,6 +482,7 @@ describe('PrivacyScreen', () => {
       fakes.api.deleteAccount.mockReturnValue(held.promise);
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
+      await dialogClosed();
       expect(screen.getByText(t.es.download)).toBeDisabled();
       pullToRefresh();
       await flush();
@@ -513,6 +524,7 @@ describe('ActivityHistoryScreen', () => {
       },
     });
     await flush();
+    await listSettled();
     expect(screen.getByText('Has generado un link/QR')).toBeOnTheScreen();
   });
 });

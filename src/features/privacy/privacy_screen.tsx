@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 
 import { ExpandableText } from '@/core/expandable_text';
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/legal_links';
-import { outlinedButtonProps, segmentProps, useAppTheme, useKc } from '@/core/theme';
+import { outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
 import { useThemeMode } from '@/core/theme_mode';
 import type { ThemeMode } from '@/core/theme_mode';
-import { ConfirmDialog, ErrorLine, Screen, SectionHeader } from '@/core/ui';
+import { ConfirmDialog, ErrorLine, Screen, SectionHeader, SegmentedChoice } from '@/core/ui';
 
 import { ActivityTile } from './activity_tile';
 import { usePrivacyScreen } from './use_privacy_screen';
@@ -16,20 +16,15 @@ import { usePrivacyScreen } from './use_privacy_screen';
 const FIRST_ENTRIES = 5;
 
 function AppearanceControl() {
-  const theme = useAppTheme();
   const [mode, setMode] = useThemeMode();
-  const segment = (value: ThemeMode, label: string, icon: string) => {
-    const look = segmentProps(theme, mode === value);
-    return { value, label, icon, showSelectedCheck: false, accessibilityLabel: label, ...look };
-  };
   return (
-    <SegmentedButtons<ThemeMode>
+    <SegmentedChoice<ThemeMode>
       value={mode}
       onValueChange={setMode}
-      buttons={[
-        segment('system', tr('Teléfono', 'Phone'), 'brightness-auto'),
-        segment('light', tr('Claro', 'Light'), 'white-balance-sunny'),
-        segment('dark', tr('Oscuro', 'Dark'), 'weather-night'),
+      segments={[
+        { value: 'system', label: tr('Teléfono', 'Phone'), icon: 'brightness-auto' },
+        { value: 'light', label: tr('Claro', 'Light'), icon: 'white-balance-sunny' },
+        { value: 'dark', label: tr('Oscuro', 'Dark'), icon: 'weather-night' },
       ]}
     />
   );

@@ -5,7 +5,8 @@ import type { AppLanguage } from '@/core/i18n';
 import { ProducerLink, ProducerShoot } from '@/core/models';
 import { deferred } from '@/test/deferred';
 import { aServiceFailure } from '@/test/fixtures';
-import { setup } from '@/test/setup';
+import { setTestLanguage } from '@/test/language';
+import { dialogClosed, setup } from '@/test/setup';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 import { ProducersScreen } from './producers_screen';
@@ -140,7 +141,7 @@ describe('cleanCode', () => {
 
 describe.each(languages)('wordProducerFailure (%s)', (language) => {
   const l = language === 'es';
-  beforeEach(() => show({ language }));
+  beforeEach(() => setTestLanguage(language));
 
   it.each<[string, number | null, unknown, string, string]>([
     [
@@ -306,6 +307,7 @@ describe('ProducersScreen', () => {
       expect(screen.getByText(t[language].leaveBody)).toBeOnTheScreen();
       fireEvent.press(screen.getByText(t[language].cancel));
       await flush();
+      await dialogClosed();
       expect(fakes.api.leaveProducer).not.toHaveBeenCalled();
       expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
     });
@@ -322,6 +324,7 @@ describe('ProducersScreen', () => {
       fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t[language].stop));
       fireEvent.press(dialogButton(t[language].stop));
       await flush();
+      await dialogClosed();
       expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
       expect(screen.queryByTestId('link-link-1')).toBeNull();
       expect(screen.getByTestId('link-link-2')).toBeOnTheScreen();
@@ -337,6 +340,7 @@ describe('ProducersScreen', () => {
     fireEvent.press(screen.getByText(t.es.stop));
     fireEvent.press(dialogButton(t.es.stop));
     await flush();
+    await dialogClosed();
     expect(screen.queryByTestId('link-link-1')).toBeNull();
     expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -350,6 +354,7 @@ describe('ProducersScreen', () => {
     fireEvent.press(screen.getByText(t.es.stop));
     fireEvent.press(dialogButton(t.es.stop));
     await flush();
+    await dialogClosed();
     expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
     expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
   });

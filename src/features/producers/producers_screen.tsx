@@ -13,7 +13,7 @@ import {
   useAppTheme,
   useKc,
 } from '@/core/theme';
-import { ConfirmDialog, ErrorLine, Screen } from '@/core/ui';
+import { ConfirmDialog, ErrorLine, fieldLabel, Screen } from '@/core/ui';
 
 import { ShootCard } from './shoot_card';
 import { useProducersScreen } from './use_producers_screen';
@@ -50,6 +50,7 @@ export function ProducersScreen() {
           <Text
             variant="titleMedium"
             accessibilityRole="header"
+            aria-level={2}
             style={[styles.heading, { color: kc.text }]}
           >
             {tr('Convocatorias a rodajes', 'Shoot calls')}
@@ -74,7 +75,7 @@ export function ProducersScreen() {
         <View style={styles.step}>
           <TextInput
             {...textInputProps(kc)}
-            label={codeLabel}
+            label={fieldLabel(codeLabel)}
             accessibilityLabel={codeLabel}
             placeholder="ABCD-2345"
             value={state.code}
@@ -130,6 +131,7 @@ export function ProducersScreen() {
       <Text
         variant="titleMedium"
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.heading, { color: kc.text }]}
       >
         {tr('Compartes con', 'You share with')}

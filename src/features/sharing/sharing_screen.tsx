@@ -1,18 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { tr } from '@/core/i18n';
 import { useSnackbar } from '@/core/snackbar';
-import {
-  filledButtonProps,
-  inter,
-  outlinedButtonProps,
-  segmentProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
-import { ErrorLine, Screen } from '@/core/ui';
+import { filledButtonProps, inter, outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
+import { ErrorLine, Screen, SegmentedChoice } from '@/core/ui';
 
 import { linkHandoff } from './copy_link';
 import { VALIDITY_CHOICES, formatShareRemaining, useSharingScreen } from './use_sharing_screen';
@@ -63,28 +56,16 @@ export function SharingScreen() {
             )}
       </Text>
 
-      <SegmentedButtons
+      <SegmentedChoice
         style={styles.validity}
         value={String(state.ttlMs)}
         onValueChange={(value) => state.setTtlMs(Number(value))}
-        buttons={VALIDITY_CHOICES.map((choice) => {
-          const selected = choice.ms === state.ttlMs;
-          const look = segmentProps(theme, selected);
-          const disabled = share !== null || busy;
-          return {
-            value: String(choice.ms),
-            label: choice.label,
-            accessibilityLabel: tr(`Vale ${choice.label}`, `Valid for ${choice.label}`),
-            disabled,
-            style: [look.style, disabled && selected ? styles.keptChoice : null],
-            checkedColor: look.checkedColor,
-            uncheckedColor: look.uncheckedColor,
-            // Paper greys a disabled label out; the kept choice must stay readable.
-            labelStyle: {
-              color: selected ? look.checkedColor : disabled ? kc.textMuted : look.uncheckedColor,
-            },
-          };
-        })}
+        segments={VALIDITY_CHOICES.map((choice) => ({
+          value: String(choice.ms),
+          label: choice.label,
+          accessibilityLabel: tr(`Vale ${choice.label}`, `Valid for ${choice.label}`),
+          disabled: share !== null || busy,
+        }))}
       />
 
       {credential.detailAvailable && !qrDrawn ? (
@@ -199,7 +180,6 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center', alignItems: 'center' },
   centredText: { textAlign: 'center' },
   validity: { marginTop: 16 },
-  keptChoice: { opacity: 0.75 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   switchTexts: { flex: 1 },
   switchTitle: { ...inter(600), fontSize: 15 },

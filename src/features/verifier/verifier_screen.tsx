@@ -11,7 +11,7 @@ import {
   useAppTheme,
   useKc,
 } from '../../core/theme';
-import { ErrorLine, Screen } from '../../core/ui';
+import { ErrorLine, fieldLabel, Screen } from '../../core/ui';
 import { useVerifierScreen } from './use_verifier_screen';
 import { RejectedCard, VerifiedCard } from './verifier_cards';
 import { clockWarning } from './verifier_texts';
@@ -43,10 +43,7 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
   const submit = () => void verify(linkField);
 
   return (
-    <Screen contentStyle={styles.column}>
-      <Text variant="headlineMedium" accessibilityRole="header" style={{ color: kc.text }}>
-        {tr('Verificar', 'Verify')}
-      </Text>
+    <Screen title={tr('Verificar', 'Verify')} contentStyle={styles.column}>
       <Button {...filledButtonProps(styled)} icon="qrcode-scan" onPress={scan} disabled={busy}>
         {tr('Escanear QR', 'Scan QR code')}
       </Button>
@@ -72,7 +69,7 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
       <TextInput
         ref={field}
         {...textInputProps(kc)}
-        label={tr('O pega el enlace', 'Or paste the link')}
+        label={fieldLabel(tr('O pega el enlace', 'Or paste the link'))}
         accessibilityLabel={tr('O pega el enlace', 'Or paste the link')}
         value={linkField}
         onChangeText={setLinkField}
@@ -87,8 +84,11 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
       </Button>
       <ErrorLine text={error} />
       {clockSetBack ? <ErrorLine text={clockWarning()} /> : null}
-      {result?.kind === 'verified' ? <VerifiedCard view={result} /> : null}
-      {result?.kind === 'rejected' ? <RejectedCard view={result} /> : null}
+      {/* Present before any verdict, so that the card that appears in it is announced. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" testID="verdict-region">
+        {result?.kind === 'verified' ? <VerifiedCard view={result} /> : null}
+        {result?.kind === 'rejected' ? <RejectedCard view={result} /> : null}
+      </View>
     </Screen>
   );
 }

@@ -1,0 +1,124 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Lang } from './support';
+import { expect, openDashboard, seedHolderOn, settle, test } from './support';
+
+// Every route, signed out and signed in, is checked by axe; a violation of these impacts fails.
+const BLOCKING = new Set(['serious', 'critical']);
+
+const SIGNED_OUT = ['/login', '/laboratories', '/verify'] as const;
+const SIGNED_IN = [
+  '/',
+  '/receive',
+  '/share',
+  '/results',
+  '/producers',
+  '/access',
+  '/privacy',
+  '/privacy/activity',
+  '/appointments',
+  '/laboratories',
+  '/verify',
+] as const;
+
+const LOCALES: Record<Lang, string> = { es: 'es-ES', en: 'en-US' };
+
+const VARIANTS = (['es', 'en'] as const).flatMap((lang) =>
+  (['light', 'dark'] as const).map((theme) => ({ lang, theme })),
+);
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly nodes: readonly string[];
+}
+
+async function blockingViolations(page: Page): Promise<readonly Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''}`),
+    }));
+}
+
+interface PageFacts {
+  readonly lang: string;
+  readonly title: string;
+  readonly findings: readonly Finding[];
+}
+
+const SCREENS_DIR = path.join('test-results', 'screens');
+
+/**
+ * Opens `route` (or stays, when it is null), waits for it to settle, reads what is checked and
+ * keeps a picture named `shot` for people to look at.
+ */
+async function check(page: Page, route: string | null, shot: string): Promise<PageFacts> {
+  if (route !== null) await page.goto(route);
+  await settle(page);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `a11y-${shot}.png`) });
+  // The title is set when the route's screen is drawn; soft, so that one run reports everything.
+  await expect
+    .soft(page, `title of ${route ?? page.url()}`)
+    .toHaveTitle(/ · Zorvane$/, { timeout: 5_000 });
+  return {
+    lang: await page.evaluate(() => document.documentElement.lang),
+    title: await page.title(),
+    findings: await blockingViolations(page),
+  };
+}
+
+for (const { lang, theme } of VARIANTS) {
+  test.describe(`accessibility ${lang} ${theme}`, () => {
+    test.use({ locale: LOCALES[lang], colorScheme: theme });
+
+    test('every route, signed out then signed in', async ({ page }) => {
+      test.setTimeout(300_000);
+      const holder = await seedHolderOn(page);
+      const seen = new Map<string, PageFacts>();
+
+      const shot = (where: string) =>
+        `${where.replace(/[^a-z]+/g, '_').replace(/^_|_$/g, '') || 'home'}-${lang}-${theme}`;
+      for (const route of SIGNED_OUT)
+        seen.set(`out ${route}`, await check(page, route, shot(`out ${route}`)));
+      await page.goto(holder.shareLink);
+      await expect(page.getByTestId('verified-card')).toBeVisible();
+      seen.set('out share link', await check(page, null, shot('out share link')));
+
+      await openDashboard(page, holder, lang);
+      for (const route of SIGNED_IN)
+        seen.set(`in ${route}`, await check(page, route, shot(`in ${route}`)));
+
+      const report = [...seen].map(([where, facts]) => ({ where, ...facts }));
+      expect
+        .soft(
+          report
+            .filter((r) => r.findings.length > 0)
+            .map(({ where, findings }) => ({ where, findings })),
+          'serious or critical axe violations',
+        )
+        .toEqual([]);
+      expect
+        .soft(
+          report.filter((r) => r.lang !== lang).map((r) => `${r.where}: ${r.lang}`),
+          '<html lang> of the app language',
+        )
+        .toEqual([]);
+      // Each route has a title of its own; a route is the same screen signed out and in, and a
+      // share link opens the verifier.
+      const titles = new Map<string, string>();
+      for (const r of report)
+        titles.set(r.where.replace(/^(out|in) /, '').replace('share link', '/verify'), r.title);
+      expect(new Set(titles.values()).size, [...titles].join('\n')).toBe(titles.size);
+    });
+  });
+}

@@ -1,0 +1,283 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import type { Credentials } from './support';
+import {
+  expect,
+  newcomerEmail,
+  sandbox,
+  seedTestHolder,
+  settle,
+  signInThroughPopup,
+  test,
+} from './support';
+
+const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
+const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
+
+// Budgets from the measurement of this export (numbers in the comments: loopback, Chromium).
+// The first page, cold cache: bytes on the wire, requests, and the script's share of the bytes.
+// Measured: 1 255 970 B in 10 requests, script 626 124 B (before this work: 5 970 731 B in 10,
+// all uncompressed, 1.4 MB of it Inter as TTF).
+const FIRST_PAGE_BUDGET = { bytes: 1_360_000, requests: 12, scriptBytes: 680_000 };
+// A second visit: served by the service worker, or revalidated from the HTTP cache without it.
+const SECOND_VISIT_BUDGET = { bytes: 50 * 1024 };
+
+interface Transfer {
+  readonly url: string;
+  readonly type: string;
+  /** Bytes received, headers included; 0 from the memory or disk cache or the service worker. */
+  readonly bytes: number;
+  readonly status: number;
+  readonly cached: boolean;
+}
+
+/** Records every request of `page` through the DevTools protocol, which sees the wire bytes. */
+async function recordTransfers(page: Page): Promise<() => Transfer[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  const seen = new Map<string, { url: string; type: string; status: number; cached: boolean }>();
+  const bytes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (event) => {
+    const { response } = event;
+    seen.set(event.requestId, {
+      url: response.url,
+      type: event.type,
+      status: response.status,
+      cached: !!(
+        response.fromDiskCache ||
+        response.fromServiceWorker ||
+        response.fromPrefetchCache
+      ),
+    });
+  });
+  // The status on the wire: a revalidated response is reported above with the cached one's 200.
+  const wire = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (event) =>
+    wire.set(event.requestId, event.statusCode),
+  );
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.cached = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => bytes.set(event.requestId, event.encodedDataLength));
+  return () =>
+    [...seen.entries()]
+      .filter(([, t]) => !t.url.startsWith('data:'))
+      .map(([id, t]) => ({
+        ...t,
+        status: wire.get(id) ?? t.status,
+        bytes: t.cached ? 0 : (bytes.get(id) ?? 0),
+      }));
+}
+
+/** Opens the app signed out and waits until the sign-in button is drawn and the page is quiet. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
+  await settle(page, 1000);
+}
+
+const total = (transfers: readonly Transfer[], which: (t: Transfer) => boolean = () => true) =>
+  transfers.filter(which).reduce((sum, t) => sum + t.bytes, 0);
+
+function describeTransfers(transfers: readonly Transfer[]): string {
+  return transfers
+    .map((t) => `${t.status} ${t.bytes} ${t.cached ? '(cache) ' : ''}${new URL(t.url).pathname}`)
+    .join('\n');
+}
+
+/** Content-Security-Policy reports of every page of the context, the sign-in popup included. */
+function cspViolations(context: BrowserContext): string[] {
+  const found: string[] = [];
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) found.push(message.text());
+  });
+  return found;
+}
+
+/**
+ * A context of its own: the suite's host guard routes every request, and a routed context has
+ * no HTTP cache. Requests to other hosts are checked from the record instead.
+ */
+async function unroutedContext(
+  browser: Browser,
+  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES', ...options });
+}
+
+function foreignOf(transfers: readonly Transfer[]): string[] {
+  const origin = new URL(sandbox().baseUrl).origin;
+  return transfers.map((t) => t.url).filter((u) => new URL(u).origin !== origin);
+}
+
+test.describe('what the first page costs', () => {
+  test('cold: within the budget, Inter as WOFF2, no picker, no phone fonts', async ({
+    browser,
+  }) => {
+    const context = await unroutedContext(browser);
+    try {
+      const page = await context.newPage();
+      const transfers = await recordTransfers(page);
+      await openSignIn(page);
+      const cold = transfers();
+      const log = describeTransfers(cold);
+      const bytes = total(cold);
+      const scriptBytes = total(cold, (t) => t.type === 'Script');
+      test.info().annotations.push({
+        type: 'first page',
+        description: `${bytes} B in ${cold.length} requests, script ${scriptBytes} B\n${log}`,
+      });
+      expect(foreignOf(cold)).toEqual([]);
+      expect(bytes, log).toBeLessThanOrEqual(FIRST_PAGE_BUDGET.bytes);
+      expect(cold.length, log).toBeLessThanOrEqual(FIRST_PAGE_BUDGET.requests);
+      expect(scriptBytes, log).toBeLessThanOrEqual(FIRST_PAGE_BUDGET.scriptBytes);
+
+      const paths = cold.map((t) => new URL(t.url).pathname);
+      expect(
+        paths.filter((p) => /\/inter-latin-\d00-normal\.[0-9a-f]{32}\.woff2$/.test(p)).length,
+      ).toBeGreaterThan(0);
+      expect(paths.filter((p) => /@expo-google-fonts|Inter_\d00/.test(p))).toEqual([]);
+      expect(paths.filter((p) => /day_picker/.test(p))).toEqual([]);
+      // Compressed on the wire: the script arrives in well under half its size.
+      const script = cold.find((t) => t.type === 'Script' && /\/entry-/.test(t.url));
+      expect(script).toBeDefined();
+      const stored = await page.evaluate(
+        (url) =>
+          fetch(url, { cache: 'force-cache' })
+            .then((r) => r.arrayBuffer())
+            .then((b) => b.byteLength),
+        script!.url,
+      );
+      expect(script!.bytes).toBeLessThan(stored / 2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  const visits: { readonly how: string; readonly serviceWorkers: 'allow' | 'block' }[] = [
+    { how: 'from the service worker', serviceWorkers: 'allow' },
+    { how: 'from the HTTP cache (no service worker)', serviceWorkers: 'block' },
+  ];
+  for (const { how, serviceWorkers } of visits) {
+    test(`second visit, ${how}: under the budget`, async ({ browser }) => {
+      const context = await unroutedContext(browser, { serviceWorkers });
+      try {
+        const first = await context.newPage();
+        await openSignIn(first);
+        if (serviceWorkers === 'allow')
+          await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await first.close();
+        const page = await context.newPage();
+        const transfers = await recordTransfers(page);
+        await openSignIn(page);
+        const warm = transfers();
+        const log = describeTransfers(warm);
+        test.info().annotations.push({
+          type: `second visit ${how}`,
+          description: `${total(warm)} B in ${warm.length} requests\n${log}`,
+        });
+        expect(foreignOf(warm)).toEqual([]);
+        expect(total(warm), log).toBeLessThanOrEqual(SECOND_VISIT_BUDGET.bytes);
+        // What goes to the server has no hash in its name and comes back unchanged.
+        for (const t of warm.filter((w) => !w.cached)) {
+          expect(new URL(t.url).pathname, log).not.toMatch(/^\/_expo\/static\/|\.[0-9a-f]{32}\./);
+          expect(t.status, `${t.url}\n${log}`).toBe(304);
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the fonts do not hold back the first frame', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/fonts\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Not until "load": a preloaded font holds that event back, by design.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
+    expect(await page.evaluate(() => document.fonts.check('16px Inter_400Regular'))).toBe(false);
+    release();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return document.fonts.check('16px Inter_400Regular');
+        }),
+      )
+      .toBe(true);
+  });
+
+  test('/favicon.ico is the brand icon', async ({ request }) => {
+    const res = await request.get('/favicon.ico');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toBe('image/x-icon');
+    // An ICO file starts with reserved 0, type 1.
+    expect([...(await res.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+});
+
+/** Either loopback name of the sandbox's port. */
+function hostsOf(baseUrl: string): readonly string[] {
+  const { port } = new URL(baseUrl);
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+test.describe('both loopback names', () => {
+  const rows: { readonly name: string; readonly create: boolean }[] = [
+    { name: 'localhost', create: true },
+    { name: '127.0.0.1', create: true },
+    { name: '127.0.0.1', create: false },
+  ];
+
+  for (const { name, create } of rows) {
+    test(`${create ? 'signs up' : 'signs in'} at ${name}, with no CSP report`, async ({
+      browser,
+    }) => {
+      const origin = hostsOf(sandbox().baseUrl).find((h) => new URL(h).hostname === name)!;
+      const context = await browser.newContext({ baseURL: origin, locale: 'es-ES' });
+      // Like the suite's guard, but the app at one name calls the sandbox at the other.
+      const allowed = new Set(hostsOf(sandbox().baseUrl));
+      const foreign: string[] = [];
+      await context.route(
+        (url) => /^(https?|wss?):$/.test(url.protocol) && !allowed.has(url.origin),
+        (route) => {
+          foreign.push(route.request().url());
+          return route.abort('blockedbyclient');
+        },
+      );
+      const violations = cspViolations(context);
+      try {
+        const page = await context.newPage();
+        let account: Credentials;
+        if (create)
+          account = { email: newcomerEmail(), password: 'una-clave-de-prueba-1', create: true };
+        else {
+          const holder = await seedTestHolder();
+          account = { email: holder.email, password: holder.password, create: false };
+        }
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.getByText(SIGNED_OUT_LINE)).toBeVisible();
+        await signInThroughPopup(page, context, account);
+        await expect(page).toHaveURL(`${origin}/`);
+        await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
+        await expect(page.getByText(SIGNED_OUT_LINE)).toHaveCount(0);
+        await page.reload();
+        await expect(page).toHaveURL(`${origin}/`);
+        await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toHaveCount(0);
+        expect(violations).toEqual([]);
+        expect(foreign).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,80 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { contrastRatio } from '@/core/theme/contrast';
+import { segmentProps, ZorvaneTheme } from '@/core/theme';
+import { setup } from '@/test/setup';
+
+import { SegmentedChoice } from './segmented_choice';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
+
+type Pick3 = 'a' | 'b' | 'c';
+
+function Choice({
+  value,
+  onChange = jest.fn(),
+  disabled = false,
+}: {
+  value: Pick3;
+  onChange?: (v: Pick3) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <SegmentedChoice<Pick3>
+      value={value}
+      onValueChange={onChange}
+      segments={[
+        { value: 'a', label: 'Uno', icon: 'brightness-auto', disabled },
+        { value: 'b', label: 'Dos', accessibilityLabel: 'Vale dos', disabled },
+        { value: 'c', label: 'Tres', disabled },
+      ]}
+    />
+  );
+}
+
+describe('SegmentedChoice', () => {
+  it('exposes which segment is chosen to phones and to the web', () => {
+    setup(<Choice value="b" />);
+    const states = ['Uno', 'Vale dos', 'Tres'].map((name) => {
+      const segment = screen.getByRole('button', { name });
+      return [segment.props['aria-pressed'], segment.props.accessibilityState.selected];
+    });
+    expect(states).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('reports the segment pressed', () => {
+    const onChange = jest.fn();
+    setup(<Choice value="a" onChange={onChange} />);
+    fireEvent.press(screen.getByText('Tres'));
+    expect(onChange).toHaveBeenCalledWith('c');
+  });
+
+  it('ignores presses while disabled', () => {
+    const onChange = jest.fn();
+    setup(<Choice value="a" onChange={onChange} disabled />);
+    expect(screen.getByRole('button', { name: 'Tres' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Tres'));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it.each(['light', 'dark'] as const)('in the %s theme every label reads at 4.5:1', (theme) => {
+    setup(<Choice value="b" />, { theme });
+    for (const [label, selected] of [
+      ['Uno', false],
+      ['Dos', true],
+      ['Tres', false],
+    ] as const) {
+      const colour = String(
+        StyleSheet.flatten(screen.getByText(label).props.style as StyleProp<TextStyle>).color,
+      );
+      const fill = String(segmentProps(ZorvaneTheme[theme](), selected).style.backgroundColor);
+      expect(contrastRatio(colour, fill)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});

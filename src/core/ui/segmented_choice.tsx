@@ -1,0 +1,100 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { buttonRadius, inter, segmentProps, useAppTheme, useKc } from '../theme';
+import { onColour } from '../theme/tints';
+
+export interface Segment<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  /** A Material Community icon name, drawn before the label and hidden from screen readers. */
+  readonly icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  readonly accessibilityLabel?: string;
+  readonly disabled?: boolean;
+}
+
+export interface SegmentedChoiceProps<T extends string> {
+  readonly value: T;
+  readonly onValueChange: (value: T) => void;
+  readonly segments: readonly Segment<T>[];
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * One choice out of a few, side by side. Each segment is a toggle button whose state reaches
+ * screen readers on phones (`accessibilityState`) and in a browser (`aria-pressed`, which is
+ * what react-native-web reads); the label on the selected fill is chosen for contrast.
+ */
+export function SegmentedChoice<T extends string>({
+  value,
+  onValueChange,
+  segments,
+  style,
+}: SegmentedChoiceProps<T>) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  const radius = buttonRadius(theme.buttonShape);
+  return (
+    <View style={[styles.row, style]}>
+      {segments.map((segment, i) => {
+        const selected = segment.value === value;
+        const disabled = segment.disabled === true;
+        const look = segmentProps(theme, selected);
+        const fill = String(look.style.backgroundColor);
+        const ink = selected ? onColour(fill) : disabled ? kc.textMuted : kc.text;
+        const corners: ViewStyle = {
+          borderTopLeftRadius: i === 0 ? radius : 0,
+          borderBottomLeftRadius: i === 0 ? radius : 0,
+          borderTopRightRadius: i === segments.length - 1 ? radius : 0,
+          borderBottomRightRadius: i === segments.length - 1 ? radius : 0,
+          marginLeft: i === 0 ? 0 : -1,
+        };
+        return (
+          <TouchableRipple
+            key={segment.value}
+            role="button"
+            aria-pressed={selected}
+            accessibilityState={{ selected, disabled }}
+            accessibilityLabel={segment.accessibilityLabel ?? segment.label}
+            disabled={disabled}
+            onPress={() => onValueChange(segment.value)}
+            borderless
+            style={[styles.segment, look.style, corners]}
+          >
+            <View style={styles.content}>
+              {segment.icon !== undefined ? (
+                <MaterialCommunityIcons
+                  name={segment.icon}
+                  size={18}
+                  color={ink}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                />
+              ) : null}
+              <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
+                {segment.label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  segment: { flex: 1, minHeight: 40, justifyContent: 'center', overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  label: { ...inter(500), fontSize: 14 },
+});
