@@ -105,7 +105,9 @@ export function Screen({
       {showBar || navigation !== null ? (
         <Appbar.Header style={appBarStyle(theme)}>
           {navigation?.kind === 'back' ? (
-            <Appbar.BackAction
+            <Appbar.Action
+              // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
+              icon="arrow-left"
               onPress={navigation.run}
               accessibilityLabel={tr('Volver', 'Back')}
               color={kc.text}

@@ -165,7 +165,9 @@ export function ScannerScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: styled.screenBackground }]}>
       <Appbar.Header style={appBarStyle(styled)}>
-        <Appbar.BackAction
+        <Appbar.Action
+          // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
+          icon="arrow-left"
           onPress={close}
           accessibilityLabel={tr('Volver', 'Back')}
           color={kc.text}
