@@ -2,7 +2,7 @@ export { AsyncEntryView, FailedView, LoadingView } from './async_view';
 export type { AsyncEntryViewProps } from './async_view';
 export { ConfirmDialog } from './confirm_dialog';
 export type { ConfirmDialogProps } from './confirm_dialog';
-export { ErrorLine } from './error_line';
+export { ErrorLine, ErrorLineWithRetry } from './error_line';
 export { fieldLabel } from './field_label';
 export { PaperIcon, paperSettings } from './paper_icon';
 export { Screen } from './screen';

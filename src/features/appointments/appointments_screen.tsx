@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { tr } from '@/core/i18n';
 import { push } from '@/core/router';
 import { outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
-import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+import { ErrorLine, ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
 
 import { AppointmentCard } from './appointment_card';
 import { CancelDialog } from './cancel_dialog';
@@ -25,21 +25,11 @@ export function AppointmentsScreen() {
       <View style={styles.body}>
         {state.loading && state.appointments === null ? <LoadingView /> : null}
         {state.cancelError !== null ? <ErrorLine text={state.cancelError} /> : null}
-        {state.error !== null ? (
-          <View>
-            <ErrorLine text={state.error} />
-            <Button
-              mode="text"
-              icon="refresh"
-              textColor={kc.accent}
-              disabled={state.loading}
-              onPress={() => void state.load()}
-              style={styles.retry}
-            >
-              {tr('Reintentar', 'Retry')}
-            </Button>
-          </View>
-        ) : null}
+        <ErrorLineWithRetry
+          text={state.error}
+          disabled={state.loading}
+          onRetry={() => void state.load()}
+        />
         {state.appointments !== null && state.appointments.length === 0 ? (
           <Text style={{ color: kc.textMuted }}>
             {tr(
@@ -77,5 +67,4 @@ export function AppointmentsScreen() {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  retry: { alignSelf: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { BrandLogo } from '@/core/brand_logo';
 import { appConfig } from '@/core/config';
@@ -18,7 +18,7 @@ import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
 import { useSnackbar } from '@/core/snackbar';
 import { inter, useKc } from '@/core/theme';
-import { ErrorLine, Screen, SectionHeader } from '@/core/ui';
+import { ErrorLineWithRetry, Screen, SectionHeader } from '@/core/ui';
 import { useMounted } from '@/core/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
@@ -32,7 +32,6 @@ export function helpUri(): string {
 
 /** The signed-in home: the current credential, orders in progress, shoot calls, shortcuts. */
 export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInterval?: number }) {
-  const kc = useKc();
   const state = useDashboardScreen(pollInterval);
   const credential = useAtomValue(credentialProvider);
   const orders = useAtomValue(pendingOrdersProvider);
@@ -164,17 +163,11 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
       {state.error !== null ? (
         <>
           <View style={styles.gap12} />
-          <ErrorLine text={state.error} />
-          <Button
-            mode="text"
-            icon="refresh"
-            textColor={kc.accent}
+          <ErrorLineWithRetry
+            text={state.error}
             disabled={state.loading}
-            onPress={() => void state.loadCredentials()}
-            style={styles.retry}
-          >
-            {tr('Reintentar', 'Retry')}
-          </Button>
+            onRetry={() => void state.loadCredentials()}
+          />
         </>
       ) : null}
       <View style={styles.gap24} />
@@ -231,7 +224,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  retry: { alignSelf: 'flex-start' },
   banner: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
   bannerRipple: { borderRadius: 18 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import { useKc } from '@/core/theme';
-import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+import { ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
 
 import { LabCard } from './lab_card';
 import { CityField, CountryChips } from './lab_filters';
@@ -47,21 +47,11 @@ export function LaboratoriesScreen() {
           />
         ) : null}
         {state.loading && state.labs === null ? <LoadingView /> : null}
-        {state.error !== null ? (
-          <View>
-            <ErrorLine text={state.error} />
-            <Button
-              mode="text"
-              icon="refresh"
-              textColor={kc.accent}
-              disabled={state.loading}
-              onPress={() => void state.load()}
-              style={styles.retry}
-            >
-              {tr('Reintentar', 'Retry')}
-            </Button>
-          </View>
-        ) : null}
+        <ErrorLineWithRetry
+          text={state.error}
+          disabled={state.loading}
+          onRetry={() => void state.load()}
+        />
         {state.labs !== null && state.labs.length === 0 ? (
           <Text style={{ color: kc.textMuted }}>
             {tr(
@@ -91,5 +81,4 @@ export function LaboratoriesScreen() {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  retry: { alignSelf: 'flex-start' },
 });

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { useScreenShield } from '@/core/platform/screen_shield';
 import { formatDate } from '@/core/status_style';
 import { useKc } from '@/core/theme';
-import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+import { ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
 
 import { ResultTile } from './result_tile';
 import { useResultsScreen } from './use_results_screen';
@@ -29,17 +29,7 @@ export function ResultsScreen() {
       {loading ? <LoadingView /> : null}
       {error !== null ? (
         <View style={styles.failed}>
-          <ErrorLine text={error} />
-          <Button
-            mode="text"
-            icon="refresh"
-            textColor={kc.accent}
-            disabled={loading}
-            onPress={() => void load()}
-            style={styles.retry}
-          >
-            {tr('Reintentar', 'Retry')}
-          </Button>
+          <ErrorLineWithRetry text={error} disabled={loading} onRetry={() => void load()} />
         </View>
       ) : null}
       {results !== null ? (
@@ -62,7 +52,6 @@ export function ResultsScreen() {
 const styles = StyleSheet.create({
   header: { marginBottom: 12 },
   failed: { gap: 4, marginBottom: 12 },
-  retry: { alignSelf: 'flex-start' },
   // The last tile's own gap of 10 and these 6 make the gap of 16 before the note.
   note: { fontSize: 13, marginTop: 6 },
 });
