@@ -70,7 +70,8 @@ export const test = base.extend<{ labConsole: LabConsole }>({
   },
 });
 
-async function openConsole(
+/** A browser context of its own, signed in to the consoles with the operator key. */
+export async function openConsole(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; foreign: readonly string[] }> {
   const context = await browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES' });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { expect, guardHosts, sandbox } from './support';
+import { expect, openConsole, sandbox } from './support';
 
 /** One production company in the sandbox's console, driven through its pages. */
 export interface ProducerConsole {
@@ -23,22 +23,9 @@ export interface ProducerConsole {
   close(): Promise<void>;
 }
 
-async function signedInConsole(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page; foreign: readonly string[] }> {
-  const context = await browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES' });
-  const foreign = await guardHosts(context);
-  const page = await context.newPage();
-  await page.goto('/console/login');
-  await page.getByLabel('Clave de operador').fill(sandbox().operatorKey);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Consolas del sandbox' })).toBeVisible();
-  return { context, page, foreign };
-}
-
 /** A company of its own for the journey (so parallel journeys never see each other's rows). */
 export async function openProducerConsole(browser: Browser): Promise<ProducerConsole> {
-  const { context, page, foreign } = await signedInConsole(browser);
+  const { context, page, foreign } = await openConsole(browser);
   const name = `Luna ${randomBytes(3).toString('hex')} Films`;
   await page.goto('/console/producer');
   await page.getByLabel('Nueva productora').fill(name);

@@ -68,7 +68,15 @@ function pairsOf(edition: 'light' | 'dark'): Pair[] {
   const grounds = { screen: theme.screenBackground, card: kc.card };
   const pairs: Pair[] = [];
   for (const [ground, bg] of Object.entries(grounds)) {
-    for (const role of ['text', 'textMuted', 'textFaint', 'accent', 'danger', 'warn', 'ok'] as const)
+    for (const role of [
+      'text',
+      'textMuted',
+      'textFaint',
+      'accent',
+      'danger',
+      'warn',
+      'ok',
+    ] as const)
       pairs.push({ what: `${role} on the ${ground}`, fg: kc[role], bg });
     pairs.push({ what: `surface text on the ${ground}`, fg: theme.colors.onSurface, bg });
   }
@@ -88,7 +96,11 @@ function pairsOf(edition: 'light' | 'dark'): Pair[] {
   }
   pairs.push({ what: 'the share button on a state card', fg: INK, bg: '#FFFFFF' });
   const primary = theme.colors.primary;
-  pairs.push({ what: 'a filled button', fg: filledButtonProps(theme).textColor ?? '', bg: primary });
+  pairs.push({
+    what: 'a filled button',
+    fg: filledButtonProps(theme).textColor ?? '',
+    bg: primary,
+  });
   pairs.push({ what: 'a chosen segment', fg: segmentProps(theme, true).checkedColor, bg: primary });
   for (const [outcome, colour] of Object.entries({
     neg: '#15803D',
