@@ -66,6 +66,10 @@ test.describe('dashboard', () => {
       await openDashboard(page, holder);
 
       await expect(page.getByText('TU ESTADO', { exact: true })).toBeVisible();
+      const help = page.getByRole('link', { name: 'Ayuda' });
+      await expect(help).toHaveAttribute('href', `${new URL(page.url()).origin}/ayuda`);
+      await expect(help).toHaveAttribute('target', '_blank');
+      await expect(page.getByRole('button', { name: 'Privacidad' })).toBeVisible();
       await expect(page.getByText(LAB_NAME, { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: label, exact: true })).toBeVisible();
       // The console gave the validity in days; the card counts every started day left.

@@ -24,7 +24,6 @@ test.describe('laboratory directory', () => {
   test('a visitor browses, filters, finds the map and telephone addresses and is sent to sign in to book', async ({
     page,
   }) => {
-    const opened = await recordOpenedLinks(page);
     await page.goto('/laboratories');
     await expect(page.getByRole('heading', { name: 'Dónde hacerme el análisis' })).toBeVisible();
     await expect(
@@ -66,26 +65,39 @@ test.describe('laboratory directory', () => {
     await expect(rosario).toContainText('Bioquímica Rosario Centro');
     await expect(rosario).toContainText('Córdoba 1452 · Rosario, Argentina');
     await expect(rosario).toContainText('Análisis: VIH, Sífilis, Clamidia, Gonorrea');
-    await expect(rosario.getByRole('button', { name: 'Su web de citas' })).toHaveCount(0);
-    await rosario.getByRole('button', { name: 'Cómo llegar' }).click();
-    await rosario.getByRole('button', { name: 'Llamar' }).click();
-    await expect.poll(opened).toHaveLength(2);
-    const [map, tel] = await opened();
-    const mapUrl = new URL(map!);
+    await expect(rosario.getByText('Su web de citas')).toHaveCount(0);
+    // Real links: the map in a new tab, the dialler in place.
+    const map = rosario.getByRole('link', { name: 'Cómo llegar' });
+    await expect(map).toHaveAttribute('target', '_blank');
+    await expect(map).toHaveAttribute('rel', 'noopener noreferrer');
+    // The button drawn inside the link is no second control.
+    await expect(rosario.getByRole('button', { name: 'Cómo llegar' })).toHaveCount(0);
+    const mapUrl = new URL((await map.getAttribute('href'))!);
     expect(mapUrl.origin + mapUrl.pathname).toBe('https://www.google.com/maps/search/');
     expect([...mapUrl.searchParams]).toEqual([
       ['api', '1'],
       ['query', 'Bioquímica Rosario Centro, Córdoba 1452, Rosario, Argentina'],
     ]);
-    expect(tel).toBe('tel:+54341440-5566');
-    await expect(page.getByText('No se pudo abrir el enlace.')).toHaveCount(0);
+    // A click opens the address in a new tab (answered here: the map host is not reached).
+    await page
+      .context()
+      .route('https://www.google.com/maps/search/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>mapa</title>' }),
+      );
+    const [tab] = await Promise.all([page.waitForEvent('popup'), map.click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(mapUrl.href);
+    await tab.close();
+    const tel = rosario.getByRole('link', { name: 'Llamar' });
+    await expect(tel).toHaveAttribute('href', 'tel:+54341440-5566');
+    await expect(tel).not.toHaveAttribute('target');
     await expect(page).toHaveURL(/\/laboratories$/);
 
     await page.getByRole('button', { name: 'Todos', exact: true }).click();
     const palermo = labCard(page, 'lab-ar-palermo');
-    await palermo.getByRole('button', { name: 'Su web de citas' }).click();
-    await expect.poll(opened).toHaveLength(3);
-    expect((await opened())[2]).toBe('https://palermosalud.example/turnos');
+    const booking = palermo.getByRole('link', { name: 'Su web de citas' });
+    await expect(booking).toHaveAttribute('href', 'https://palermosalud.example/turnos');
+    await expect(booking).toHaveAttribute('target', '_blank');
 
     await palermo.getByRole('button', { name: 'Pedir turno' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -146,10 +158,15 @@ test.describe('laboratory directory', () => {
         const card = labCard(page, 'lab-cl-providencia');
         await expect(cards(page)).toHaveCount(1);
         await expect(card).toContainText('Av. Providencia 1234 · Santiago, CL');
+        // An address that is not one to open is no link: pressed, it says so.
+        await expect(card.getByRole('link', { name: 'Su web de citas' })).toHaveCount(0);
         await card.getByRole('button', { name: 'Su web de citas' }).click();
         await expect(page.getByText('No se pudo abrir el enlace.', { exact: true })).toBeVisible();
-        await card.getByRole('button', { name: 'Llamar' }).click();
-        await expect.poll(opened).toEqual(['tel:+5622345678912']);
+        await expect(card.getByRole('link', { name: 'Llamar' })).toHaveAttribute(
+          'href',
+          'tel:+5622345678912',
+        );
+        expect(await opened()).toEqual([]);
         expect(alerted).toBe(false);
       },
     },

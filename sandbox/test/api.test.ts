@@ -12,8 +12,8 @@ import {
 } from '../scripts/seed_holder';
 import type { Browser } from '../scripts/seed_holder';
 import { NO_DETAIL_LABEL } from '../src/consoles';
-import type { Holder, TestSandbox } from './helpers';
-import { OPERATOR_KEY, isIso, newHolder, startTestSandbox } from './helpers';
+import type { Holder, HolderSetup, TestSandbox } from './helpers';
+import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
 
 type J = Record<string, unknown>;
 
@@ -120,16 +120,56 @@ describe('public operations', () => {
   });
 });
 
-describe('a holder journey through every private operation', () => {
-  let h: Holder;
-  let credential: J;
-  let share: J;
+const PALERMO = 'lab-ar-palermo';
 
-  before(async () => {
-    h = await newHolder(t.sb, { consents: false });
+/** Looks the code up in a laboratory's console; answers the page that follows. */
+async function lookUp(code: string, labId = PALERMO): Promise<{ html: string; csrf: string }> {
+  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${labId}`);
+  await lab.request(`${t.sb.url}/console/lab/lookup`, { form: { csrf, lab: labId, code } });
+  return consolePage(lab, `${t.sb.url}/console/lab?lab=${labId}`);
+}
+
+/** Registers the looked-up code's sample at Palermo as collected by `collectedBy`. */
+async function registerSample(code: string, collectedBy: string, panel: string[]): Promise<void> {
+  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
+  await lab.request(`${t.sb.url}/console/lab/register`, {
+    form: { csrf, lab: PALERMO, code, collectedBy, panel },
   });
+}
 
+/** Issues the result of a pending order at Palermo, with a verified identity and a photo. */
+async function issueFromOrder(orderId: string, outcomes: Record<string, string>): Promise<void> {
+  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ csrf, lab: PALERMO, orderId, validityDays: '30' }))
+    form.append(k, v);
+  for (const [test, outcome] of Object.entries(outcomes)) form.append(`outcome_${test}`, outcome);
+  form.append('identityVerified', '1');
+  form.append('photo', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'p.png');
+  await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+}
+
+/** Links the holder to Luna Roja Films; answers the link's id. */
+async function linkToLuna(h: Holder, disclosure: 'summary' | 'detailed'): Promise<string> {
+  const code = await inviteCode();
+  return (await h.api.ok<J>('POST', '/me/producer-links', { code, disclosure })).id as string;
+}
+
+/** A credential that needs review, with per-test detail, a verified identity and a photo. */
+const REVIEW: NonNullable<HolderSetup['credential']> = {
+  holderName: 'María José',
+  outcomes: { HIV: 'negative', SYPHILIS: 'indeterminate' },
+  identityVerified: true,
+  photo: { data: TINY_PNG, type: 'image/png' },
+};
+const reviewed = () => aHolder(t.sb, { credential: REVIEW });
+
+const verifyView = async (token: unknown) =>
+  (await (await fetch(`${t.sb.apiBaseUrl}/verify/${String(token)}`)).json()) as J;
+
+describe('a holder journey through every private operation', () => {
   it('consents: texts in both languages, grant, list, revoke', async () => {
+    const h = await aHolder(t.sb, { consents: false });
     const es = await h.api.ok<J[]>('GET', '/consent-texts');
     const en = await new ApiClient(t.sb.url, h.api.accessToken, h.api.deviceId, 'en-GB').ok<J[]>(
       'GET',
@@ -156,53 +196,30 @@ describe('a holder journey through every private operation', () => {
         ?.granted,
       false,
     );
-    await h.api.grantAllConsents();
   });
 
   it('issuance code, a registered sample as a pending order, then the credential from the order', async () => {
+    const h = await aHolder(t.sb);
     const code = await h.api.ok<J>('POST', '/me/issuance-codes', { holderName: '  María José  ' });
     assert.match(code.code as string, /^[A-Z0-9]{8}$/);
     assert.ok(isIso(code.expiresAt));
-    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    await lab.request(`${t.sb.url}/console/lab/lookup`, {
-      form: { csrf, lab: 'lab-ar-palermo', code: code.code as string },
-    });
-    const looked = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    const looked = await lookUp(code.code as string);
     assert.ok(looked.html.includes('María José'), 'the console shows the holder name');
-    await lab.request(`${t.sb.url}/console/lab/register`, {
-      form: {
-        csrf,
-        lab: 'lab-ar-palermo',
-        code: code.code as string,
-        collectedBy: 'lab-ar-belgrano',
-        panel: ['HIV', 'SYPHILIS'],
-      },
-    });
+    await registerSample(code.code as string, 'lab-ar-belgrano', ['HIV', 'SYPHILIS']);
     const orders = await h.api.ok<J[]>('GET', '/me/orders');
     assert.equal(orders.length, 1);
     expectOrder(orders[0]!);
     assert.equal((orders[0]!.collectedBy as J).name, 'Centro Diagnóstico Belgrano');
     assert.equal((orders[0]!.lab as J).name, 'Laboratorio Palermo Salud');
     // The laboratory issues the result from its pending orders.
-    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    const orderId = /name="orderId" value="([^"]+)"/.exec(page.html)?.[1] ?? '';
-    const form = new FormData();
-    for (const [k, v] of Object.entries({
-      csrf,
-      lab: 'lab-ar-palermo',
-      orderId,
-      outcome_HIV: 'negative',
-      outcome_SYPHILIS: 'indeterminate',
-      validityDays: '30',
-    }))
-      form.append(k, v);
-    form.append('identityVerified', '1');
-    form.append('photo', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'p.png');
-    await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+    const orderId = orders[0]!.id as string;
+    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
+    assert.ok(page.html.includes(`name="orderId" value="${orderId}"`), 'the order is pending');
+    await issueFromOrder(orderId, { HIV: 'negative', SYPHILIS: 'indeterminate' });
     assert.deepEqual(await h.api.ok('GET', '/me/orders'), []);
     const list = await h.api.ok<J[]>('GET', '/me/credentials');
     assert.equal(list.length, 1);
-    credential = list[0]!;
+    const credential = list[0]!;
     expectCredential(credential);
     assert.equal(credential.status, 'review');
     assert.deepEqual(credential.panel, ['HIV', 'SYPHILIS']);
@@ -211,19 +228,21 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('results only on the requesting device', async () => {
-    const r = await h.api.ok<J>('GET', `/me/credentials/${credential.id}/results`);
+    const { api, credential } = await reviewed();
+    const r = await api.ok<J>('GET', `/me/credentials/${credential.id}/results`);
     assert.deepEqual(r.results, [
       { code: 'HIV', outcome: 'negative' },
       { code: 'SYPHILIS', outcome: 'indeterminate' },
     ]);
-    const other = new ApiClient(t.sb.url, h.api.accessToken, 'another-phone');
+    const other = new ApiClient(t.sb.url, api.accessToken, 'another-phone');
     const refused = await other.call('GET', `/me/credentials/${credential.id}/results`);
     assert.equal(refused.status, 403);
     assert.deepEqual(refused.json, { error: 'device_mismatch' });
   });
 
   it('shares: create, verify online with photo and results, list, revoke by id and by token', async () => {
-    share = await h.api.ok<J>('POST', '/shares', {
+    const { api, credential } = await reviewed();
+    const share = await api.ok<J>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'detailed',
@@ -237,7 +256,7 @@ describe('a holder journey through every private operation', () => {
     const expires = new Date(share.expiresAt as string).getTime();
     assert.ok(Math.abs(expires - (Date.now() + 900_000)) < 10_000);
 
-    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${share.token}`)).json()) as J;
+    const view = await verifyView(share.token);
     assert.equal(view.valid, true);
     assert.equal(view.status, 'review');
     assert.equal(view.lab, 'Laboratorio Palermo Salud');
@@ -250,37 +269,45 @@ describe('a holder journey through every private operation', () => {
       TINY_PNG.toString('hex'),
     );
 
-    const summary = await h.api.ok<J>('POST', '/shares', {
+    const summary = await api.ok<J>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 3600,
       disclosure: 'summary',
     });
-    const summaryView = (await (
-      await fetch(`${t.sb.apiBaseUrl}/verify/${summary.token}`)
-    ).json()) as J;
+    const summaryView = await verifyView(summary.token);
     assert.equal(summaryView.valid, true);
     assert.equal(summaryView.results, undefined, 'a summary share has no per-test results');
 
-    const open = await h.api.ok<J[]>('GET', '/me/shares');
+    const open = await api.ok<J[]>('GET', '/me/shares');
     assert.equal(open.length, 2);
     for (const s of open) {
       assert.equal(typeof s.id, 'string');
       assert.ok(isIso(s.expiresAt));
       assert.ok(['summary', 'detailed'].includes(s.disclosure as string));
     }
-    assert.equal((await h.api.call('DELETE', `/me/shares/${summary.id}`)).status, 204);
-    assert.deepEqual(await (await fetch(`${t.sb.apiBaseUrl}/verify/${summary.token}`)).json(), {
+    assert.equal((await api.call('DELETE', `/me/shares/${summary.id}`)).status, 204);
+    assert.deepEqual(await verifyView(summary.token), {
       valid: false,
       reason: 'share_not_found_or_expired',
     });
-    assert.equal((await h.api.call('DELETE', `/shares/${share.token}`)).status, 204);
-    assert.equal((await h.api.call('DELETE', `/shares/${share.token}`)).status, 404);
-    assert.deepEqual(await h.api.ok('GET', '/me/shares'), []);
+    assert.equal((await api.call('DELETE', `/shares/${share.token}`)).status, 204);
+    assert.equal((await api.call('DELETE', `/shares/${share.token}`)).status, 404);
+    assert.deepEqual(await api.ok('GET', '/me/shares'), []);
   });
 
   it('records every online check for the access overview', async () => {
-    const v = await h.api.ok<J[]>('GET', '/me/verifications');
-    assert.ok(v.length >= 3);
+    const { api, credential } = await reviewed();
+    const s = await api.ok<J>('POST', '/shares', {
+      credentialId: credential.id,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
+    await verifyView(s.token);
+    await verifyView(s.token);
+    assert.equal((await api.call('DELETE', `/me/shares/${s.id}`)).status, 204);
+    await verifyView(s.token);
+    const v = await api.ok<J[]>('GET', '/me/verifications');
+    assert.equal(v.length, 3, 'two checks of the live share and one of the revoked');
     for (const e of v) {
       assert.equal(typeof e.id, 'string');
       assert.ok(isIso(e.occurredAt));
@@ -293,6 +320,7 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('production companies: preview, accept, shoot call with readiness, answer, leave', async () => {
+    const h = await reviewed();
     const code = await inviteCode();
     assert.deepEqual(
       await h.api.ok('POST', '/me/producer-links/preview', { code: code.toUpperCase() }),
@@ -354,6 +382,7 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('appointments: request, one open per laboratory, confirmed by the lab, cancel, unknown laboratory', async () => {
+    const h = await aHolder(t.sb);
     const body = {
       labId: 'lab-uy-pocitos',
       preferredDate: inDays(2),
@@ -401,6 +430,29 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('activity log uses the action codes of the privacy centre', async () => {
+    const h = await aHolder(t.sb);
+    await h.api.ok('DELETE', '/me/consents/credential_sharing');
+    await h.api.grantAllConsents();
+    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    await lookUp(code);
+    await registerSample(code, 'lab-ar-belgrano', ['HIV']);
+    const [order] = await h.api.ok<J[]>('GET', '/me/orders');
+    await issueFromOrder(order!.id as string, { HIV: 'negative' });
+    const [credential] = await h.api.ok<J[]>('GET', '/me/credentials');
+    await h.api.ok('GET', `/me/credentials/${credential!.id}/results`);
+    const share = await h.api.ok<J>('POST', '/shares', {
+      credentialId: credential!.id,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
+    await verifyView(share.token);
+    await h.api.ok('DELETE', `/shares/${share.token}`);
+    const linkId = await linkToLuna(h, 'summary');
+    await producerForm('/console/producer/check', { linkId });
+    await producerForm('/console/producer/shoot', { name: 'Día', date: inDays(3), holder: linkId });
+    const [shoot] = await h.api.ok<J[]>('GET', '/me/shoots');
+    await h.api.ok('POST', `/me/shoots/${shoot!.id}/response`, { response: 'declined' });
+
     const log = await h.api.ok<J[]>('GET', '/me/activity');
     for (const e of log) {
       assert.equal(typeof e.id, 'string');
@@ -431,6 +483,7 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('the demo credential needs the health consent', async () => {
+    const h = await aHolder(t.sb);
     const demo = {
       testedAt: new Date(Date.now() - 172_800_000).toISOString(),
       results: ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'].map((code) => ({
@@ -450,6 +503,11 @@ describe('a holder journey through every private operation', () => {
   });
 
   it('exports the own data through a short-lived link', async () => {
+    const h = await reviewed();
+    await h.api.ok('POST', '/me/credentials/demo', {
+      testedAt: new Date(Date.now() - 86_400_000).toISOString(),
+      results: [{ code: 'HIV', outcome: 'negative' }],
+    });
     const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
     assert.ok(url.startsWith(`${t.sb.apiBaseUrl}/exports/`));
     const res = await fetch(url);
@@ -457,19 +515,25 @@ describe('a holder journey through every private operation', () => {
     assert.match(res.headers.get('content-disposition') ?? '', /attachment/);
     const data = (await res.json()) as J;
     assert.equal((data.account as J).email, h.email);
-    assert.ok((data.credentials as J[]).length >= 2);
+    assert.deepEqual(
+      (data.credentials as J[]).map((c) => c.id).sort(),
+      (await h.api.ok<J[]>('GET', '/me/credentials')).map((c) => c.id).sort(),
+      'the issued and the demo credential',
+    );
+    assert.equal((data.credentials as J[]).length, 2);
     assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
   });
 
   it('deleting the account revokes everything and keeps an anonymous activity log', async () => {
+    const h = await reviewed();
     const s = await h.api.ok<J>('POST', '/shares', {
-      credentialId: credential.id,
+      credentialId: h.credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
     const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
     assert.equal((await h.api.call('DELETE', '/me')).status, 204);
-    assert.deepEqual(await (await fetch(`${t.sb.apiBaseUrl}/verify/${s.token}`)).json(), {
+    assert.deepEqual(await verifyView(s.token), {
       valid: false,
       reason: 'share_not_found_or_expired',
     });
@@ -490,7 +554,7 @@ describe('error codes', () => {
       headers: { authorization: 'Bearer forged', 'x-device-id': 'd' },
     });
     assert.equal(bad.status, 401);
-    const h = await newHolder(t.sb, { consents: false });
+    const h = await aHolder(t.sb, { consents: false });
     const noDevice = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
       headers: { authorization: `Bearer ${h.api.accessToken}` },
     });
@@ -498,7 +562,7 @@ describe('error codes', () => {
   });
 
   it('sharing needs the consent, the same device and a bound credential', async () => {
-    const h = await newHolder(t.sb);
+    const h = await aHolder(t.sb);
     const c = await issue(h);
     const bound = await issue(h, { unbound: true });
     assert.equal(bound.deviceBound, false);
@@ -557,7 +621,7 @@ describe('error codes', () => {
     assert.ok(isIso(revoked!.revokedAt));
 
     // A credential tested 31 days ago with 30 days of validity has expired.
-    const old = await newHolder(t.sb);
+    const old = await aHolder(t.sb);
     const { code } = await old.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
     const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
     await lab.request(`${t.sb.url}/console/lab/lookup`, {
@@ -585,7 +649,7 @@ describe('error codes', () => {
   });
 
   it('invite codes: invite_invalid, a malformed code, already_linked', async () => {
-    const h = await newHolder(t.sb);
+    const h = await aHolder(t.sb);
     const cases: [unknown, number, string][] = [
       ['ZZZZ-9999', 404, 'invite_invalid'],
       ['ABC', 400, 'invalid_code'],
@@ -623,12 +687,8 @@ describe('error codes', () => {
 });
 
 describe('bad input never gives a 500', () => {
-  let h: Holder;
-  before(async () => {
-    h = await newHolder(t.sb);
-  });
-
   const raw = (
+    h: Holder,
     method: string,
     path: string,
     body?: string | Buffer,
@@ -769,7 +829,7 @@ describe('bad input never gives a 500', () => {
 
   for (const [name, method, path, body, headers, status] of cases) {
     it(`${name} → ${status}`, async () => {
-      const r = await raw(method, path, body, headers);
+      const r = await raw(await aHolder(t.sb), method, path, body, headers);
       assert.equal(r.status, status);
       assert.equal(typeof (r.json as J).error, 'string', `error code in ${JSON.stringify(r.json)}`);
     });
@@ -790,7 +850,7 @@ describe('bad input never gives a 500', () => {
   });
 
   it('the console escapes what holders write', async () => {
-    const evil = await newHolder(t.sb);
+    const evil = await aHolder(t.sb);
     await evil.api.ok('POST', '/me/appointments', {
       labId: 'lab-es-madrid',
       preferredDate: inDays(1),
@@ -806,7 +866,7 @@ describe('bad input never gives a 500', () => {
 
 describe('a credential without per-test detail', () => {
   it('the issue form has a labelled box for it', async () => {
-    const h = await newHolder(t.sb);
+    const h = await aHolder(t.sb);
     const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
     const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
     await lab.request(`${t.sb.url}/console/lab/lookup`, {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import { ApiClient, signIn } from '../scripts/seed_holder';
-import type { TokenSet } from '../scripts/seed_holder';
+import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../scripts/seed_holder';
+import type { IssueOptions, TokenSet } from '../scripts/seed_holder';
 import type { RunningSandbox } from '../src/server';
 import { startSandbox } from '../src/server';
 import type { SandboxSettings } from '../src/settings';
@@ -72,6 +72,43 @@ export async function newHolder(
   );
   if (o.consents !== false) await api.grantAllConsents();
   return { api, tokens, email, password };
+}
+
+export interface HolderSetup {
+  consents?: boolean;
+  deviceId?: string;
+  language?: string;
+  /** One credential issued through the laboratory console, on a code with this holder name; needs the consents. */
+  credential?: IssueOptions & { holderName?: string };
+}
+
+export interface CredentialHolder extends Holder {
+  /** The credential as the holder's own list answers it. */
+  credential: Record<string, unknown>;
+}
+
+/** A new holder of its own, so that no test case leans on another's data. */
+export async function aHolder(
+  sb: RunningSandbox,
+  o: HolderSetup & { credential: NonNullable<HolderSetup['credential']> },
+): Promise<CredentialHolder>;
+export async function aHolder(sb: RunningSandbox, o?: HolderSetup): Promise<Holder>;
+export async function aHolder(
+  sb: RunningSandbox,
+  o: HolderSetup = {},
+): Promise<Holder | CredentialHolder> {
+  const h = await newHolder(sb, o);
+  if (!o.credential) return h;
+  const { holderName, ...issue } = o.credential;
+  const { code } = await h.api.ok<{ code: string }>(
+    'POST',
+    '/me/issuance-codes',
+    holderName === undefined ? {} : { holderName },
+  );
+  await issueThroughConsole(sb.url, await consoleLogin(sb.url, OPERATOR_KEY), code, issue);
+  const list = await h.api.ok<Record<string, unknown>[]>('GET', '/me/credentials');
+  if (list.length !== 1) throw new Error(`expected one credential, found ${list.length}`);
+  return { ...h, credential: list[0]! };
 }
 
 export function isIso(v: unknown): boolean {

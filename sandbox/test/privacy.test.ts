@@ -421,20 +421,22 @@ async function revokedInList(shareLink: string): Promise<boolean> {
   return bit(list.vc.credentialSubject.encodedList, claims.statusListIndex as number);
 }
 
+/** A holder with everything, then deleted; with the id its account had. */
+async function deletedHolder(): Promise<{
+  h: SeededHolder & { name: string; appointmentId: string; linkId: string };
+  oldAccountId: string;
+}> {
+  const h = await fullHolder();
+  const oldAccountId = ((await exportOf(h.api)).data.account as J).id as string;
+  assert.equal(await revokedInList(h.shareLink), false);
+  assert.equal((await h.api.call('DELETE', '/me')).status, 204);
+  return { h, oldAccountId };
+}
+
 describe('account deletion', () => {
-  let h: SeededHolder & { name: string; appointmentId: string; linkId: string };
-  let bystander: SeededHolder;
-  let oldAccountId: string;
-
-  before(async () => {
-    h = await fullHolder();
-    bystander = await holder();
-    oldAccountId = ((await exportOf(h.api)).data.account as J).id as string;
-    assert.equal(await revokedInList(h.shareLink), false);
-    assert.equal((await h.api.call('DELETE', '/me')).status, 204);
-  });
-
   it("rejects the holder's share link online and marks the credential in the revocation list", async () => {
+    const bystander = await holder();
+    const { h } = await deletedHolder();
     const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`)).json()) as J;
     assert.equal(view.valid, false);
     assert.equal(await revokedInList(h.shareLink), true);
@@ -446,6 +448,7 @@ describe('account deletion', () => {
   });
 
   it('removes the holder from the production and laboratory consoles', async () => {
+    const { h } = await deletedHolder();
     const producer = (await producerPage()).html;
     assert.ok(!producer.includes(h.name), 'neither in the sharing list nor in the shoot calls');
     assert.ok(!producer.includes(h.linkId));
@@ -455,6 +458,7 @@ describe('account deletion', () => {
   });
 
   it('the identity server refuses the old refresh token and the old password; the API the old access token', async () => {
+    const { h } = await deletedHolder();
     const r = await tokenRequest(t.sb.url, {
       grant_type: 'refresh_token',
       refresh_token: h.tokens.refresh_token ?? '',
@@ -467,6 +471,7 @@ describe('account deletion', () => {
   });
 
   it('signing up again with the same e-mail makes a new, empty account', async () => {
+    const { h, oldAccountId } = await deletedHolder();
     const tokens = await signIn({
       baseUrl: t.sb.url,
       email: h.email,

@@ -1,4 +1,5 @@
 import { useFocusEffect } from 'expo-router';
+import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,17 +8,28 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
+import { webLink } from '../legal_links';
+import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
 import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
 
-export interface TopBarAction {
+interface TopBarActionBase {
   /** A Material Community icon name. */
   readonly icon: string;
   /** Tooltip and screen-reader label. */
   readonly label: string;
-  readonly onPress: () => void;
   readonly disabled?: boolean;
 }
+
+/**
+ * An icon button that runs `onPress`, or one that opens `href`: a link to a new tab in a
+ * browser, the link opener on phones.
+ */
+export type TopBarAction = TopBarActionBase &
+  (
+    | { readonly onPress: () => void; readonly href?: undefined }
+    | { readonly href: string; readonly onPress?: undefined }
+  );
 
 export interface ScreenProps {
   /** The top bar's title; `titleNode` draws something else in its place (the brand logo). */
@@ -41,13 +53,29 @@ export interface ScreenProps {
   readonly children: ReactNode;
 }
 
+// The browser follows the address; a handler keeps the button enabled and focusable.
+const followsHref = () => undefined;
+
 function TopBarButton({ action }: { readonly action: TopBarAction }) {
   const kc = useKc();
+  const openLink = useAtomValue(externalLinkProvider);
+  const href = action.href;
+  // A disabled link cannot be drawn: an anchor always follows its address.
+  const asLink = href !== undefined && Platform.OS === 'web' && action.disabled !== true;
+  let press: () => void;
+  if (asLink) press = followsHref;
+  else if (action.onPress !== undefined) press = action.onPress;
+  else {
+    const uri = action.href;
+    // Whether the page could be opened is not shown.
+    press = () => void openLink(uri);
+  }
   return (
     <Tooltip title={action.label}>
       <Appbar.Action
+        {...(asLink ? { ...webLink(href), role: 'link' } : {})}
         icon={action.icon}
-        onPress={action.onPress}
+        onPress={press}
         disabled={action.disabled}
         accessibilityLabel={action.label}
         color={kc.text}

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -7,11 +5,14 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { buttonRadius, inter, segmentProps, useAppTheme, useKc } from '../theme';
 import { onColour } from '../theme/tints';
 
+import type { AppIconName } from './icon_paths';
+import { AppIcon } from './paper_icon';
+
 export interface Segment<T extends string> {
   readonly value: T;
   readonly label: string;
-  /** A Material Community icon name, drawn before the label and hidden from screen readers. */
-  readonly icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** Drawn before the label, hidden from screen readers. */
+  readonly icon?: AppIconName;
   readonly accessibilityLabel?: string;
   readonly disabled?: boolean;
 }
@@ -66,14 +67,7 @@ export function SegmentedChoice<T extends string>({
           >
             <View style={styles.content}>
               {segment.icon !== undefined ? (
-                <MaterialCommunityIcons
-                  name={segment.icon}
-                  size={18}
-                  color={ink}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
+                <AppIcon name={segment.icon} size={18} color={ink} />
               ) : null}
               <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
                 {segment.label}

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Tints, inter, useKc } from '../theme';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { AppIconName } from './icon_paths';
+import { AppIcon } from './paper_icon';
 
 /** A shortcut: a tinted icon square above its caption; touching anywhere runs it. */
 export function ShortcutTile({
@@ -14,7 +13,7 @@ export function ShortcutTile({
   onPress,
   width,
 }: {
-  readonly icon: IconName;
+  readonly icon: AppIconName;
   readonly caption: string;
   readonly onPress: () => void;
   readonly width: number | `${number}%`;
@@ -31,14 +30,7 @@ export function ShortcutTile({
       >
         <View style={styles.inner}>
           <View style={[styles.iconBox, { backgroundColor: Tints.tileIconFill }]}>
-            <MaterialCommunityIcons
-              name={icon}
-              size={22}
-              color={kc.accent}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <AppIcon name={icon} size={22} color={kc.accent} />
           </View>
           <Text style={[styles.caption, { color: kc.text }]}>{caption}</Text>
         </View>

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useKc, withOpacity } from '../theme';
+
+import { AppIcon } from './paper_icon';
 
 export interface ToggleChipProps {
   readonly label: string;
@@ -36,16 +37,7 @@ export function ToggleChip({ label, selected, onPress, disabled = false }: Toggl
       ]}
     >
       <View style={styles.row}>
-        {selected ? (
-          <MaterialCommunityIcons
-            name="check"
-            size={18}
-            color={kc.text}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        ) : null}
+        {selected ? <AppIcon name="check" size={18} color={kc.text} /> : null}
         <Text style={[styles.label, { color: kc.text }]}>{label}</Text>
       </View>
     </TouchableRipple>

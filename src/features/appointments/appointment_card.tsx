@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
 import { inter, useKc } from '@/core/theme';
+import { AppIcon } from '@/core/ui';
 
 import { appointmentAddressLine, dateLine, statusIn } from './appointment_texts';
 
@@ -32,14 +32,7 @@ export function AppointmentCard({
       style={[styles.card, { backgroundColor: kc.card }]}
     >
       <View style={styles.statusRow}>
-        <MaterialCommunityIcons
-          name={status.icon}
-          size={20}
-          color={status.colour}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={status.icon} size={20} color={status.colour} />
         <Text style={[styles.status, { color: status.colour }]}>{status.label}</Text>
       </View>
       <Text style={[styles.lab, { color: kc.text }]}>{appointment.labName}</Text>

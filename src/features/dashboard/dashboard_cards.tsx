@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -21,26 +20,12 @@ import {
   withOpacity,
 } from '@/core/theme';
 import { onColour, onColourTrack } from '@/core/theme/tints';
-import { ShortcutTile } from '@/core/ui';
+import { AppIcon, ShortcutTile } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 
 import { validityAt } from './credential_choice';
 
 const WHITE = '#FFFFFF';
-
-/** Icons beside text say nothing a screen reader should repeat. */
-function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
-}
 
 export function StatusCard({
   credential,
@@ -78,7 +63,7 @@ export function StatusCard({
       <View style={styles.row}>
         <Text style={[styles.overline, { color: ink }]}>{tr('TU ESTADO', 'YOUR STATUS')}</Text>
         <View style={styles.flex} />
-        <Glyph name="check-decagram" size={16} color={ink} />
+        <AppIcon name="check-decagram" size={16} color={ink} />
         <View style={styles.gapW4} />
         <Text numberOfLines={1} style={[styles.issuer, { color: ink }]}>
           {credential.issuerName}
@@ -222,7 +207,7 @@ export function PendingOrderCard({ order }: { readonly order: PendingOrder }) {
       style={[styles.orderCard, { backgroundColor: kc.card, borderColor: kc.border }]}
       accessible
     >
-      <Glyph name="timer-sand" size={24} color={kc.warn} />
+      <AppIcon name="timer-sand" size={24} color={kc.warn} />
       <View style={styles.gapW12} />
       <View style={styles.flex}>
         <Text style={[styles.bold, { color: kc.text }]}>
@@ -297,7 +282,7 @@ export function EmptyState({
   }
   return (
     <View style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}>
-      <Glyph name="shield-check" size={40} color={kc.accent} />
+      <AppIcon name="shield-check" size={40} color={kc.accent} />
       <View style={styles.gap12} />
       <Text
         accessibilityRole="header"

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { appConfig } from '@/core/config';
 import { Appointment, ProducerShoot } from '@/core/models';
 import type { ShootResponse } from '@/core/models';
 import {
@@ -266,6 +267,30 @@ describe('dashboard: actions', () => {
     expect(view.fakes.authService.logout).toHaveBeenCalled();
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
+
+  it.each([
+    ['es', 'Ayuda', 'Privacidad'],
+    ['en', 'Help', 'Privacy'],
+  ] as const)(
+    'in a browser, help is a link to /ayuda in a new tab (%s)',
+    async (language, help, privacy) => {
+      const os = jest.replaceProperty(Platform, 'OS', 'web');
+      try {
+        const view = renderDashboard({}, { language });
+        await view.flush();
+        const link = screen.getByRole('link', { name: help });
+        expect(link.props.href).toBe(`${appConfig().webBaseUrl.replace(/\/+$/, '')}/ayuda`);
+        expect(link.props.hrefAttrs).toEqual({ target: '_blank', rel: 'noopener noreferrer' });
+        expect(screen.getAllByRole('link')).toEqual([link]);
+        expect(screen.getByRole('button', { name: privacy })).toBeOnTheScreen();
+        // The browser follows the address: the opener must not open it a second time.
+        fireEvent.press(link);
+        expect(view.fakes.openLink).not.toHaveBeenCalled();
+      } finally {
+        os.restore();
+      }
+    },
+  );
 
   it('a failed load keeps the cards, words the failure and retries', async () => {
     const credential = aCredential({ issuerName: 'Lab Central' });

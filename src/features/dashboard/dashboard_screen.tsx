@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -11,14 +10,13 @@ import {
   authControllerProvider,
   credentialProvider,
   demoModeProvider,
-  externalLinkProvider,
   pendingOrdersProvider,
 } from '@/core/providers';
 import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
 import { useSnackbar } from '@/core/snackbar';
 import { inter, useKc } from '@/core/theme';
-import { ErrorLineWithRetry, Screen, SectionHeader } from '@/core/ui';
+import { AppIcon, ErrorLineWithRetry, Screen, SectionHeader } from '@/core/ui';
 import { useMounted } from '@/core/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
@@ -36,7 +34,6 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
   const credential = useAtomValue(credentialProvider);
   const orders = useAtomValue(pendingOrdersProvider);
   const demoMode = useAtomValue(demoModeProvider);
-  const openLink = useAtomValue(externalLinkProvider);
   const controller = useAtomValue(authControllerProvider);
   const pushThen = usePushThen();
   const showAppointmentRequest = useAppointmentRequest();
@@ -107,8 +104,7 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
         {
           icon: 'help-circle-outline',
           label: tr('Ayuda', 'Help'),
-          // Whether the page could be opened is not shown.
-          onPress: () => void openLink(helpUri()),
+          href: helpUri(),
         },
         {
           icon: 'shield-outline',
@@ -195,24 +191,12 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
         style={styles.bannerRipple}
       >
         <View style={styles.bannerRow}>
-          <MaterialCommunityIcons
-            name="movie-open"
-            size={24}
-            color={kc.accent}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <AppIcon name="movie-open" size={24} color={kc.accent} />
           <View style={styles.bannerText}>
             <Text style={[styles.bannerTitle, { color: kc.text }]}>{title}</Text>
             <Text style={{ color: kc.textMuted }}>{subtitle}</Text>
           </View>
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={24}
-            color={kc.textMuted}
-            aria-hidden
-            importantForAccessibility="no"
-          />
+          <AppIcon name="chevron-right" size={24} color={kc.textMuted} />
         </View>
       </TouchableRipple>
     </View>

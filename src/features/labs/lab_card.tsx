@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
+import { webLink } from '@/core/legal_links';
 import type { LabListing } from '@/core/models';
 import { formatPanel } from '@/core/status_style';
 import {
@@ -15,23 +17,91 @@ import {
 
 import { labAddressLine } from './lab_links';
 
+/** Where one of the card's links leads; `uri` null when the given address is not one to open. */
+export interface CardLink {
+  readonly uri: string | null;
+}
+
 export interface LabCardProps {
   readonly listing: LabListing;
   readonly onBook: () => void;
-  readonly onDirections: () => void;
+  readonly directions: CardLink;
   /** Absent when the laboratory has no telephone. */
-  readonly onCall: (() => void) | null;
+  readonly call: CardLink | null;
   /** Absent when the laboratory has no booking web site. */
-  readonly onWebsite: (() => void) | null;
+  readonly website: CardLink | null;
+  /** On phones, and for an address that is not one to open, pressing a link hands it here. */
+  readonly onOpen: (uri: string | null) => void;
+}
+
+/** react-native-web's anchor props: the dialler in place, a web page in a new tab. */
+function anchorProps(uri: string): object {
+  return uri.startsWith('tel:') ? { href: uri } : webLink(uri);
+}
+
+// The browser follows the address; a handler keeps the ripple (hover, focus) enabled.
+const followsHref = () => undefined;
+
+function LinkButton({
+  label,
+  icon,
+  link,
+  onOpen,
+}: {
+  readonly label: string;
+  readonly icon: string;
+  readonly link: CardLink;
+  readonly onOpen: (uri: string | null) => void;
+}) {
+  const theme = useAppTheme();
+  const kc = useKc();
+  const outlined = outlinedButtonProps(theme);
+  // In a row that wraps, a button is as wide as its label.
+  const inRow: ViewStyle = { alignSelf: 'auto' };
+  const uri = link.uri;
+  if (Platform.OS === 'web' && uri !== null) {
+    // The anchor is the control; the button inside only draws it.
+    return (
+      <TouchableRipple
+        {...anchorProps(uri)}
+        role="link"
+        aria-label={label}
+        onPress={followsHref}
+        borderless
+        style={[inRow, { borderRadius: outlined.style.borderRadius }]}
+      >
+        <View pointerEvents="none" aria-hidden>
+          <Button
+            {...outlined}
+            style={[outlined.style, inRow]}
+            textColor={kc.text}
+            icon={icon}
+            accessibilityRole="none"
+          >
+            {label}
+          </Button>
+        </View>
+      </TouchableRipple>
+    );
+  }
+  return (
+    <Button
+      {...outlined}
+      style={[outlined.style, inRow]}
+      textColor={kc.text}
+      icon={icon}
+      onPress={() => onOpen(uri)}
+    >
+      {label}
+    </Button>
+  );
 }
 
 /** One laboratory: where, when, which tests, and its four ways in. */
-export function LabCard({ listing, onBook, onDirections, onCall, onWebsite }: LabCardProps) {
+export function LabCard({ listing, onBook, directions, call, website, onOpen }: LabCardProps) {
   const theme = useAppTheme();
   const kc = useKc();
   const filled = filledButtonProps(theme);
-  const outlined = outlinedButtonProps(theme);
-  // In a row that wraps, a button is as wide as its label.
   const inRow = { alignSelf: 'auto' as const };
   return (
     <View testID={`lab-${listing.id}`} style={[cardStyle(kc, theme.cardRadius), styles.card]}>
@@ -47,36 +117,22 @@ export function LabCard({ listing, onBook, onDirections, onCall, onWebsite }: La
         <Button {...filled} style={[filled.style, inRow]} icon="calendar-check" onPress={onBook}>
           {tr('Pedir turno', 'Book appointment')}
         </Button>
-        <Button
-          {...outlined}
-          style={[outlined.style, inRow]}
-          textColor={kc.text}
+        <LinkButton
+          label={tr('Cómo llegar', 'Directions')}
           icon="map"
-          onPress={onDirections}
-        >
-          {tr('Cómo llegar', 'Directions')}
-        </Button>
-        {onCall !== null ? (
-          <Button
-            {...outlined}
-            style={[outlined.style, inRow]}
-            textColor={kc.text}
-            icon="phone"
-            onPress={onCall}
-          >
-            {tr('Llamar', 'Call')}
-          </Button>
+          link={directions}
+          onOpen={onOpen}
+        />
+        {call !== null ? (
+          <LinkButton label={tr('Llamar', 'Call')} icon="phone" link={call} onOpen={onOpen} />
         ) : null}
-        {onWebsite !== null ? (
-          <Button
-            {...outlined}
-            style={[outlined.style, inRow]}
-            textColor={kc.text}
+        {website !== null ? (
+          <LinkButton
+            label={tr('Su web de citas', 'Their booking website')}
             icon="open-in-new"
-            onPress={onWebsite}
-          >
-            {tr('Su web de citas', 'Their booking website')}
-          </Button>
+            link={website}
+            onOpen={onOpen}
+          />
         ) : null}
       </View>
     </View>

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { useKc } from '@/core/theme';
-import { ToggleChip } from '@/core/ui';
+import { AppIcon, ToggleChip } from '@/core/ui';
 
 import { countryName } from './lab_links';
 
@@ -86,14 +85,7 @@ export function CityField({
             {shown}
           </Text>
         </View>
-        <MaterialCommunityIcons
-          name={open ? 'menu-up' : 'menu-down'}
-          size={24}
-          color={kc.textMuted}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={kc.textMuted} />
       </View>
     </TouchableRipple>
   );

@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import { appConfig } from '@/core/config';
 import type { AppLanguage } from '@/core/i18n';
@@ -464,6 +464,67 @@ describe('LaboratoriesScreen: links', () => {
     await flush();
     expect(fakes.openLink).toHaveBeenCalledWith('tel:+54114832-1100');
     expect(await screen.findByText(texts[language].noLink)).toBeOnTheScreen();
+  });
+});
+
+describe('LaboratoriesScreen: links in a browser', () => {
+  let os: jest.ReplaceProperty<typeof Platform.OS>;
+  beforeEach(() => {
+    os = jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => os.restore());
+
+  const newTab = { target: '_blank', rel: 'noopener noreferrer' };
+
+  it.each(languages)(
+    'map and booking site open in a new tab, the telephone in place (%s)',
+    async (language) => {
+      const t = texts[language];
+      const { fakes, flush } = show(DIRECTORY, { language });
+      await flush();
+      const expected: [string, string, object | undefined][] = [
+        [
+          t.directions,
+          `${appConfig().mapHost}?api=1&query=${encodeURIComponent(
+            'Laboratorio Palermo, Av. Santa Fe 3450, Buenos Aires, Argentina',
+          )}`,
+          newTab,
+        ],
+        [t.call, 'tel:+54114832-1100', undefined],
+        [t.website, 'https://palermosalud.example/turnos', newTab],
+      ];
+      const links = card('palermo').getAllByRole('link');
+      expect(links).toHaveLength(expected.length);
+      for (const [name, href, hrefAttrs] of expected) {
+        const link = card('palermo').getByRole('link', { name });
+        expect(link.props.href).toBe(href);
+        expect(link.props.hrefAttrs).toEqual(hrefAttrs);
+      }
+      expect(card('palermo').getByRole('button', { name: t.book })).toBeOnTheScreen();
+      // The browser follows the address: the opener must not open it a second time.
+      for (const link of links) fireEvent.press(link);
+      await flush();
+      expect(fakes.openLink).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, Partial<LabListing>, string]>([
+    [
+      'a booking address that is a script',
+      { bookingUrl: ' javascript:alert(1)' },
+      'Su web de citas',
+    ],
+    ['a telephone with nothing to dial', { phone: 'a pedido' }, 'Llamar'],
+  ])('%s is no link; pressed, it says it cannot be opened', async (_name, extra, label) => {
+    const { fakes, flush } = show([lab('x', 'AR', 'Rosario', extra)]);
+    await flush();
+    expect(card('x').getAllByRole('link')).toEqual([
+      card('x').getByRole('link', { name: 'Cómo llegar' }),
+    ]);
+    fireEvent.press(card('x').getByRole('button', { name: label }));
+    await flush();
+    expect(fakes.openLink).not.toHaveBeenCalled();
+    expect(await screen.findByText(texts.es.noLink)).toBeOnTheScreen();
   });
 });
 

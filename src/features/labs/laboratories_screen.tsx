@@ -68,9 +68,10 @@ export function LaboratoriesScreen() {
               key={listing.id}
               listing={listing}
               onBook={() => state.book(listing)}
-              onDirections={() => state.open(webUri(mapsUri(listing, mapHost)))}
-              onCall={phone !== null ? () => state.open(telUri(phone)) : null}
-              onWebsite={bookingUrl !== null ? () => state.open(webUri(bookingUrl)) : null}
+              directions={{ uri: webUri(mapsUri(listing, mapHost)) }}
+              call={phone !== null ? { uri: telUri(phone) } : null}
+              website={bookingUrl !== null ? { uri: webUri(bookingUrl) } : null}
+              onOpen={state.open}
             />
           );
         })}

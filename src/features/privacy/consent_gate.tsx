@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -16,7 +15,7 @@ import {
   loadableOf,
 } from '@/core/providers';
 import { filledButtonProps, inter, useAppTheme, useKc } from '@/core/theme';
-import { ErrorLine, FailedView, LoadingView, Screen, useServiceAction } from '@/core/ui';
+import { AppIcon, ErrorLine, FailedView, LoadingView, Screen, useServiceAction } from '@/core/ui';
 import type { ServiceAction } from '@/core/ui';
 
 export interface ConsentGateProps {
@@ -137,13 +136,10 @@ function ConsentForm({
         style={styles.checkRow}
       >
         <View style={styles.checkLine}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
             color={accepted ? theme.colors.primary : kc.textMuted}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
           />
           <Text style={[styles.checkLabel, { color: kc.text }]}>{acceptLabel}</Text>
         </View>
