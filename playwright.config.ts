@@ -87,8 +87,7 @@ export default defineConfig({
   },
   webServer: {
     // Export the web app for this address, then serve it from a sandbox with a throw-away data folder.
-    // --clear: Metro's cache otherwise keeps the addresses of an earlier export.
-    command: `npx expo export --platform web --clear --output-dir ${WEB_DIST} && npx tsx scripts/build_service_worker.ts ${WEB_DIST} && npx tsx sandbox/src/main.ts`,
+    command: `sh scripts/export_web.sh ${WEB_DIST} && npx tsx sandbox/src/main.ts`,
     url: `${BASE_URL}/v1/labs`,
     reuseExistingServer: false,
     timeout: 600_000,

@@ -53,12 +53,17 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-function run(cwd: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(
+  cwd: string,
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} in ${cwd}: ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} in ${cwd}: ${code}`)),
     );
   });
 }
@@ -190,18 +195,14 @@ async function main(): Promise<void> {
     process.stdout.write('exporting this app…\n');
     const ours = path.join(work, 'ours');
     const oursEnv = { ...env, EXPO_PUBLIC_SANDBOX_URL: sandbox.url };
-    await run(
-      REPO,
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', ours],
-      oursEnv,
-    );
-    await run(REPO, ['tsx', 'scripts/build_service_worker.ts', ours], oursEnv);
+    await run(REPO, 'sh', ['scripts/export_web.sh', ours], oursEnv);
     process.stdout.write('exporting the bare expo-router app…\n');
     const bareApp = path.join(work, 'bare-app');
     makeBareApp(bareApp);
     const bareDist = path.join(work, 'bare-dist');
     await run(
       bareApp,
+      'npx',
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', bareDist],
       env,
     );

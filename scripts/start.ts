@@ -64,9 +64,7 @@ async function main(): Promise<void> {
     );
     const env = { ...process.env, ...addresses };
     const dist = settings.webDistDir;
-    // --clear: a warm Metro cache would keep the addresses of the previous export.
-    await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], env);
-    await run('npx', ['tsx', 'scripts/build_service_worker.ts', dist], env);
+    await run('sh', ['scripts/export_web.sh', dist], env);
   } catch (error) {
     await sandbox.close();
     throw error;

@@ -1,4 +1,4 @@
-import { AccessScreen } from '@/features/access';
+import { AccessScreen } from '@/core/router/screens';
 
 export default function AccessRoute() {
   return <AccessScreen />;

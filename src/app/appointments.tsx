@@ -1,4 +1,4 @@
-import { AppointmentsScreen } from '@/features/appointments';
+import { AppointmentsScreen } from '@/core/router/screens';
 
 export default function AppointmentsRoute() {
   return <AppointmentsScreen />;

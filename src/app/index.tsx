@@ -1,4 +1,4 @@
-import { DashboardScreen } from '@/features/dashboard';
+import { DashboardScreen } from '@/core/router/screens';
 
 export default function DashboardRoute() {
   return <DashboardScreen />;

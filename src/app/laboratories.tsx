@@ -1,4 +1,4 @@
-import { LaboratoriesScreen } from '@/features/labs';
+import { LaboratoriesScreen } from '@/core/router/screens';
 
 export default function LaboratoriesRoute() {
   return <LaboratoriesScreen />;

@@ -1,4 +1,4 @@
-import { PrivacyScreen } from '@/features/privacy';
+import { PrivacyScreen } from '@/core/router/screens';
 
 export default function PrivacyRoute() {
   return <PrivacyScreen />;

@@ -1,4 +1,4 @@
-import { ProducersScreen } from '@/features/producers';
+import { ProducersScreen } from '@/core/router/screens';
 
 export default function ProducersRoute() {
   return <ProducersScreen />;

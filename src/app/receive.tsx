@@ -1,4 +1,4 @@
-import { ReceiveCredentialScreen } from '@/features/issuance';
+import { ReceiveCredentialScreen } from '@/core/router/screens';
 
 export default function ReceiveRoute() {
   return <ReceiveCredentialScreen />;

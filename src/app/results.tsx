@@ -1,4 +1,4 @@
-import { ResultsScreen } from '@/features/results';
+import { ResultsScreen } from '@/core/router/screens';
 
 export default function ResultsRoute() {
   return <ResultsScreen />;

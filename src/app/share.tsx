@@ -1,4 +1,4 @@
-import { SharingScreen } from '@/features/sharing';
+import { SharingScreen } from '@/core/router/screens';
 
 export default function ShareRoute() {
   return <SharingScreen />;

@@ -1,4 +1,4 @@
-import { ActivityHistoryScreen } from '@/features/privacy';
+import { ActivityHistoryScreen } from '@/core/router/screens';
 
 export default function ActivityHistoryRoute() {
   return <ActivityHistoryScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { incomingShareLink } from '@/core/router/share_link';
-import { VerifierScreen } from '@/features/verifier/verifier_screen';
+import { VerifierScreen } from '@/core/router/screens';
 
 /**
  * A share link `<web site>/verify/<token>#o=…` opened here is verified in place. The link stays

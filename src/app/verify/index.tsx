@@ -1,4 +1,4 @@
-import { VerifierScreen } from '@/features/verifier/verifier_screen';
+import { VerifierScreen } from '@/core/router/screens';
 
 export default function VerifyRoute() {
   return <VerifierScreen />;

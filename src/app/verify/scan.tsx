@@ -1,4 +1,4 @@
-import { ScannerScreen } from '@/features/verifier/scanner_screen';
+import { ScannerScreen } from '@/core/router/screens';
 
 export default function ScanRoute() {
   return <ScannerScreen />;

@@ -1,19 +1,14 @@
 import { memo, useId } from 'react';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
-// On the 64-unit grid; the view box scales one unit to size / 64 on both axes.
-export const SHIELD_PATH = 'M32 4 L56 12 L56 30 C56 45 46 55 32 60 C18 55 8 45 8 30 L8 12 Z';
-export const CHECK_PATH = 'M21 32 L29 40 L44 24';
-export const BRAND_GRADIENT = Object.freeze({ from: '#7C5CFF', to: '#22D3EE' });
+import { BRAND_GRADIENT, CHECK_PATH, SHIELD_PATH, gradientIdOf } from './brand_shape';
+import type { BrandMarkProps } from './brand_shape';
 
-export interface BrandMarkProps {
-  /** Width and height in logical pixels. */
-  size: number;
-}
+export { BRAND_GRADIENT, CHECK_PATH, SHIELD_PATH } from './brand_shape';
+export type { BrandMarkProps } from './brand_shape';
 
 function ShieldPainter({ size }: BrandMarkProps) {
-  // Gradient ids are document-wide on the web; keep one per mark (no ':' in url(#...)).
-  const gradientId = `zorvane-shield-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const gradientId = gradientIdOf(useId());
   return (
     <Svg width={size} height={size} viewBox="0 0 64 64">
       <Defs>

@@ -1,4 +1,4 @@
-import { base64urlnopad } from '@scure/base';
+import { decodeBase64Url, encodeBase64Url } from './base64url';
 
 import { randomBytes } from '../platform/random';
 import { secureKeyValueStore } from '../platform/secure_store';
@@ -78,7 +78,7 @@ export class LocalDeviceAuth implements DeviceAuth {
       },
     });
     if (!isPublicKeyCredential(credential)) return null;
-    return base64urlnopad.encode(new Uint8Array(credential.rawId));
+    return encodeBase64Url(new Uint8Array(credential.rawId));
   }
 
   private async assert(credentials: CredentialsContainer, id: string): Promise<boolean> {
@@ -90,7 +90,7 @@ export class LocalDeviceAuth implements DeviceAuth {
           allowCredentials: [
             {
               type: 'public-key',
-              id: Uint8Array.from(base64urlnopad.decode(id)),
+              id: decodeBase64Url(id),
               transports: ['internal'],
             },
           ],

@@ -1,4 +1,4 @@
-import { base64urlnopad } from '@scure/base';
+import { encodeBase64Url } from './base64url';
 
 import { randomBytes } from '../platform/random';
 import { secureKeyValueStore } from '../platform/secure_store';
@@ -32,7 +32,7 @@ export class DeviceIdentity {
       this.held = stored;
       return stored;
     }
-    const fresh = base64urlnopad.encode(this.random(DEVICE_ID_BYTES));
+    const fresh = encodeBase64Url(this.random(DEVICE_ID_BYTES));
     await this.kv.write(DEVICE_ID_KEY, fresh);
     this.held = fresh;
     return fresh;

@@ -61,3 +61,8 @@ export const TAKES_DROPPED_IMAGES = false;
 export function listenForImages(_take: (file: Blob) => void): () => void {
   return () => undefined;
 }
+
+/** The platform's own decoders need nothing loaded first. */
+export function prepareQrEngine(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,4 +1,4 @@
-import { BarcodeDetector, ZXING_WASM_VERSION, prepareZXingModule } from 'barcode-detector';
+import type * as BarcodeModule from 'barcode-detector';
 
 import { MAX_IMAGE_BYTES, firstQrText, within } from './qr_image_common';
 import type { QrImageOutcome, QrImageReader } from './qr_image_common';
@@ -6,19 +6,42 @@ import type { QrImageOutcome, QrImageReader } from './qr_image_common';
 export { MAX_IMAGE_BYTES, firstQrText } from './qr_image_common';
 export type { PhoneQrParts, PickedImage, QrImageOutcome, QrImageReader } from './qr_image_common';
 
-/**
- * Where the export puts the decoder's WebAssembly (the build step copies it there): from the
- * app's own origin, so the camera scanner and images work offline and no other host learns
- * who scans. The camera scanner loads the same engine and is configured here as well.
- */
-export const QR_ENGINE_PATH = `/zxing/zxing_reader-${ZXING_WASM_VERSION}.wasm`;
+type Engine = typeof BarcodeModule;
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (file: string, prefix: string) =>
-      file.endsWith('.wasm') ? QR_ENGINE_PATH : prefix + file,
-  },
-});
+let engine: Promise<Engine> | null = null;
+
+// Loaded on first use, not with the first page. The camera scanner imports the same module, so
+// whoever loads it first must point it at the app's own copy of the WebAssembly.
+function loadEngine(): Promise<Engine> {
+  engine ??= import('barcode-detector').then(
+    (loaded) => {
+      /**
+       * Where the export puts the decoder's WebAssembly (the build step copies it there): from
+       * the app's own origin, so the camera scanner and images work offline and no other host
+       * learns who scans.
+       */
+      const path = `/zxing/zxing_reader-${loaded.ZXING_WASM_VERSION}.wasm`;
+      loaded.prepareZXingModule({
+        overrides: {
+          locateFile: (file: string, prefix: string) =>
+            file.endsWith('.wasm') ? path : prefix + file,
+        },
+      });
+      return loaded;
+    },
+    (error: unknown) => {
+      // A failed fetch is not remembered: the next use tries again.
+      engine = null;
+      throw error;
+    },
+  );
+  return engine;
+}
+
+/** Resolves once the decoder is configured; the camera scanner waits for it before it starts. */
+export async function prepareQrEngine(): Promise<void> {
+  await loadEngine();
+}
 
 // Large photos are decoded at this size first; a code that is small in the picture gets a
 // second try at up to twice that.
@@ -28,12 +51,12 @@ const DECODE_TIMEOUT_MS = 20_000;
 
 type Detector = { detect(source: ImageBitmapSource): Promise<{ rawValue: string }[]> };
 
-function detector(): Detector {
+async function detector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: new (o: object) => Detector }).BarcodeDetector;
   // The camera scanner prefers the browser's own detector too.
-  return native
-    ? new native({ formats: ['qr_code'] })
-    : new BarcodeDetector({ formats: ['qr_code'] });
+  if (native) return new native({ formats: ['qr_code'] });
+  const { BarcodeDetector } = await loadEngine();
+  return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
 /** The picture scaled so that its longer side is at most `side`, on a canvas. */
@@ -58,7 +81,7 @@ export async function readQrImage(file: Blob): Promise<QrImageOutcome> {
     return { kind: 'unreadable' };
   }
   try {
-    const reader = detector();
+    const reader = await detector();
     const longer = Math.max(bitmap.width, bitmap.height);
     const sides = longer > FIRST_SIDE ? [FIRST_SIDE, Math.min(longer, SECOND_SIDE)] : [longer];
     for (const side of sides) {

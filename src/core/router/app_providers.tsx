@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppointmentRequestHost } from '@/features/appointments';
+import { AppointmentRequestHost } from '@/features/appointments/request_sheet';
 
 import type { Registry } from '../providers';
 import { SnackbarHost } from '../snackbar';

@@ -7,7 +7,13 @@ import { ConsentGate } from '@/features/privacy/consent_gate';
 
 import { useAppTheme } from '../theme';
 import { goTo } from './navigation';
-import { consentGuardedRoutes, isRoutePath, pathOfRouteName, redirectFor, stackFor } from './routes';
+import {
+  consentGuardedRoutes,
+  isRoutePath,
+  pathOfRouteName,
+  redirectFor,
+  stackFor,
+} from './routes';
 
 interface ScreenLayoutProps {
   readonly route: { readonly name: string };

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { tr } from '../../core/i18n';
+import { prepareQrEngine } from '../../core/platform/qr_image';
 import { backOr } from '../../core/router';
 import {
   appBarStyle,
@@ -28,6 +29,19 @@ export function ScannerScreen() {
   const registry = useStore();
   const [permission, requestPermission] = useCameraPermissions();
   const [cameraError, setCameraError] = useState(false);
+  // The camera waits for the decoder to know where its WebAssembly is (phones: at once).
+  const [engineReady, setEngineReady] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (engineReady) return;
+    let live = true;
+    prepareQrEngine().then(
+      () => live && setEngineReady(true),
+      () => live && setCameraError(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [engineReady]);
   // A ref, not state: the camera can report several detections before the next render.
   const handled = useRef(false);
 
@@ -91,7 +105,7 @@ export function ScannerScreen() {
   );
 
   let body: ReactNode;
-  if (permission === null) {
+  if (permission === null || (permission.granted && !engineReady && !cameraError)) {
     body = null;
   } else if (!permission.granted && !permission.canAskAgain) {
     body = (

@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { tr } from '../i18n';
+import { useAppTheme } from '../theme';
+import { FailedView, LoadingView } from '../ui/async_view';
+
+// A spinner only when the chunk is slow: a fast load shows the background alone, not a flash.
+export const SPINNER_DELAY_MS = 400;
+
+/**
+ * Stand-ins for the components of a module fetched on demand (`load`, one fetch for all): each
+ * draws the background until the module has come, a spinner when that takes a while, and the
+ * failure with Retry when the fetch failed; once loaded, every stand-in draws its component at
+ * once.
+ */
+export function lazyComponents<M extends object>(
+  load: () => Promise<M>,
+): <K extends keyof M>(name: K) => M[K] {
+  let loaded: M | null = null;
+  let pending: Promise<M> | null = null;
+
+  function loadOnce(): Promise<M> {
+    pending ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A failed fetch is not remembered: Retry fetches again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  }
+
+  function Loader({ onLoaded }: { readonly onLoaded: (module: M) => void }) {
+    const background = useAppTheme().screenBackground;
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [slow, setSlow] = useState(false);
+
+    useEffect(() => {
+      let live = true;
+      const spinner = setTimeout(() => live && setSlow(true), SPINNER_DELAY_MS);
+      loadOnce().then(
+        (module) => live && onLoaded(module),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+        clearTimeout(spinner);
+      };
+    }, [attempt, onLoaded]);
+
+    return (
+      <View style={{ flex: 1, backgroundColor: background, justifyContent: 'center' }}>
+        {failed ? (
+          <FailedView
+            text={tr(
+              'No se pudo cargar esta pantalla. Comprueba tu conexión.',
+              'This screen could not be loaded. Check your connection.',
+            )}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : slow ? (
+          <LoadingView />
+        ) : null}
+      </View>
+    );
+  }
+
+  return function lazyComponent<K extends keyof M>(name: K): M[K] {
+    function LazyComponent(props: object) {
+      const [module, setModule] = useState(loaded);
+      if (module === null) return <Loader onLoaded={setModule} />;
+      const Loaded = module[name] as ComponentType<object>;
+      return <Loaded {...props} />;
+    }
+    LazyComponent.displayName = `Lazy(${String(name)})`;
+    // The same props as the component it stands for.
+    return LazyComponent as unknown as M[K];
+  };
+}

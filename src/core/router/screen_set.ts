@@ -1,0 +1,13 @@
+// Every screen a route draws, apart from the sign-in screen: on the web one chunk of its own,
+// loaded after the first page.
+export { AccessScreen } from '@/features/access';
+export { AppointmentsScreen } from '@/features/appointments/appointments_screen';
+export { DashboardScreen } from '@/features/dashboard';
+export { ReceiveCredentialScreen } from '@/features/issuance';
+export { LaboratoriesScreen } from '@/features/labs';
+export { ActivityHistoryScreen, PrivacyScreen } from '@/features/privacy';
+export { ProducersScreen } from '@/features/producers';
+export { ResultsScreen } from '@/features/results';
+export { SharingScreen } from '@/features/sharing';
+export { ScannerScreen } from '@/features/verifier/scanner_screen';
+export { VerifierScreen } from '@/features/verifier/verifier_screen';

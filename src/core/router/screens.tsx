@@ -1,0 +1,2 @@
+// Phones load every screen up front (Hermes maps the bytecode); the web splits them off.
+export * from './screen_set';

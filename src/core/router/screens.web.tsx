@@ -1,0 +1,17 @@
+import { lazyComponents } from './lazy_screens';
+
+// Every screen but the sign-in screen comes in one chunk, fetched when the first is opened.
+const lazyScreen = lazyComponents(() => import('./screen_set'));
+
+export const AccessScreen = lazyScreen('AccessScreen');
+export const AppointmentsScreen = lazyScreen('AppointmentsScreen');
+export const DashboardScreen = lazyScreen('DashboardScreen');
+export const ReceiveCredentialScreen = lazyScreen('ReceiveCredentialScreen');
+export const LaboratoriesScreen = lazyScreen('LaboratoriesScreen');
+export const ActivityHistoryScreen = lazyScreen('ActivityHistoryScreen');
+export const PrivacyScreen = lazyScreen('PrivacyScreen');
+export const ProducersScreen = lazyScreen('ProducersScreen');
+export const ResultsScreen = lazyScreen('ResultsScreen');
+export const SharingScreen = lazyScreen('SharingScreen');
+export const ScannerScreen = lazyScreen('ScannerScreen');
+export const VerifierScreen = lazyScreen('VerifierScreen');
