@@ -17,24 +17,10 @@ export const errorLine = (text: string) => html`<p class="error">${text}</p>`;
 
 export const mutedLine = (text: string) => html`<p class="muted">${text}</p>`;
 
-/** A form that posts to one action with the session's CSRF token first. */
-export function postForm(s: ConsoleSession, action: string, fields: Html, cls?: string): Html {
-  return html`<form method="post" action="${action}"${cls ? html` class="${cls}"` : ''}>${csrfField(s)}${fields}</form>`;
-}
-
 function nav(s: ConsoleSession | undefined): Html {
   return html`<strong>Zorvane sandbox</strong> <a href="/console/lab">Laboratorio</a>
     <a href="/console/producer">Productora</a>
-    ${
-      s
-        ? postForm(
-            s,
-            '/console/logout',
-            html`<button class="secondary" type="submit">Salir</button>`,
-            'inline',
-          )
-        : ''
-    }`;
+    ${s ? html`<form method="post" action="/console/logout" class="inline">${csrfField(s)}<button class="secondary" type="submit">Salir</button></form>` : ''}`;
 }
 
 /** A console page for a signed-in operator; shows the pending flash line once. */

@@ -31,7 +31,8 @@ function resultsOf(form: Multipart, tests: readonly string[]): TestResult[] {
       throw new ConsoleFailure('Resultado desconocido.');
     results.push({ code, outcome: v as Outcome });
   }
-  if (results.length === 0) throw new ConsoleFailure('Indica el resultado de al menos un análisis.');
+  if (results.length === 0)
+    throw new ConsoleFailure('Indica el resultado de al menos un análisis.');
   return results;
 }
 

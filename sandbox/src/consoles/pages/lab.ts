@@ -20,10 +20,8 @@ export function labPage(env: ConsoleEnv): PageHandler {
           </button>
         </form>
       </section>
-      ${counterSection(env, s, lab, labs)}
-      ${ordersSection(env, s, lab)}
-      ${credentialsSection(env, s, lab)}
-      ${appointmentsSection(env, s, lab)}`;
+      ${counterSection(env, s, lab, labs)} ${ordersSection(env, s, lab)}
+      ${credentialsSection(env, s, lab)} ${appointmentsSection(env, s, lab)}`;
     return layout(s, `Laboratorio · ${lab.name}`, body);
   };
 }

@@ -10,6 +10,7 @@ import { csrfField, html } from '../views';
 const isOpen = (a: AppointmentRow) => a.status === 'requested' || a.status === 'confirmed';
 
 function moveForm(s: ConsoleSession, lab: LabRow, a: AppointmentRow): Html {
+  // prettier-ignore
   return html`<form method="post" action="/console/lab/appointment">
     ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" /><input
       type="hidden"
@@ -45,8 +46,7 @@ function appointmentCard(s: ConsoleSession, lab: LabRow, a: AppointmentRow): Htm
   return html`<div class="card" data-appointment-id="${a.id}">
     <p>
       <strong>${a.name ?? NO_NAME}</strong> · ${a.preferred_date}
-      (${a.slot === 'morning' ? 'mañana' : 'tarde'}) · estado:
-      <strong>${a.status}</strong>${
+      (${a.slot === 'morning' ? 'mañana' : 'tarde'}) · estado: <strong>${a.status}</strong>${
         a.cancelled_by
           ? html` (${a.cancelled_by === 'lab' ? 'por el laboratorio' : 'por el titular'})`
           : ''

@@ -23,9 +23,7 @@ export function counterSection(
     <form method="post" action="/console/lab/lookup">
       ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" />
       <label for="code">Código que muestra el titular</label
-      ><input id="code" name="code" type="text" autocomplete="off" required /><button
-        type="submit"
-      >
+      ><input id="code" name="code" type="text" autocomplete="off" required /><button type="submit">
         Buscar
       </button>
     </form>

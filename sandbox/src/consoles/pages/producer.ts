@@ -5,12 +5,13 @@ import { holdersSection } from './producer_holders';
 import { invitesSection } from './producer_invites';
 import { shootFormSection, shootsSection } from './producer_shoots';
 
-const createForm = (s: ConsoleSession) => html`<form method="post" action="/console/producer/create">
-  ${csrfField(s)}<label for="name">Nueva productora</label
-  ><input id="name" name="name" type="text" maxlength="80" required /><button type="submit">
-    Crear
-  </button>
-</form>`;
+const createForm = (s: ConsoleSession) =>
+  html`<form method="post" action="/console/producer/create">
+    ${csrfField(s)}<label for="name">Nueva productora</label
+    ><input id="name" name="name" type="text" maxlength="80" required /><button type="submit">
+      Crear
+    </button>
+  </form>`;
 
 /** The production company console: one page per company, the one asked for or the first. */
 export function producerPage(env: ConsoleEnv): PageHandler {
@@ -41,10 +42,8 @@ export function producerPage(env: ConsoleEnv): PageHandler {
         </form>
         ${createForm(s)}
       </section>
-      ${invitesSection(env, s, p)}
-      ${holdersSection(env, s, p, links)}
-      ${shootFormSection(env, s, p, links)}
-      ${shootsSection(env, p)}`;
+      ${invitesSection(env, s, p)} ${holdersSection(env, s, p, links)}
+      ${shootFormSection(env, s, p, links)} ${shootsSection(env, p)}`;
     return layout(s, `Productora · ${p.name}`, body);
   };
 }

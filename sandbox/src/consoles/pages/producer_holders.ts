@@ -16,10 +16,6 @@ import {
 import type { Html } from '../views';
 import { csrfField, errorLine, html } from '../views';
 
-const checkCard = (inner: Html) => html`<div class="card" data-testid="producer-check">
-  ${inner}
-</div>`;
-
 /** What the company sees of one holder now; the check is written into the holder's access overview. */
 export function checkView(env: ConsoleEnv, producerName: string, linkId: string): Html {
   const { service } = env;
@@ -31,17 +27,23 @@ export function checkView(env: ConsoleEnv, producerName: string, linkId: string)
   if (shared) service.log(l.account_id, 'producer.viewed', 'verifier');
   const heading = html`<h3>Comprobación del ${fmt(env.now().toISOString())} UTC</h3>`;
   if (!shared)
-    return checkCard(html`${heading}
-      <p>${NO_LONGER_SHARES}</p>`);
+    return html`<div class="card" data-testid="producer-check">
+      ${heading}
+      <p>${NO_LONGER_SHARES}</p>
+    </div>`;
   if (!c)
-    return checkCard(html`${heading}
-      <p class="error">No tiene una credencial vigente.</p>`);
+    return html`<div class="card" data-testid="producer-check">
+      ${heading}
+      <p class="error">No tiene una credencial vigente.</p>
+    </div>`;
   const results =
     l.disclosure === 'detailed' && c.results ? (JSON.parse(c.results) as TestResult[]) : null;
-  return checkCard(html`${heading}
+  // prettier-ignore
+  return html`<div class="card" data-testid="producer-check">
+    ${heading}
     <p>
-      <strong>${c.holder_name ?? NO_NAME}</strong>: ${c.status} · análisis del
-      ${fmt(c.tested_at)} · vence ${fmt(c.expires_at)} · ${service.lab(c.lab_id)?.name ?? ''}
+      <strong>${c.holder_name ?? NO_NAME}</strong>: ${c.status} · análisis del ${fmt(c.tested_at)} ·
+      vence ${fmt(c.expires_at)} · ${service.lab(c.lab_id)?.name ?? ''}
     </p>
     ${
       results
@@ -52,7 +54,8 @@ export function checkView(env: ConsoleEnv, producerName: string, linkId: string)
         : html`<p class="muted">
             ${l.disclosure === 'detailed' ? NO_DETAIL_KEPT : SUMMARY_ONLY}
           </p>`
-    }`);
+    }
+  </div>`;
 }
 
 /** The last check again, unless the holder stopped sharing since (or is gone): then nothing of theirs. */
@@ -60,7 +63,9 @@ function lastCheck(env: ConsoleEnv, c: { linkId: string; view: Html }): Html | n
   const l = env.repos.producerLinks.find(c.linkId);
   if (!l) return null;
   if (l.left_at !== null || !env.service.consentGranted(l.account_id, 'credential_sharing'))
-    return checkCard(html`<p>${NO_LONGER_SHARES}</p>`);
+    return html`<div class="card" data-testid="producer-check">
+      <p>${NO_LONGER_SHARES}</p>
+    </div>`;
   return c.view;
 }
 

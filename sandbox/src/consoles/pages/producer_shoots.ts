@@ -57,6 +57,7 @@ export function shootFormSection(
 function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
   const { service } = env;
   const calls = env.repos.shootCalls.ofShoot(p.id, sh.id);
+  // prettier-ignore
   return html`<div class="card">
     <p>
       <strong>${sh.name}</strong> · ${sh.date}${sh.location ? html` · ${sh.location}` : ''}
