@@ -15,8 +15,6 @@ export const hidden = (name: string, value: string) =>
 
 export const errorLine = (text: string) => html`<p class="error">${text}</p>`;
 
-export const mutedLine = (text: string) => html`<p class="muted">${text}</p>`;
-
 function nav(s: ConsoleSession | undefined): Html {
   return html`<strong>Zorvane sandbox</strong> <a href="/console/lab">Laboratorio</a>
     <a href="/console/producer">Productora</a>

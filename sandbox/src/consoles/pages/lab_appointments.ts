@@ -5,18 +5,14 @@ import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_APPOINTMENTS, NO_NAME } from '../texts';
 import type { Html } from '../views';
-import { csrfField, html } from '../views';
+import { csrfField, hidden, html } from '../views';
 
 const isOpen = (a: AppointmentRow) => a.status === 'requested' || a.status === 'confirmed';
 
 function moveForm(s: ConsoleSession, lab: LabRow, a: AppointmentRow): Html {
   // prettier-ignore
   return html`<form method="post" action="/console/lab/appointment">
-    ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" /><input
-      type="hidden"
-      name="appointmentId"
-      value="${a.id}"
-    />
+    ${csrfField(s)}${hidden('lab', lab.id)}${hidden('appointmentId', a.id)}
     <div class="row">
       <div>
         <label for="scheduledAt-${a.id}">Día y hora</label

@@ -5,7 +5,7 @@ import { liveCode, testsOf } from '../env';
 import type { ConsoleSession } from '../session';
 import { CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME, panelName } from '../texts';
 import type { Html } from '../views';
-import { csrfField, errorLine, html, labOptions } from '../views';
+import { csrfField, hidden, errorLine, html, labOptions } from '../views';
 import { issueForm } from './lab_results_form';
 
 /** The counter: look up the code the holder shows, then register the sample or issue at once. */
@@ -21,7 +21,7 @@ export function counterSection(
   return html`<section>
     <h2>Código de emisión</h2>
     <form method="post" action="/console/lab/lookup">
-      ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" />
+      ${csrfField(s)}${hidden('lab', lab.id)}
       <label for="code">Código que muestra el titular</label
       ><input id="code" name="code" type="text" autocomplete="off" required /><button type="submit">
         Buscar
@@ -38,11 +38,7 @@ export function counterSection(
             <p class="muted">Código válido hasta ${fmt(code.expires_at)} UTC</p>
             <h3>Registrar la muestra (orden pendiente)</h3>
             <form method="post" action="/console/lab/register">
-              ${csrfField(s)} <input type="hidden" name="lab" value="${lab.id}" /><input
-                type="hidden"
-                name="code"
-                value="${lookup.code}"
-              />
+              ${csrfField(s)} ${hidden('lab', lab.id)}${hidden('code', lookup.code)}
               <label for="collectedBy">Muestra tomada por</label>${labOptions(
                 null,
                 labs.filter((l) => l.id !== lab.id && l.demo === 0),
@@ -55,7 +51,7 @@ export function counterSection(
               <button type="submit">Registrar muestra</button>
             </form>
             <h3>O emitir la credencial ahora</h3>
-            ${issueForm(env, s, lab, 'code', html`<input type="hidden" name="code" value="${lookup.code}" />`, tests)}
+            ${issueForm(env, s, lab, 'code', hidden('code', lookup.code), tests)}
           </div>`
         : lookup
           ? errorLine(CODE_GONE)

@@ -1,12 +1,24 @@
-import type { LabRow } from '../../service';
+import type { CredentialRow, LabRow } from '../../service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_NAME } from '../texts';
 import type { Html } from '../views';
-import { csrfField, html } from '../views';
+import { csrfField, hidden, html } from '../views';
 
 const SHOWN = 50;
+
+// prettier-ignore
+const revokeCell = (s: ConsoleSession, lab: LabRow, c: CredentialRow) =>
+  html`<td>
+    ${
+      c.revoked_at
+        ? html`revocada ${fmt(c.revoked_at)}`
+        : html`<form method="post" action="/console/lab/revoke">
+            ${csrfField(s)}${hidden('lab', lab.id)}${hidden('credentialId', c.id)}<button class="danger" type="submit">Revocar</button>
+          </form>`
+    }
+  </td>`;
 
 /** The laboratory's latest credentials, each revocable until it is. */
 export function credentialsSection(env: ConsoleEnv, s: ConsoleSession, lab: LabRow): Html {
@@ -30,19 +42,7 @@ export function credentialsSection(env: ConsoleEnv, s: ConsoleSession, lab: LabR
             <td>${c.status}</td>
             <td>${fmt(c.tested_at)}</td>
             <td>${fmt(c.expires_at)}</td>
-            <td>
-              ${
-                c.revoked_at
-                  ? html`revocada ${fmt(c.revoked_at)}`
-                  : html`<form method="post" action="/console/lab/revoke">
-                      ${csrfField(s)}<input type="hidden" name="lab" value="${lab.id}" /><input
-                        type="hidden"
-                        name="credentialId"
-                        value="${c.id}"
-                      /><button class="danger" type="submit">Revocar</button>
-                    </form>`
-              }
-            </td>
+            ${revokeCell(s, lab, c)}
           </tr>`,
       )}
     </table>

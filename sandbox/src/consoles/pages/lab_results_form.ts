@@ -4,7 +4,7 @@ import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_DETAIL_LABEL, OUTCOME_NAMES, panelName } from '../texts';
 import type { Html } from '../views';
-import { csrfField, html } from '../views';
+import { csrfField, hidden, html } from '../views';
 
 function outcomeInputs(tests: readonly string[], key: string): Html {
   return html`<table>
@@ -47,8 +47,7 @@ export function issueForm(
   tests: readonly string[],
 ): Html {
   return html`<form method="post" action="/console/lab/issue" enctype="multipart/form-data">
-    ${csrfField(s)} <input type="hidden" name="lab" value="${lab.id}" />${target}
-    ${outcomeInputs(tests, key)}
+    ${csrfField(s)} ${hidden('lab', lab.id)}${target} ${outcomeInputs(tests, key)}
     <div class="row">
       <div>
         <label for="testedAt-${key}">Fecha del análisis</label

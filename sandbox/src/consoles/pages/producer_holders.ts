@@ -14,7 +14,15 @@ import {
   panelName,
 } from '../texts';
 import type { Html } from '../views';
-import { csrfField, errorLine, html } from '../views';
+import { csrfField, hidden, errorLine, html } from '../views';
+
+// prettier-ignore
+const checkCell = (s: ConsoleSession, p: ProducerRow, l: ProducerLinkRow) =>
+  html`<td>
+    <form method="post" action="/console/producer/check">
+      ${csrfField(s)}${hidden('producer', p.id)}${hidden('linkId', l.id)}<button class="secondary" type="submit">Comprobar</button>
+    </form>
+  </td>`;
 
 /** What the company sees of one holder now; the check is written into the holder's access overview. */
 export function checkView(env: ConsoleEnv, producerName: string, linkId: string): Html {
@@ -104,15 +112,7 @@ export function holdersSection(
                     : html`retiró el consentimiento`
               }
             </td>
-            <td>
-              <form method="post" action="/console/producer/check">
-                ${csrfField(s)}<input type="hidden" name="producer" value="${p.id}" /><input
-                  type="hidden"
-                  name="linkId"
-                  value="${l.id}"
-                /><button class="secondary" type="submit">Comprobar</button>
-              </form>
-            </td>
+            ${checkCell(s, p, l)}
           </tr>`,
       )}
     </table>

@@ -3,7 +3,7 @@ import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import type { Html } from '../views';
-import { csrfField, html } from '../views';
+import { csrfField, hidden, html } from '../views';
 
 /** "ABCD1234" as the holder types it, "ABCD-1234". */
 export const inviteShown = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;
@@ -11,10 +11,11 @@ export const inviteShown = (code: string) => `${code.slice(0, 4)}-${code.slice(4
 /** The company's invitation codes that still work. */
 export function invitesSection(env: ConsoleEnv, s: ConsoleSession, p: ProducerRow): Html {
   const invites = env.repos.invites.liveForProducer(p.id, env.now().toISOString());
+  // prettier-ignore
   return html`<section>
     <h2>Códigos de invitación</h2>
     <form method="post" action="/console/producer/invite">
-      ${csrfField(s)}<input type="hidden" name="producer" value="${p.id}" /><button type="submit">
+      ${csrfField(s)}${hidden('producer', p.id)}<button type="submit">
         Crear código
       </button>
     </form>

@@ -5,7 +5,7 @@ import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_NAME, RESPONSE_NAMES } from '../texts';
 import type { Html } from '../views';
-import { csrfField, html } from '../views';
+import { csrfField, hidden, html } from '../views';
 
 /** A new shoot call to the holders who share with the company now, all ticked. */
 export function shootFormSection(
@@ -18,7 +18,7 @@ export function shootFormSection(
   return html`<section>
     <h2>Nueva convocatoria a rodaje</h2>
     <form method="post" action="/console/producer/shoot">
-      ${csrfField(s)}<input type="hidden" name="producer" value="${p.id}" />
+      ${csrfField(s)}${hidden('producer', p.id)}
       <label for="sname">Nombre del rodaje</label
       ><input id="sname" name="name" type="text" maxlength="120" required />
       <div class="row">
