@@ -1,4 +1,3 @@
-import type { Clock } from '../clock';
 import { sha256 } from '../crypto';
 import { HttpError } from '../http';
 import type { Multipart } from '../http';
@@ -12,7 +11,7 @@ import type { ConsoleSession } from './session';
 export interface ConsoleEnv {
   readonly service: Service;
   readonly repos: Repos;
-  readonly clock: Clock;
+  /** The service's time, read from the injected clock. */
   now(): Date;
 }
 

@@ -48,7 +48,7 @@ const ACTIONS: ((env: ConsoleEnv) => ConsoleActions)[] = [
 
 /** The operator consoles below /console: laboratory and production company. */
 export function createConsoles(service: Service, operatorKey: string, clock: Clock) {
-  const env: ConsoleEnv = { service, repos: service.repos, clock, now: () => service.now() };
+  const env: ConsoleEnv = { service, repos: service.repos, now: () => service.now() };
   const sessions = new ConsoleSessions(clock);
   const signing = sessionActions(sessions, operatorKey);
   const pages = new Map<string, PageHandler>([
