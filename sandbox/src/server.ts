@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Accounts } from './accounts';
 import { createApi } from './api/index';
-import { createConsoles } from './consoles';
+import { createConsoles } from './consoles/index';
 import { randomToken } from './crypto';
 import { openDb, seedDirectory } from './db';
 import { HttpError, pathSegments, sendError } from './http';

@@ -1,0 +1,65 @@
+import { newId } from '../../crypto';
+import type { ConsoleActions, ConsoleEnv } from '../env';
+import { cleanCode, labBack, labOf, liveCode, testsOf } from '../env';
+import { flash } from '../session';
+import { CODE_GONE, CONSENT_WITHDRAWN } from '../texts';
+
+/** The counter: looking up a holder's code and registering a sample against it. */
+export function counterActions(env: ConsoleEnv): ConsoleActions {
+  const { service, repos, now } = env;
+  return {
+    form: {
+      '/console/lab/lookup': ({ s, get }) => {
+        const lab = labOf(env, get('lab'));
+        const code = cleanCode(get('code'));
+        if (liveCode(env, code)) s.lookup = { labId: lab.id, code };
+        else {
+          s.lookup = undefined;
+          flash(s, false, CODE_GONE);
+        }
+        return labBack(lab.id);
+      },
+      '/console/lab/register': ({ s, form, get }) => {
+        const lab = labOf(env, get('lab'));
+        const back = labBack(lab.id);
+        const code = liveCode(env, get('code'));
+        if (!code) {
+          flash(s, false, CODE_GONE);
+          return back;
+        }
+        if (!service.consentGranted(code.account_id, 'health_credentials')) {
+          flash(s, false, CONSENT_WITHDRAWN);
+          return back;
+        }
+        const collected = get('collectedBy') === '' ? lab : labOf(env, get('collectedBy'));
+        const labTests = testsOf(lab);
+        const panel = form.getAll('panel').filter((t) => labTests.includes(t));
+        if (panel.length === 0) {
+          flash(s, false, 'Elige al menos un análisis.');
+          return back;
+        }
+        service.db.transaction(() => {
+          repos.issuanceCodes.markUsed(code.code_hash, now().toISOString());
+          repos.orders.insert({
+            id: newId('ord'),
+            account_id: code.account_id,
+            device_id: code.device_id,
+            holder_name: code.holder_name,
+            lab_id: lab.id,
+            collected_by: collected.id,
+            panel: JSON.stringify(panel),
+            tested_at: now().toISOString(),
+            status: 'pending',
+            created_at: now().toISOString(),
+          });
+          service.log(code.account_id, 'lab_order.created', 'lab', { labName: collected.name });
+          if (collected.id !== lab.id)
+            service.log(code.account_id, 'lab_order.referred', 'lab', { labName: collected.name });
+        })();
+        s.lookup = undefined;
+        flash(s, true, `Muestra registrada para ${code.holder_name ?? 'el titular'}.`);
+        return back;
+      },
+    },
+  };
+}

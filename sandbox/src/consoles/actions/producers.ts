@@ -1,0 +1,39 @@
+import { newId, randomCode } from '../../crypto';
+import { cleanName } from '../../text';
+import type { ConsoleActions, ConsoleEnv } from '../env';
+import { producerBack, producerOf } from '../env';
+import { inviteShown } from '../pages/producer_invites';
+import { flash } from '../session';
+import { INVITE_DAYS, NAME_REFUSED } from '../texts';
+
+/** Companies and the invitation codes holders follow them with. */
+export function producerActions(env: ConsoleEnv): ConsoleActions {
+  const { repos, now } = env;
+  return {
+    form: {
+      '/console/producer/create': ({ s, form }) => {
+        const name = cleanName((form.get('name') ?? '').slice(0, 80));
+        if (name === null) {
+          flash(s, false, NAME_REFUSED);
+          return '/console/producer';
+        }
+        if (name === '') return '/console/producer';
+        const id = newId('prod');
+        repos.producers.insert({ id, name, created_at: now().toISOString() });
+        return producerBack(id);
+      },
+      '/console/producer/invite': ({ s, get }) => {
+        const p = producerOf(env, get('producer'));
+        const code = randomCode(8);
+        repos.invites.insert({
+          code,
+          producer_id: p.id,
+          created_at: now().toISOString(),
+          expires_at: new Date(now().getTime() + INVITE_DAYS * 86_400_000).toISOString(),
+        });
+        flash(s, true, `Código creado: ${inviteShown(code)}`);
+        return producerBack(p.id);
+      },
+    },
+  };
+}

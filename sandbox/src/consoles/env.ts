@@ -1,0 +1,70 @@
+import { sha256 } from '../crypto';
+import { HttpError } from '../http';
+import type { Multipart } from '../http';
+import type { Repos } from '../repo';
+import type { IssuanceCodeRow } from '../repo/issuance_codes';
+import type { ProducerRow } from '../repo/producers';
+import type { LabRow, Service } from '../service';
+import type { ConsoleSession } from './session';
+
+/** What every console page and action is given. */
+export interface ConsoleEnv {
+  readonly service: Service;
+  readonly repos: Repos;
+  /** The service's time, read from the injected clock. */
+  now(): Date;
+}
+
+/** A refusal the operator reads as the flash line, not an error page. */
+export class ConsoleFailure extends Error {}
+
+/** One page below /console; answers the whole document. */
+export type PageHandler = (s: ConsoleSession, query: URLSearchParams) => string;
+
+/** A urlencoded form after its CSRF check; `get` trims. */
+export interface FormPost {
+  readonly s: ConsoleSession;
+  readonly form: URLSearchParams;
+  get(name: string): string;
+}
+
+/** Each answers where to send the browser next. */
+export type FormAction = (p: FormPost) => string;
+export type UploadAction = (s: ConsoleSession, form: Multipart) => string;
+
+/** Keys are full paths below /console. */
+export interface ConsoleActions {
+  readonly form?: Record<string, FormAction>;
+  readonly upload?: Record<string, UploadAction>;
+}
+
+export const labBack = (labId: string) => `/console/lab?lab=${encodeURIComponent(labId)}`;
+export const producerBack = (producerId: string) =>
+  `/console/producer?producer=${encodeURIComponent(producerId)}`;
+
+export function labOf(env: ConsoleEnv, value: string | null | undefined): LabRow {
+  const lab = value ? env.service.lab(value) : undefined;
+  if (!lab) throw new HttpError(400, 'unknown_lab');
+  return lab;
+}
+
+export function producerOf(env: ConsoleEnv, id: string): ProducerRow {
+  const p = env.repos.producers.find(id);
+  if (!p) throw new HttpError(400, 'unknown_producer');
+  return p;
+}
+
+/** The code as the holder's screen shows it, without blanks or dashes, in capitals. */
+export const cleanCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();
+
+/** An issuance code that exists, was not used and has not expired. */
+export function liveCode(env: ConsoleEnv, code: string): IssuanceCodeRow | undefined {
+  const clean = cleanCode(code);
+  if (!/^[A-Z0-9]{4,16}$/.test(clean)) return undefined;
+  const row = env.repos.issuanceCodes.byHash(sha256(clean));
+  if (!row || row.used_at !== null || row.expires_at <= env.now().toISOString()) return undefined;
+  return row;
+}
+
+/** The laboratory's tests, as stored. */
+export const testsOf = (lab: LabRow) => JSON.parse(lab.tests) as string[];

@@ -1,0 +1,114 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Clock } from '../clock';
+import { HttpError, readForm, readMultipart, redirect, sendHtml } from '../http';
+import type { Service } from '../service';
+import { appointmentActions } from './actions/lab_appointments';
+import { counterActions } from './actions/lab_counter';
+import { credentialActions } from './actions/lab_credentials';
+import { issueActions } from './actions/lab_issue';
+import { orderActions } from './actions/lab_orders';
+import { holderActions } from './actions/producer_holders';
+import { producerActions } from './actions/producers';
+import { shootActions } from './actions/producer_shoots';
+import { sessionActions } from './actions/session';
+import type { ConsoleActions, ConsoleEnv, FormAction, PageHandler, UploadAction } from './env';
+import { homePage } from './pages/home';
+import { labPage } from './pages/lab';
+import { producerPage } from './pages/producer';
+import { SESSION_ENDED, signInPage } from './pages/sign_in';
+import type { ConsoleSession } from './session';
+import { ConsoleSessions, requireCsrf } from './session';
+
+export { scheduledAtOf } from './dates';
+export {
+  BAD_SCHEDULE,
+  CODE_GONE,
+  HOLDER_NAME_LABEL,
+  INVITE_DAYS,
+  NAME_REFUSED,
+  NO_APPOINTMENTS,
+  NO_DETAIL_KEPT,
+  NO_DETAIL_LABEL,
+  NO_HOLDER_NAME,
+  RESULTS_HEADING,
+  SUMMARY_ONLY,
+} from './texts';
+
+const ACTIONS: ((env: ConsoleEnv) => ConsoleActions)[] = [
+  counterActions,
+  issueActions,
+  orderActions,
+  credentialActions,
+  appointmentActions,
+  producerActions,
+  holderActions,
+  shootActions,
+];
+
+/** The operator consoles below /console: laboratory and production company. */
+export function createConsoles(service: Service, operatorKey: string, clock: Clock) {
+  const env: ConsoleEnv = { service, repos: service.repos, now: () => service.now() };
+  const sessions = new ConsoleSessions(clock);
+  const signing = sessionActions(sessions, operatorKey);
+  const pages = new Map<string, PageHandler>([
+    ['/console', homePage],
+    ['/console/', homePage],
+    ['/console/lab', labPage(env)],
+    ['/console/producer', producerPage(env)],
+  ]);
+  const formActions = new Map<string, FormAction>();
+  const uploadActions = new Map<string, UploadAction>();
+  for (const make of ACTIONS) {
+    const { form = {}, upload = {} } = make(env);
+    for (const path of [...Object.keys(form), ...Object.keys(upload)])
+      if (formActions.has(path) || uploadActions.has(path))
+        throw new Error(`two console actions for ${path}`);
+    for (const [path, action] of Object.entries(form)) formActions.set(path, action);
+    for (const [path, action] of Object.entries(upload)) uploadActions.set(path, action);
+  }
+
+  /** Reads the form, checks its CSRF token, runs the action and answers where to go next. */
+  async function post(s: ConsoleSession, req: IncomingMessage, path: string): Promise<string> {
+    const upload = uploadActions.get(path);
+    if (upload) {
+      const form = await readMultipart(req);
+      requireCsrf(s, form.fields.get('csrf')?.[0]);
+      return upload(s, form);
+    }
+    const form = await readForm(req);
+    requireCsrf(s, form.get('csrf'));
+    const action = formActions.get(path);
+    if (!action) throw new HttpError(404, 'not_found');
+    return action({ s, form, get: (k) => (form.get(k) ?? '').trim() });
+  }
+
+  return async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (path === '/console/login') {
+      if (req.method === 'POST') await signing.signIn(req, res);
+      else sendHtml(res, 200, signInPage());
+      return;
+    }
+    const s = sessions.of(req);
+    if (!s) {
+      if (req.method === 'GET' || req.method === 'HEAD') redirect(res, '/console/login');
+      else sendHtml(res, 401, signInPage(SESSION_ENDED));
+      return;
+    }
+    if (req.method === 'POST') {
+      if (path === '/console/logout') await signing.signOut(s, req, res);
+      else redirect(res, await post(s, req, path));
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new HttpError(405, 'method_not_allowed');
+    const show = pages.get(path);
+    if (!show) throw new HttpError(404, 'not_found');
+    sendHtml(res, 200, show(s, query));
+  };
+}

@@ -1,0 +1,27 @@
+import type { ConsoleEnv, PageHandler } from '../env';
+import { html, labOptions, layout } from '../views';
+import { appointmentsSection } from './lab_appointments';
+import { counterSection } from './lab_counter';
+import { credentialsSection } from './lab_credentials';
+import { ordersSection } from './lab_orders';
+
+/** The laboratory console: one page per laboratory, the one asked for or the first listed. */
+export function labPage(env: ConsoleEnv): PageHandler {
+  return (s, query) => {
+    const labId = query.get('lab');
+    const labs = env.service.labs();
+    const lab = labs.find((l) => l.id === labId) ?? labs.find((l) => l.listed === 1) ?? labs[0];
+    if (!lab) return layout(s, 'Laboratorio', html`<p>No hay laboratorios cargados.</p>`);
+    const body = html`<h1>Consola de laboratorio</h1>
+      <section>
+        <form method="get" action="/console/lab">
+          <label for="lab">Laboratorio</label>${labOptions(lab.id, labs)}<button type="submit">
+            Elegir
+          </button>
+        </form>
+      </section>
+      ${counterSection(env, s, lab, labs)} ${ordersSection(env, s, lab)}
+      ${credentialsSection(env, s, lab)} ${appointmentsSection(env, s, lab)}`;
+    return layout(s, `Laboratorio · ${lab.name}`, body);
+  };
+}

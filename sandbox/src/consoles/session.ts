@@ -1,0 +1,58 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { Clock } from '../clock';
+import { randomToken, safeEqual, sha256 } from '../crypto';
+import { HttpError, parseCookies } from '../http';
+import type { Html } from '../pages';
+
+const COOKIE = 'zorvane_console';
+const SESSION_HOURS = 12;
+
+export interface ConsoleSession {
+  readonly csrf: string;
+  readonly expires: number;
+  flash?: { ok: boolean; text: string };
+  lookup?: { labId: string; code: string };
+  /** The last check, as the company saw it then: a reload shows nothing that was not recorded. */
+  check?: { producerId: string; linkId: string; view: Html };
+}
+
+/** Operator sessions in memory, kept by the hash of their cookie. */
+export class ConsoleSessions {
+  private readonly sessions = new Map<string, ConsoleSession>();
+
+  constructor(private readonly clock: Clock) {}
+
+  of(req: IncomingMessage): ConsoleSession | undefined {
+    const id = parseCookies(req).get(COOKIE);
+    if (!id) return undefined;
+    const s = this.sessions.get(sha256(id));
+    if (!s || s.expires <= this.clock.now()) return undefined;
+    return s;
+  }
+
+  /** A new session; answers the Set-Cookie header that carries it. */
+  open(): string {
+    const id = randomToken(32);
+    this.sessions.set(sha256(id), {
+      csrf: randomToken(24),
+      expires: this.clock.now() + SESSION_HOURS * 3_600_000,
+    });
+    return `${COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${SESSION_HOURS * 3600}`;
+  }
+
+  /** Ends the request's session; answers the Set-Cookie header that clears it. */
+  close(req: IncomingMessage): string {
+    const id = parseCookies(req).get(COOKIE);
+    if (id) this.sessions.delete(sha256(id));
+    return `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0`;
+  }
+}
+
+export function requireCsrf(s: ConsoleSession, sent: string | null | undefined): void {
+  if (!safeEqual(sent ?? '', s.csrf)) throw new HttpError(403, 'csrf_failed');
+}
+
+export function flash(s: ConsoleSession, ok: boolean, text: string): void {
+  s.flash = { ok, text };
+}
