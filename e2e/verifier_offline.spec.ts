@@ -46,7 +46,9 @@ test.describe('offline after one visit', () => {
     expect(cached).toContain('/index.html');
     expect(cached.some((p) => /^\/zxing\/zxing_reader-[^/]+\.wasm$/.test(p))).toBe(true);
     expect(cached.some((p) => p.startsWith('/_expo/static/js/'))).toBe(true);
-    expect(cached.some((p) => /\.ttf$/.test(p))).toBe(true);
+    // Inter as WOFF2; no icon font: the web draws its icons as SVG.
+    expect(cached.some((p) => /\.woff2$/.test(p))).toBe(true);
+    expect(cached.filter((p) => /\.ttf$/.test(p))).toEqual([]);
     // Nothing of the service, the identity server or the consoles.
     expect(cached.filter((p) => /^\/(v1|realms|console)(\/|$)/.test(p))).toEqual([]);
 

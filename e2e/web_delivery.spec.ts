@@ -113,7 +113,7 @@ function foreignOf(transfers: readonly Transfer[]): string[] {
 }
 
 test.describe('what the first page costs', () => {
-  test('cold: within the budget, Inter as WOFF2, no picker, no phone fonts', async ({
+  test('cold: within the budget, Inter as WOFF2, the sign-in screen alone, no icon font', async ({
     browser,
   }) => {
     const context = await unroutedContext(browser);
@@ -139,7 +139,10 @@ test.describe('what the first page costs', () => {
         paths.filter((p) => /\/inter-latin-\d00-normal\.[0-9a-f]{32}\.woff2$/.test(p)).length,
       ).toBeGreaterThan(0);
       expect(paths.filter((p) => /@expo-google-fonts|Inter_\d00/.test(p))).toEqual([]);
-      expect(paths.filter((p) => /day_picker/.test(p))).toEqual([]);
+      // Neither the date picker, nor the other screens, nor an icon font: the sign-in screen alone.
+      expect(
+        paths.filter((p) => /day_picker|screen_set|MaterialCommunityIcons|\.ttf$/.test(p)),
+      ).toEqual([]);
       // Compressed on the wire: the script arrives in well under half its size.
       const script = cold.find((t) => t.type === 'Script' && /\/entry-/.test(t.url));
       expect(script).toBeDefined();

@@ -47,13 +47,13 @@ async function main(): Promise<void> {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,json,wasm,ttf,woff2,png,svg,ico,webp}'],
     // Source maps are for debugging, not for opening the app offline.
-    // The icon fonts that the app never draws with stay out (Paper draws with one of them);
-    // so do the TTFs of Inter, which only phones use.
+    // The icon fonts stay out: the web draws its icons as SVG, and the font is fetched only for
+    // a name missing from the icon table. So do the TTFs of Inter, which only phones use.
     globIgnores: [
       '**/*.map',
       'sw.js',
       'workbox-*.js',
-      '**/react-native-vector-icons/Fonts/!(MaterialCommunityIcons).*.ttf',
+      '**/react-native-vector-icons/Fonts/*.ttf',
       '**/@expo-google-fonts/**',
     ],
     swDest: path.join(dist, 'sw.js'),
