@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { appLanguage, isEnglish, tr } from '.';
+import { firstLanguage as browserLanguage } from './first_language.web';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -36,5 +37,25 @@ describe('language selection', () => {
     expect(tr('hola', 'hello')).toBe('hola');
     phoneIn('en-US');
     expect(tr('hola', 'hello')).toBe('hello');
+  });
+});
+
+describe("the browser's language", () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else Reflect.deleteProperty(globalThis, 'navigator');
+  });
+
+  it.each([
+    [{ languages: ['en-GB', 'es-ES'], language: 'es-ES' }, 'en-GB'],
+    [{ languages: ['es-AR', 'en'], language: 'en' }, 'es-AR'],
+    [{ languages: [], language: 'en-US' }, 'en-US'],
+    [{ language: 'en' }, 'en'],
+    [{}, ''],
+    [undefined, ''],
+  ])('%j reads %j', (navigator, expected) => {
+    Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true });
+    expect(browserLanguage()).toBe(expected);
   });
 });

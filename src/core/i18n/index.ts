@@ -1,12 +1,11 @@
-import { getLocales } from 'expo-localization';
+import { firstLanguage } from './first_language';
 
 export type AppLanguage = 'en' | 'es';
 
 /** Read at every call: the phone's language may change while the app runs. */
 export function appLanguage(): AppLanguage {
-  const first = getLocales()[0];
-  const tag = first?.languageCode ?? first?.languageTag?.split(/[-_]/)[0] ?? '';
-  return tag.toLowerCase() === 'en' ? 'en' : 'es';
+  const code = firstLanguage().split(/[-_]/)[0] ?? '';
+  return code.toLowerCase() === 'en' ? 'en' : 'es';
 }
 
 export function isEnglish(): boolean {
