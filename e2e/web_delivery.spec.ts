@@ -14,11 +14,13 @@ import {
 const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
 
-// Budgets from the measurement of this export (numbers in the comments: loopback, Chromium).
-// The first page, cold cache: bytes on the wire, requests, and the script's share of the bytes.
-// Measured: 1 255 970 B in 10 requests, script 626 124 B (before this work: 5 970 731 B in 10,
-// all uncompressed, 1.4 MB of it Inter as TTF).
-const FIRST_PAGE_BUDGET = { bytes: 1_360_000, requests: 12, scriptBytes: 680_000 };
+// Budgets from the measurement of this export (loopback, Chromium, cold cache): the first page
+// is 480 728 B in 9 requests, script 368 398 B (sign-in screen only: the other screens, the date
+// picker and the QR decoder are fetched when they are first opened; icons are inline SVG).
+// The byte budget is twice a bare expo-router app of the same SDK (244 KiB in 3 requests, script
+// 246 310 B, measured by bench/first_paint.ts); the script budget is 1.6 times the bare script.
+// Before this work: 5 970 731 B in 10 requests, all uncompressed.
+const FIRST_PAGE_BUDGET = { bytes: 2 * 244 * 1024, requests: 10, scriptBytes: 400_000 };
 // A second visit: served by the service worker, or revalidated from the HTTP cache without it.
 const SECOND_VISIT_BUDGET = { bytes: 50 * 1024 };
 
