@@ -13,9 +13,11 @@ import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
 import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
 
+import type { AppIconName } from './icon_paths';
+
 interface TopBarActionBase {
   /** A Material Community icon name. */
-  readonly icon: string;
+  readonly icon: AppIconName;
   /** Tooltip and screen-reader label. */
   readonly label: string;
   readonly disabled?: boolean;
