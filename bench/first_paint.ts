@@ -142,13 +142,20 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Lo
   try {
     const page = await context.newPage();
     // A string, not a function: the TypeScript loader would put its own helpers in the source.
+    // textContent, not innerText: innerText lays the page out at every mutation, which slows
+    // the load being measured, and more so the larger the page. The text counts as visible at
+    // the next frame after it is in the document.
     await page.addInitScript({
       content: `(() => {
         const wanted = ${JSON.stringify(text)};
-        new MutationObserver(() => {
-          if (window.__visibleAt === undefined && document.body && document.body.innerText.includes(wanted))
-            window.__visibleAt = performance.now();
-        }).observe(document, { subtree: true, childList: true, characterData: true });
+        let seen = false;
+        const observer = new MutationObserver(() => {
+          if (seen || !document.body || !document.body.textContent.includes(wanted)) return;
+          seen = true;
+          observer.disconnect();
+          requestAnimationFrame(() => { window.__visibleAt = performance.now(); });
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
       })();`,
     });
     const cdp = await context.newCDPSession(page);
@@ -226,9 +233,12 @@ async function main(): Promise<void> {
     const results: Record<string, Load> = {};
     // One warm-up load each: the first launch of a page pays for the browser's own start.
     for (const s of subjects) await coldLoad(browser, s.url, s.text);
+    // Interleaved, so that a change in the machine's load falls on every subject alike.
+    const loadsOf = new Map<string, Load[]>(subjects.map((s) => [s.name, []]));
+    for (let i = 0; i < RUNS; i++)
+      for (const s of subjects) loadsOf.get(s.name)!.push(await coldLoad(browser, s.url, s.text));
     for (const s of subjects) {
-      const loads: Load[] = [];
-      for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, s.url, s.text));
+      const loads = loadsOf.get(s.name)!;
       results[s.name] = {
         fcp: median(loads.map((l) => l.fcp)),
         visible: median(loads.map((l) => l.visible)),
