@@ -11,3 +11,16 @@ export function useMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/**
+ * Calls `start` once, after the first mount: not again when its identity changes, nor when
+ * React mounts the component a second time in development.
+ */
+export function useOnFirstMount(start: () => void): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, [start]);
+}

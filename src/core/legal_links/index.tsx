@@ -22,6 +22,12 @@ export function webLink(uri: string): object {
   return { href: uri, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } };
 }
 
+/**
+ * The press handler of a pressable drawn as such a link: the browser follows the address, and
+ * a handler keeps the control enabled, focusable and its ripple working.
+ */
+export const followsHref = (): void => undefined;
+
 /** Help, privacy policy and terms of use on the service's web site, in a wrapping row. */
 export function LegalLinks() {
   const kc = useKc();

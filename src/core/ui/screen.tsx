@@ -8,7 +8,7 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
-import { webLink } from '../legal_links';
+import { followsHref, webLink } from '../legal_links';
 import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
 import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
@@ -54,9 +54,6 @@ export interface ScreenProps {
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly children: ReactNode;
 }
-
-// The browser follows the address; a handler keeps the button enabled and focusable.
-const followsHref = () => undefined;
 
 function TopBarButton({ action }: { readonly action: TopBarAction }) {
   const kc = useKc();

@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { tr } from '@/core/i18n';
 import type { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
 import { apiProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
+import { useOnFirstMount } from '@/core/use_mounted';
 
 export interface AccessLists {
   readonly shares: readonly ActiveShare[];
@@ -40,12 +41,7 @@ export function useAccessScreen(): AccessScreenState {
     });
   }, [api, run]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useOnFirstMount(load);
 
   // An older load finishing after a removal would bring the removed item back.
   const refresh = useCallback(() => {

@@ -13,7 +13,7 @@ import {
 import { goTo } from '@/core/router';
 import { useSnackbar } from '@/core/snackbar';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/use_mounted';
 
 import { acceptedHolderName } from './holder_name_rule';
 
@@ -181,10 +181,7 @@ export function useReceiveCredentialScreen(
   }, [code, live, pollInterval]);
 
   // First showing: the stored name, then a code at once; without a name, the form.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnFirstMount(() => {
     void names.read().then((stored) => {
       if (!mounted()) return;
       if (stored !== null && stored !== '') {
@@ -194,7 +191,7 @@ export function useReceiveCredentialScreen(
         setAskName(true);
       }
     });
-  }, [mounted, names, newCodeFor]);
+  });
 
   return {
     code,

@@ -3,7 +3,7 @@ import type { ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { webLink } from '@/core/legal_links';
+import { followsHref, webLink } from '@/core/legal_links';
 import type { LabListing } from '@/core/models';
 import { formatPanel } from '@/core/status_style';
 import {
@@ -38,9 +38,6 @@ export interface LabCardProps {
 function anchorProps(uri: string): object {
   return uri.startsWith('tel:') ? { href: uri } : webLink(uri);
 }
-
-// The browser follows the address; a handler keeps the ripple (hover, focus) enabled.
-const followsHref = () => undefined;
 
 function LinkButton({
   label,

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { describeError } from '@/core/api';
 import type { ServiceFailure } from '@/core/api';
@@ -20,7 +20,7 @@ import {
 import { push } from '@/core/router';
 import { useSnackbar } from '@/core/snackbar';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/use_mounted';
 
 import { activityHandoverProvider } from './use_activity_history';
 
@@ -91,12 +91,7 @@ export function usePrivacyScreen(): PrivacyScreenState {
     if (mounted()) setStarting(false);
   }, [loadInto, mounted, run]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useOnFirstMount(load);
 
   // The history's copy of the activity leaves with the screen.
   useEffect(() => () => setHandover(null), [setHandover]);

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { ServiceFailure } from '@/core/api';
 import type { ProducerLink, ProducerShoot } from '@/core/models';
 import { apiProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/use_mounted';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 
@@ -68,12 +68,7 @@ export function useProducersScreen(): ProducersScreenState {
     });
   }, [api, mounted, run]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
+  useOnFirstMount(load);
 
   // A reload during an action could bring back what the action has just removed.
   const refresh = useCallback(() => {

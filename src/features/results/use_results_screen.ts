@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { describeError } from '@/core/api';
 import type { ServiceFailure } from '@/core/api';
@@ -7,6 +7,7 @@ import { tr } from '@/core/i18n';
 import type { Credential, TestResult } from '@/core/models';
 import { apiProvider, credentialProvider, deviceAuthProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
+import { useOnFirstMount } from '@/core/use_mounted';
 
 /** The results are released only to the phone that requested the credential, whatever the body. */
 export function wordResultsFailure(failure: ServiceFailure): string {
@@ -80,12 +81,7 @@ export function useResultsScreen(): ResultsScreenState {
   const load = useCallback(() => loadFor(registry.get(credentialProvider)), [loadFor, registry]);
 
   // Once per screen, also when a development double mount runs the effect twice: one prompt.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadFor(read);
-  }, [loadFor, read]);
+  useOnFirstMount(() => void loadFor(read));
 
   return {
     credential: loaded?.credential ?? read,
