@@ -1,4 +1,4 @@
-import { AppRoot } from '@/core/router/main';
+import { AppRoot } from '@/shell/main';
 
 export default function RootLayout() {
   return <AppRoot />;

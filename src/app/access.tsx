@@ -1,4 +1,4 @@
-import { AccessScreen } from '@/core/router/screens';
+import { AccessScreen } from '@/shell/screens';
 
 export default function AccessRoute() {
   return <AccessScreen />;

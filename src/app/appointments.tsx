@@ -1,4 +1,4 @@
-import { AppointmentsScreen } from '@/core/router/screens';
+import { AppointmentsScreen } from '@/shell/screens';
 
 export default function AppointmentsRoute() {
   return <AppointmentsScreen />;

@@ -1,4 +1,4 @@
-import { DashboardScreen } from '@/core/router/screens';
+import { DashboardScreen } from '@/shell/screens';
 
 export default function DashboardRoute() {
   return <DashboardScreen />;

@@ -1,4 +1,4 @@
-import { LaboratoriesScreen } from '@/core/router/screens';
+import { LaboratoriesScreen } from '@/shell/screens';
 
 export default function LaboratoriesRoute() {
   return <LaboratoriesScreen />;

@@ -1,4 +1,4 @@
-import { PrivacyScreen } from '@/core/router/screens';
+import { PrivacyScreen } from '@/shell/screens';
 
 export default function PrivacyRoute() {
   return <PrivacyScreen />;

@@ -1,4 +1,4 @@
-import { ProducersScreen } from '@/core/router/screens';
+import { ProducersScreen } from '@/shell/screens';
 
 export default function ProducersRoute() {
   return <ProducersScreen />;

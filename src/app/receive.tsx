@@ -1,4 +1,4 @@
-import { ReceiveCredentialScreen } from '@/core/router/screens';
+import { ReceiveCredentialScreen } from '@/shell/screens';
 
 export default function ReceiveRoute() {
   return <ReceiveCredentialScreen />;

@@ -1,4 +1,4 @@
-import { ResultsScreen } from '@/core/router/screens';
+import { ResultsScreen } from '@/shell/screens';
 
 export default function ResultsRoute() {
   return <ResultsScreen />;

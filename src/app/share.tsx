@@ -1,4 +1,4 @@
-import { SharingScreen } from '@/core/router/screens';
+import { SharingScreen } from '@/shell/screens';
 
 export default function ShareRoute() {
   return <SharingScreen />;

@@ -24,7 +24,7 @@ import {
   trustBundleStoreProvider,
 } from '@/core/providers';
 import type { Override, Registry } from '@/core/providers';
-import { AppProviders } from '@/core/router/app_providers';
+import { AppProviders } from '@/shell/app_providers';
 import { themeModeStoreProvider } from '@/core/theme_mode';
 
 import { FakeApi, FakeAuthService, FakeBrightness, FakeDeviceAuth, FakeReminders } from './fakes';

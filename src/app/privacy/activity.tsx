@@ -1,4 +1,4 @@
-import { ActivityHistoryScreen } from '@/core/router/screens';
+import { ActivityHistoryScreen } from '@/shell/screens';
 
 export default function ActivityHistoryRoute() {
   return <ActivityHistoryScreen />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { incomingShareLink } from '@/core/router/share_link';
-import { VerifierScreen } from '@/core/router/screens';
+import { VerifierScreen } from '@/shell/screens';
 
 /**
  * A share link `<web site>/verify/<token>#o=…` opened here is verified in place. The link stays

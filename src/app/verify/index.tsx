@@ -1,4 +1,4 @@
-import { VerifierScreen } from '@/core/router/screens';
+import { VerifierScreen } from '@/shell/screens';
 
 export default function VerifyRoute() {
   return <VerifierScreen />;

@@ -1,4 +1,4 @@
-import { ScannerScreen } from '@/core/router/screens';
+import { ScannerScreen } from '@/shell/screens';
 
 export default function ScanRoute() {
   return <ScannerScreen />;

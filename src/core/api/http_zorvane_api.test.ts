@@ -30,7 +30,7 @@ import {
   VerificationEntry,
   VerifiedView,
 } from '../models';
-import { phasedNodeTransport } from '../../test/node_transport';
+import { phasedNodeTransport } from '@/test/node_transport';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

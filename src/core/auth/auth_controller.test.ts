@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from '../platform/memory_store';
-import { deferred } from '../../test/deferred';
+import { deferred } from '@/test/deferred';
 import { AuthController } from './auth_controller';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';

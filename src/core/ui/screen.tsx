@@ -8,7 +8,7 @@ import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
-import { followsHref, webLink } from '../legal_links';
+import { followsHref, webLink } from './legal_links';
 import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
 import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ServiceFailure, describeError } from '../api';
-import { useMounted } from '../use_mounted';
+import { useMounted } from './use_mounted';
 
 /** An action phrase for `describeError`, or a screen's own wording of a failure. */
 export type FailureWording = string | ((failure: ServiceFailure) => string);

@@ -5,7 +5,7 @@ import { tr } from '@/core/i18n';
 import type { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
 import { apiProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
-import { useOnFirstMount } from '@/core/use_mounted';
+import { useOnFirstMount } from '@/core/ui/use_mounted';
 
 export interface AccessLists {
   readonly shares: readonly ActiveShare[];

@@ -18,7 +18,7 @@ import { describeError } from '@/core/api';
 import type { ServiceFailure } from '@/core/api';
 import { appLanguage, tr } from '@/core/i18n';
 import { apiProvider } from '@/core/providers';
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/ui/snackbar';
 import {
   filledButtonProps,
   inter,
@@ -28,7 +28,7 @@ import {
   useKc,
 } from '@/core/theme';
 import { ErrorLine, ToggleChip, useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 
 import { loadDayPicker, loadedDayPicker } from './day_picker_loader';
 import type { DayPickerComponent } from './day_picker_loader';

@@ -6,7 +6,7 @@ import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
 import { apiProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 
 import { useAppointmentRequest } from './request_sheet';
 

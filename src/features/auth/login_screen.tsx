@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AuthCancelledException, AuthException } from '@/core/auth/auth_service';
-import { BrandLogo } from '@/core/brand_logo';
+import { BrandLogo } from '@/core/ui/brand_logo';
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
-import { LegalLinks } from '@/core/legal_links';
+import { LegalLinks } from '@/core/ui/legal_links';
 import { authControllerProvider } from '@/core/providers';
 import { push } from '@/core/router';
 import { filledButtonProps, outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { BrandLogo } from '@/core/brand_logo';
+import { BrandLogo } from '@/core/ui/brand_logo';
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import type { Credential } from '@/core/models';
@@ -14,10 +14,10 @@ import {
 } from '@/core/providers';
 import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { inter, useKc } from '@/core/theme';
 import { AppIcon, ErrorLineWithRetry, Screen, SectionHeader } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
 import { ActionGrid, EmptyState, PendingOrderCard, RenewCard, StatusCard } from './dashboard_cards';

@@ -14,7 +14,7 @@ import {
 } from '@/core/providers';
 import { useWentTo } from '@/core/router';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 
 import { chooseCredentials } from './credential_choice';
 

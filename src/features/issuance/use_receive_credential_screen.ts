@@ -11,9 +11,9 @@ import {
   pendingOrdersProvider,
 } from '@/core/providers';
 import { goTo } from '@/core/router';
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { useServiceAction } from '@/core/ui';
-import { useMounted, useOnFirstMount } from '@/core/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 
 import { acceptedHolderName } from './holder_name_rule';
 

@@ -3,7 +3,7 @@ import type { ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { followsHref, webLink } from '@/core/legal_links';
+import { followsHref, webLink } from '@/core/ui/legal_links';
 import type { LabListing } from '@/core/models';
 import { formatPanel } from '@/core/status_style';
 import {

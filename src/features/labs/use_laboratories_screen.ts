@@ -5,9 +5,9 @@ import { tr } from '@/core/i18n';
 import type { LabListing } from '@/core/models';
 import { apiProvider, authProvider, externalLinkProvider } from '@/core/providers';
 import { goTo } from '@/core/router';
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
 import { filterListings, keptChoices } from './lab_links';

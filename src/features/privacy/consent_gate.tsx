@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { LegalLinks } from '@/core/legal_links';
+import { LegalLinks } from '@/core/ui/legal_links';
 import type { ConsentStatus, ConsentText } from '@/core/models';
 import {
   apiProvider,

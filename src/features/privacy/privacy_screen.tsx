@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
 
-import { ExpandableText } from '@/core/expandable_text';
+import { ExpandableText } from '@/core/ui/expandable_text';
 import { tr } from '@/core/i18n';
-import { LegalLinks } from '@/core/legal_links';
+import { LegalLinks } from '@/core/ui/legal_links';
 import { outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
 import { useThemeMode } from '@/core/theme_mode';
 import type { ThemeMode } from '@/core/theme_mode';

@@ -5,7 +5,7 @@ import { ServiceFailure } from '@/core/api';
 import type { ProducerLink, ProducerShoot } from '@/core/models';
 import { apiProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
-import { useMounted, useOnFirstMount } from '@/core/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 

@@ -7,7 +7,7 @@ import { tr } from '@/core/i18n';
 import type { Credential, TestResult } from '@/core/models';
 import { apiProvider, credentialProvider, deviceAuthProvider } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
-import { useOnFirstMount } from '@/core/use_mounted';
+import { useOnFirstMount } from '@/core/ui/use_mounted';
 
 /** The results are released only to the phone that requested the credential, whatever the body. */
 export function wordResultsFailure(failure: ServiceFailure): string {

@@ -3,7 +3,7 @@ import { Button, Switch, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { tr } from '@/core/i18n';
-import { useSnackbar } from '@/core/snackbar';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { filledButtonProps, inter, outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
 import { ErrorLine, Screen, SegmentedChoice } from '@/core/ui';
 

@@ -12,7 +12,7 @@ import {
   deviceAuthProvider,
   qrBrightnessProvider,
 } from '@/core/providers';
-import { useMounted } from '@/core/use_mounted';
+import { useMounted } from '@/core/ui/use_mounted';
 
 const MINUTE = 60_000;
 

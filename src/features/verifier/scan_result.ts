@@ -1,5 +1,5 @@
-import type { QrImageOutcome } from '../../core/platform/qr_image';
-import { settableNotifier } from '../../core/providers/registry';
+import type { QrImageOutcome } from '@/core/platform/qr_image';
+import { settableNotifier } from '@/core/providers/registry';
 
 /** A verifier waiting for the scanner: it takes the text of the first code read. */
 export interface ScanRequest {

@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { tr } from '../../core/i18n';
-import { prepareQrEngine } from '../../core/platform/qr_image';
-import { backOr } from '../../core/router';
+import { tr } from '@/core/i18n';
+import { prepareQrEngine } from '@/core/platform/qr_image';
+import { backOr } from '@/core/router';
 import {
   appBarStyle,
   appBarTitleStyle,
@@ -16,7 +16,7 @@ import {
   outlinedButtonProps,
   useAppTheme,
   useKc,
-} from '../../core/theme';
+} from '@/core/theme';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 

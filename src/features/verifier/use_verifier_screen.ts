@@ -1,22 +1,22 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServiceFailure, describeError } from '../../core/api';
-import type { ZorvaneApi } from '../../core/api';
-import { tr } from '../../core/i18n';
-import type { SharedView } from '../../core/models';
+import { ServiceFailure, describeError } from '@/core/api';
+import type { ZorvaneApi } from '@/core/api';
+import { tr } from '@/core/i18n';
+import type { SharedView } from '@/core/models';
 import {
   TrustBundle,
   clockLooksSetBack,
   offlineTokenOf,
   verifyOffline,
-} from '../../core/offline_verify';
-import type { TrustBundleStore } from '../../core/offline_verify';
-import { TAKES_DROPPED_IMAGES, listenForImages } from '../../core/platform/qr_image';
-import type { QrImageOutcome } from '../../core/platform/qr_image';
-import { apiProvider, trustBundleStoreProvider } from '../../core/providers';
-import { usePushThen } from '../../core/router';
-import { useMounted } from '../../core/use_mounted';
+} from '@/core/offline_verify';
+import type { TrustBundleStore } from '@/core/offline_verify';
+import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image';
+import type { QrImageOutcome } from '@/core/platform/qr_image';
+import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
+import { usePushThen } from '@/core/router';
+import { useMounted } from '@/core/ui/use_mounted';
 import { extractShareToken, isShareLink } from './extract_share_token';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';

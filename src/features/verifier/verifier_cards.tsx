@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { tr } from '../../core/i18n';
-import type { HolderInfo, RejectedView, TestOutcome, VerifiedView } from '../../core/models';
+import { tr } from '@/core/i18n';
+import type { HolderInfo, RejectedView, TestOutcome, VerifiedView } from '@/core/models';
 import {
   HealthStatusStyle,
   TestOutcomeStyle,
@@ -11,9 +11,9 @@ import {
   formatDaysAgo,
   formatPanel,
   panelLabel,
-} from '../../core/status_style';
-import { inter, useKc, withOpacity } from '../../core/theme';
-import { onColour } from '../../core/theme/tints';
+} from '@/core/status_style';
+import { inter, useKc, withOpacity } from '@/core/theme';
+import { onColour } from '@/core/theme/tints';
 import { displayName } from './display_name';
 import { photoUri } from './photo';
 import { ago, explain } from './verifier_texts';

@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 import {
   filledButtonProps,
   outlinedButtonProps,
   textInputProps,
   useAppTheme,
   useKc,
-} from '../../core/theme';
-import { ErrorLine, fieldLabel, Screen } from '../../core/ui';
+} from '@/core/theme';
+import { ErrorLine, fieldLabel, Screen } from '@/core/ui';
 import { useVerifierScreen } from './use_verifier_screen';
 import { RejectedCard, VerifiedCard } from './verifier_cards';
 import { clockWarning } from './verifier_texts';

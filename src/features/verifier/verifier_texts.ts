@@ -1,5 +1,5 @@
-import { tr } from '../../core/i18n';
-import type { QrImageOutcome } from '../../core/platform/qr_image';
+import { tr } from '@/core/i18n';
+import type { QrImageOutcome } from '@/core/platform/qr_image';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

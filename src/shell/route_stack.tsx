@@ -3,17 +3,17 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { ConsentGate } from '@/features/privacy/consent_gate';
-
-import { useAppTheme } from '../theme';
-import { goTo } from './navigation';
 import {
   consentGuardedRoutes,
+  goTo,
   isRoutePath,
   pathOfRouteName,
   redirectFor,
   stackFor,
-} from './routes';
+} from '@/core/router';
+import { useAppTheme } from '@/core/theme';
+// Its own file, not the barrel: the route stack is on the first page.
+import { ConsentGate } from '@/features/privacy/consent_gate';
 
 interface ScreenLayoutProps {
   readonly route: { readonly name: string };

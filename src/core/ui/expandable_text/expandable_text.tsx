@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { tr } from '../i18n';
-import { inter, useKc } from '../theme';
+import { tr } from '@/core/i18n';
+import { inter, useKc } from '@/core/theme';
 
 export interface ExpandableTextProps {
   readonly text: string;

@@ -1,12 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { SecureSessionStore } from '../auth/session_store';
-import type { SessionStore } from '../auth/session_store';
-import { runWithCrashReporting } from '../crash_reporting';
-import { createStartupRegistry } from '../providers';
-import type { Registry } from '../providers';
-import { useZorvaneFonts } from '../theme';
+import { SecureSessionStore } from '@/core/auth/session_store';
+import type { SessionStore } from '@/core/auth/session_store';
+import { runWithCrashReporting } from '@/core/crash_reporting';
+import { createStartupRegistry } from '@/core/providers';
+import type { Registry } from '@/core/providers';
+import { useZorvaneFonts } from '@/core/theme';
 import { ZorvaneApp } from './zorvane_app';
 
 // The splash stays until the stored session is read, so the first route is already decided.

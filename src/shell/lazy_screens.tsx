@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { tr } from '../i18n';
-import { useAppTheme } from '../theme';
-import { FailedView, LoadingView } from '../ui/async_view';
+import { tr } from '@/core/i18n';
+import { useAppTheme } from '@/core/theme';
+import { FailedView, LoadingView } from '@/core/ui/async_view';
 
 // A spinner only when the chunk is slow: a fast load shows the background alone, not a flash.
 export const SPINNER_DELAY_MS = 400;

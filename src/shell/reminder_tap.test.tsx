@@ -3,7 +3,7 @@ import path from 'path';
 
 import { LabListing } from '@/core/models';
 import { expiryRemindersProvider, override } from '@/core/providers';
-import { ZorvaneApp } from '@/core/router/zorvane_app';
+import { ZorvaneApp } from '@/shell/zorvane_app';
 import { FakeReminders } from '@/test/fakes';
 import { aSession } from '@/test/fixtures';
 import { createTestRegistry } from '@/test/render';
@@ -58,7 +58,7 @@ describe('a tap on an expiry reminder', () => {
     fakes.api.myConsents.mockResolvedValue([]);
     const app = renderRouter(
       {
-        appDir: path.resolve(__dirname, '../../app'),
+        appDir: path.resolve(__dirname, '../app'),
         overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
       },
       { initialUrl: '/' },

@@ -5,12 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { Registry } from '@/core/providers';
+import { themeFor, themeModeProvider } from '@/core/theme_mode';
+import { paperSettings } from '@/core/ui/paper_icon';
+import { SnackbarHost } from '@/core/ui/snackbar';
 import { AppointmentRequestHost } from '@/features/appointments/request_sheet';
-
-import type { Registry } from '../providers';
-import { SnackbarHost } from '../snackbar';
-import { paperSettings } from '../ui/paper_icon';
-import { themeFor, themeModeProvider } from '../theme_mode';
 
 function Themed({ children }: { readonly children: ReactNode }) {
   const mode = useAtomValue(themeModeProvider);

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { snackbarStyle } from '../theme';
+import { snackbarStyle } from '@/core/theme';
 
 export interface SnackbarApi {
   /** Queues a transient message: it shows once the messages before it have gone. */

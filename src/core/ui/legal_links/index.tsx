@@ -2,10 +2,10 @@ import { useAtomValue } from 'jotai';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appConfig } from '../config';
-import { tr } from '../i18n';
-import { externalLinkProvider } from '../providers';
-import { useKc } from '../theme';
+import { appConfig } from '@/core/config';
+import { tr } from '@/core/i18n';
+import { externalLinkProvider } from '@/core/providers';
+import { useKc } from '@/core/theme';
 
 const links = (): readonly { readonly label: string; readonly page: string }[] => [
   { label: tr('Ayuda', 'Help'), page: 'ayuda' },

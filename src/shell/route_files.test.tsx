@@ -46,7 +46,7 @@ function renderRoutes(initialUrl: string, signedIn: boolean) {
   }
   const app = renderRouter(
     {
-      appDir: path.resolve(__dirname, '../../app'),
+      appDir: path.resolve(__dirname, '../app'),
       overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
     },
     { initialUrl },

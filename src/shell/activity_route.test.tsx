@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import path from 'path';
 
 import { ActivityEntry, ConsentStatus } from '@/core/models';
-import { ZorvaneApp } from '@/core/router/zorvane_app';
+import { ZorvaneApp } from '@/shell/zorvane_app';
 import { aSession } from '@/test/fixtures';
 import { createTestRegistry } from '@/test/render';
 
@@ -44,7 +44,7 @@ function renderAt(initialUrl: string) {
   fakes.api.myActivity.mockResolvedValue(entries);
   const app = renderRouter(
     {
-      appDir: path.resolve(__dirname, '../../app'),
+      appDir: path.resolve(__dirname, '../app'),
       overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
     },
     { initialUrl },

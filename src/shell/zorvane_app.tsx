@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { appLanguage } from '../i18n';
-import { authProvider, credentialProvider, expiryRemindersProvider } from '../providers';
-import type { Registry } from '../providers';
+import { appLanguage } from '@/core/i18n';
+import { authProvider, credentialProvider, expiryRemindersProvider } from '@/core/providers';
+import type { Registry } from '@/core/providers';
 import { AppProviders } from './app_providers';
-import { goTo } from './navigation';
+import { goTo } from '@/core/router';
 import { RouteStack } from './route_stack';
 
 /**
