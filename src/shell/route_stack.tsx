@@ -1,4 +1,4 @@
-import { Stack, usePathname, router } from 'expo-router';
+import { Stack, router, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -9,11 +9,32 @@ import {
   isRoutePath,
   pathOfRouteName,
   redirectFor,
+  setStackReader,
   stackFor,
 } from '@/core/router';
 import { useAppTheme } from '@/core/theme';
 // Its own file, not the barrel: the route stack is on the first page.
 import { ConsentGate } from '@/features/privacy/consent_gate';
+
+interface NavigationStateLike {
+  readonly type?: string;
+  readonly index?: number;
+  readonly routes: readonly { readonly name: string; readonly state?: NavigationStateLike }[];
+}
+
+// expo-router wraps the root layout's navigator in a route of its own.
+const ROOT_ROUTE = '__root';
+
+/** The paths of the route table's stack in the navigation state, bottom first. */
+export function stackPaths(state: NavigationStateLike | undefined): readonly string[] | null {
+  for (let level = state; level !== undefined;) {
+    const focused = level.routes[level.index ?? level.routes.length - 1];
+    if (level.type === 'stack' && focused?.name !== ROOT_ROUTE)
+      return level.routes.map((route) => pathOfRouteName(route.name));
+    level = focused?.state;
+  }
+  return null;
+}
 
 interface ScreenLayoutProps {
   readonly route: { readonly name: string };
@@ -42,6 +63,17 @@ export function RouteStack({ signedIn }: { readonly signedIn: boolean }) {
   const pathname = usePathname();
   const target = redirectFor(pathname, signedIn);
   const launched = useRef(false);
+  const navigationRef = useNavigationContainerRef();
+
+  useEffect(
+    () =>
+      setStackReader(() =>
+        navigationRef.isReady()
+          ? stackPaths(navigationRef.getRootState() as NavigationStateLike | undefined)
+          : null,
+      ),
+    [navigationRef],
+  );
 
   useEffect(() => {
     if (target !== null) {

@@ -7,13 +7,47 @@ import type { RoutePath } from './routes';
 type GoToListener = (path: RoutePath) => void;
 const goToListeners = new Set<GoToListener>();
 
-/** Go to: the whole stack becomes the path's page above its parents (`/share` over `/`). */
+/** The paths of the pages on the stack, bottom first; null before the navigator is ready. */
+export type StackReader = () => readonly string[] | null;
+
+let readStack: StackReader = () => null;
+
+/** Lets `goTo` see the stack: set by the route stack that draws it. */
+export function setStackReader(reader: StackReader): () => void {
+  readStack = reader;
+  return () => {
+    if (readStack === reader) readStack = () => null;
+  };
+}
+
+/** How many pages of `current`, from the bottom, are already those of `target`. */
+export function sharedDepth(current: readonly string[], target: readonly string[]): number {
+  let depth = 0;
+  while (depth < current.length && depth < target.length && current[depth] === target[depth])
+    depth += 1;
+  return depth;
+}
+
+/**
+ * Go to: the whole stack becomes the path's page above its parents (`/share` over `/`). Pages
+ * already in place stay mounted (the dashboard beneath `/share` keeps its state); only those
+ * above them are closed or opened.
+ */
 export function goTo(path: RoutePath): void {
-  const [first, ...above] = stackFor(path);
+  const target = stackFor(path);
+  const [first, ...above] = target;
   if (first === undefined) return;
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(first);
-  for (const page of above) router.push(page);
+  const current = readStack();
+  const kept = current === null ? 0 : sharedDepth(current, target);
+  if (current !== null && kept > 0) {
+    const closing = current.length - kept;
+    if (closing > 0) router.dismiss(closing);
+    for (const page of target.slice(kept)) router.push(page);
+  } else {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(first);
+    for (const page of above) router.push(page);
+  }
   for (const listener of [...goToListeners]) listener(path);
 }
 
