@@ -200,7 +200,8 @@ function parseUri(text: string): URL {
   }
 }
 
-const seg = encodeURIComponent;
+// An id is always one segment: a slash or "?" in it cannot reach another path.
+const pathSegment = encodeURIComponent;
 
 export class HttpZorvaneApi implements ZorvaneApi {
   private readonly _http: AxiosInstance;
@@ -262,7 +263,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
 
   async myResults(credentialId: string): Promise<TestResult[]> {
     const json = objectAnswer(
-      await this._send('GET', `/me/credentials/${seg(credentialId)}/results`),
+      await this._send('GET', `/me/credentials/${pathSegment(credentialId)}/results`),
     );
     return listFromJson(json['results'], TestResult.fromJson);
   }
@@ -286,7 +287,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
   async answerShoot(shootId: string, confirm: boolean): Promise<ProducerShoot> {
     const body = { response: confirm ? 'confirmed' : 'declined' };
     return ProducerShoot.fromJson(
-      jsonAnswer(await this._send('POST', `/me/shoots/${seg(shootId)}/response`, body)),
+      jsonAnswer(await this._send('POST', `/me/shoots/${pathSegment(shootId)}/response`, body)),
     );
   }
 
@@ -305,7 +306,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   async revokeShare(token: string): Promise<void> {
-    await this._send('DELETE', `/shares/${seg(token)}`);
+    await this._send('DELETE', `/shares/${pathSegment(token)}`);
   }
 
   myShares(): Promise<ActiveShare[]> {
@@ -313,7 +314,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   async revokeActiveShare(shareId: string): Promise<void> {
-    await this._send('DELETE', `/me/shares/${seg(shareId)}`);
+    await this._send('DELETE', `/me/shares/${pathSegment(shareId)}`);
   }
 
   myVerifications(): Promise<VerificationEntry[]> {
@@ -335,7 +336,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   async leaveProducer(linkId: string): Promise<void> {
-    await this._send('DELETE', `/me/producer-links/${seg(linkId)}`);
+    await this._send('DELETE', `/me/producer-links/${pathSegment(linkId)}`);
   }
 
   laboratories(): Promise<LabListing[]> {
@@ -361,7 +362,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
 
   async cancelAppointment(appointmentId: string): Promise<void> {
     // Encoded like every other path part, so an id cannot point the request elsewhere.
-    await this._send('POST', `/me/appointments/${seg(appointmentId)}/cancel`);
+    await this._send('POST', `/me/appointments/${pathSegment(appointmentId)}/cancel`);
   }
 
   myConsents(): Promise<ConsentStatus[]> {
@@ -377,7 +378,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   async revokeConsent(purpose: string): Promise<void> {
-    await this._send('DELETE', `/me/consents/${seg(purpose)}`);
+    await this._send('DELETE', `/me/consents/${pathSegment(purpose)}`);
   }
 
   myActivity(): Promise<ActivityEntry[]> {
@@ -395,7 +396,9 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   async verify(token: string): Promise<SharedView> {
-    return SharedView.fromJson(jsonAnswer(await this._send('GET', `/verify/${seg(token)}`)));
+    return SharedView.fromJson(
+      jsonAnswer(await this._send('GET', `/verify/${pathSegment(token)}`)),
+    );
   }
 
   async trustBundle(): Promise<Record<string, unknown>> {

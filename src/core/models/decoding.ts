@@ -113,10 +113,11 @@ function daysInMonth(year: number, month: number): number {
  * a date alone: local midnight. Out-of-range fields fail instead of rolling over.
  */
 export function parseInstant(text: string): Date {
-  const m = INSTANT.exec(text);
-  if (m === null) throw new DecodingError(`not an ISO-8601 instant: ${JSON.stringify(text)}`);
-  const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map(num) as [
+  const match = INSTANT.exec(text);
+  if (match === null) throw new DecodingError(`not an ISO-8601 instant: ${JSON.stringify(text)}`);
+  const numberAt = (group: number): number =>
+    match[group] === undefined ? 0 : Number(match[group]);
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map(numberAt) as [
     number,
     number,
     number,
@@ -124,11 +125,11 @@ export function parseInstant(text: string): Date {
     number,
     number,
   ];
-  const fraction = m[7];
+  const fraction = match[7];
   const ms = fraction === undefined ? 0 : Number(`${fraction}00`.slice(0, 3));
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  const offsetHours = num(10);
-  const offsetMinutes = num(11);
+  const zoned = match[8] !== undefined || match[9] !== undefined;
+  const offsetHours = numberAt(10);
+  const offsetMinutes = numberAt(11);
   if (
     month < 1 ||
     month > 12 ||
@@ -147,7 +148,7 @@ export function parseInstant(text: string): Date {
     // setUTCFullYear, unlike Date.UTC, does not map years below 100 to the 1900s.
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, ms);
-    const sign = m[9] === '-' ? -1 : 1;
+    const sign = match[9] === '-' ? -1 : 1;
     return new Date(date.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
   }
   date.setFullYear(year, month - 1, day);
@@ -170,7 +171,7 @@ export function decodeBase64(text: string): Uint8Array {
     body = body.replace(/==?$/, '');
   }
   if (body.length % 4 === 1) throw new DecodingError('Base64: bad length');
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  const bytes = new Uint8Array(Math.floor((body.length * 3) / 4));
   let bits = 0;
   let buffer = 0;
   let written = 0;
@@ -181,8 +182,8 @@ export function decodeBase64(text: string): Uint8Array {
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
-      out[written++] = (buffer >> bits) & 0xff;
+      bytes[written++] = (buffer >> bits) & 0xff;
     }
   }
-  return out;
+  return bytes;
 }

@@ -1,15 +1,19 @@
 import { DecodingError } from './decoding';
 
 interface Enumeration<T extends string> {
+  /** The wire names, in the service's order. */
   readonly values: readonly T[];
   /** The value whose wire name equals `text` exactly (case matters). */
   parse(text: string): T;
 }
 
-function enumeration<const T extends string>(name: string, values: readonly T[]): Enumeration<T> {
+function enumeration<const Names extends readonly string[]>(
+  name: string,
+  values: Names,
+): Enumeration<Names[number]> {
   return {
     values,
-    parse(text: string): T {
+    parse(text: string): Names[number] {
       const found = values.find((value) => value === text);
       if (found === undefined) throw new DecodingError(`unknown ${name}: ${JSON.stringify(text)}`);
       return found;
@@ -17,34 +21,26 @@ function enumeration<const T extends string>(name: string, values: readonly T[])
   };
 }
 
-export type HealthStatus = 'clear' | 'review' | 'reactive';
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type's companion object
-export const HealthStatus = enumeration<HealthStatus>('HealthStatus', [
-  'clear',
-  'review',
-  'reactive',
-]);
+export const HealthStatus = enumeration('HealthStatus', ['clear', 'review', 'reactive'] as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the companion object's type
+export type HealthStatus = (typeof HealthStatus.values)[number];
 
-export type TestOutcome = 'negative' | 'positive' | 'indeterminate';
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type's companion object
-export const TestOutcome = enumeration<TestOutcome>('TestOutcome', [
+export const TestOutcome = enumeration('TestOutcome', [
   'negative',
   'positive',
   'indeterminate',
-]);
+] as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the companion object's type
+export type TestOutcome = (typeof TestOutcome.values)[number];
 
-export type ActivityActor = 'self' | 'lab' | 'verifier';
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type's companion object
-export const ActivityActor = enumeration<ActivityActor>('ActivityActor', [
-  'self',
-  'lab',
-  'verifier',
-]);
+export const ActivityActor = enumeration('ActivityActor', ['self', 'lab', 'verifier'] as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the companion object's type
+export type ActivityActor = (typeof ActivityActor.values)[number];
 
-export type ShootResponse = 'pending' | 'confirmed' | 'declined';
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type's companion object
-export const ShootResponse = enumeration<ShootResponse>('ShootResponse', [
+export const ShootResponse = enumeration('ShootResponse', [
   'pending',
   'confirmed',
   'declined',
-]);
+] as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the companion object's type
+export type ShootResponse = (typeof ShootResponse.values)[number];

@@ -24,3 +24,23 @@ export {
   ConsentText,
   listFromJson,
 } from './records';
+export type {
+  CredentialFields,
+  PendingOrderFields,
+  IssuanceCodeFields,
+  ShareFields,
+  ActiveShareFields,
+  VerificationEntryFields,
+  ProducerLinkFields,
+  ProducerShootFields,
+  TestResultFields,
+  HolderInfoFields,
+  OfflineInfoFields,
+  VerifiedViewFields,
+  RejectedViewFields,
+  AppointmentFields,
+  LabListingFields,
+  ActivityEntryFields,
+  ConsentStatusFields,
+  ConsentTextFields,
+} from './records';

@@ -11,6 +11,7 @@ import {
   HolderInfo,
   IssuanceCode,
   LabListing,
+  OfflineInfo,
   PendingOrder,
   ProducerLink,
   ProducerShoot,
@@ -498,5 +499,58 @@ describe('listFromJson', () => {
     expect(listFromJson([good, good], TestResult.fromJson)).toHaveLength(2);
     expect(() => listFromJson([good, { code: 'HIV' }], TestResult.fromJson)).toThrow(DecodingError);
     expect(() => listFromJson({ 0: good }, TestResult.fromJson)).toThrow(DecodingError);
+  });
+});
+
+describe('a record built from its fields', () => {
+  const at = new Date('2024-05-01T10:00:00Z');
+  const appointment = {
+    id: 'ap-1',
+    labId: 'lab-1',
+    labName: 'Lab Norte',
+    address: null,
+    city: null,
+    status: 'confirmed',
+    preferredDate: at,
+    slot: 'morning',
+    scheduledAt: null,
+    labMessage: null,
+    cancelledBy: null,
+  };
+  const verified = {
+    status: 'clear',
+    testedAt: at,
+    lab: 'Lab Norte',
+    credentialExpiresAt: at,
+    daysSinceTest: null,
+    panel: ['HIV'],
+    results: null,
+    holder: null,
+    offline: new OfflineInfo({ listIssuedAt: at, holderName: 'Ana' }),
+  } as const;
+
+  it.each<[string, object, abstract new (...args: never[]) => unknown, Json]>([
+    [
+      'an appointment keeps its getter',
+      new Appointment(appointment),
+      Appointment,
+      { ...appointment, isOpen: true },
+    ],
+    [
+      'a verified view gains its kind',
+      new VerifiedView(verified),
+      VerifiedView,
+      { ...verified, kind: 'verified' },
+    ],
+    [
+      'a rejected view gains its kind',
+      new RejectedView({ reason: 'revoked' }),
+      RejectedView,
+      { reason: 'revoked', kind: 'rejected' },
+    ],
+    ['offline information', verified.offline, OfflineInfo, { holderName: 'Ana', listIssuedAt: at }],
+  ])('%s', (_, built, recordClass, expected) => {
+    expect(built).toBeInstanceOf(recordClass);
+    expect(built).toMatchObject(expected);
   });
 });
