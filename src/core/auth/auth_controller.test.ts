@@ -1,4 +1,5 @@
 import { MemoryKeyValueStore } from '../platform/memory_store';
+import type { RenewalLock } from '../platform/renewal_lock';
 import { deferred } from '@/test/deferred';
 import { AuthController } from './auth_controller';
 import { AuthSession } from './auth_session';
@@ -226,5 +227,129 @@ describe('AuthController.logout', () => {
     await controller.logout();
     expect(value()).toBeNull();
     expect(service.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AuthController across browser tabs', () => {
+  /** The same lock for every tab, one holder at a time, as the Web Locks API gives it. */
+  function aTabLock(): RenewalLock {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      shared: true,
+      run<T>(task: () => Promise<T>): Promise<T> {
+        const result = tail.then(task);
+        tail = result.catch(() => undefined);
+        return result;
+      },
+    };
+  }
+
+  /** An identity server that rotates refresh tokens and ends the grant when one is reused. */
+  function aRotatingServer(live: string) {
+    let revoked = false;
+    let turn = 0;
+    const refresh = jest.fn(async (session: AuthSession) => {
+      await Promise.resolve();
+      if (revoked || session.refreshToken !== live) {
+        revoked = true;
+        throw new AuthException('La sesión expiró.');
+      }
+      turn += 1;
+      live = `r${turn}`;
+      return aSession(`a${turn}`, 300_000, live);
+    });
+    return { signIn: jest.fn(), refresh, logout: jest.fn(async () => {}) } satisfies AuthService;
+  }
+
+  /** Tabs of one browser: one localStorage, each tab with its own value and session store. */
+  function aBrowser(stored: AuthSession | null, lock: RenewalLock = aTabLock()) {
+    const kv = new MemoryKeyValueStore();
+    if (stored) kv.entries.set(SESSION_KEY, JSON.stringify(stored.toJson()));
+    const service = aRotatingServer(stored?.refreshToken ?? 'none');
+    const openTab = (initial: AuthSession | null) => {
+      let value = initial;
+      const store = new SecureSessionStore(kv);
+      const controller = new AuthController({
+        service: () => service,
+        store: () => store,
+        read: () => value,
+        write: (session) => (value = session),
+        now: () => NOW,
+        lock,
+      });
+      return { controller, value: () => value };
+    };
+    const storedToken = () => {
+      const text = kv.entries.get(SESSION_KEY);
+      return text === undefined ? null : (JSON.parse(text) as { accessToken: string }).accessToken;
+    };
+    return { kv, service, openTab, storedToken };
+  }
+
+  // Each tab read the store itself at start-up: equal sessions, not the same object.
+  const copy = (session: AuthSession) => AuthSession.fromJson(session.toJson());
+
+  it('renews once when two tabs find the token expiring at the same moment', async () => {
+    const start = aSession('a0', 10_000, 'r0');
+    const { service, openTab, storedToken } = aBrowser(start);
+    const [one, two] = [openTab(copy(start)), openTab(copy(start))];
+    const tokens = await Promise.all([one.controller.accessToken(), two.controller.accessToken()]);
+    expect(tokens).toEqual(['a1', 'a1']);
+    expect(service.refresh).toHaveBeenCalledTimes(1);
+    expect([one.value()?.accessToken, two.value()?.accessToken]).toEqual(['a1', 'a1']);
+    expect(storedToken()).toBe('a1');
+    expect(await two.controller.accessToken()).toBe('a1');
+    expect(service.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('renews from the stored session when another tab renewed and that one ages too', async () => {
+    const stale = aSession('a0', 10_000, 'r0');
+    const newer = aSession('a5', 20_000, 'r5');
+    const { service, openTab, storedToken } = aBrowser(newer);
+    const tab = openTab(stale);
+    expect(await tab.controller.accessToken()).toBe('a1');
+    expect(service.refresh).toHaveBeenCalledWith(expect.objectContaining({ refreshToken: 'r5' }));
+    expect(storedToken()).toBe('a1');
+  });
+
+  it('follows a sign-out in another tab instead of storing a session again', async () => {
+    const { service, openTab, storedToken } = aBrowser(null);
+    const tab = openTab(aSession('a0', 10_000, 'r0'));
+    expect(await tab.controller.accessToken()).toBeNull();
+    expect(tab.value()).toBeNull();
+    expect(service.refresh).not.toHaveBeenCalled();
+    expect(storedToken()).toBeNull();
+  });
+
+  it('does not undo a sign-out made while it waited for the lock', async () => {
+    const start = aSession('a0', 10_000, 'r0');
+    const other = deferred<void>();
+    const lock = aTabLock();
+    const { service, openTab, storedToken } = aBrowser(start, lock);
+    const held = lock.run(() => other.promise);
+    const tab = openTab(copy(start));
+    const token = tab.controller.accessToken();
+    await tab.controller.logout();
+    other.resolve();
+    await held;
+    expect(await token).toBeNull();
+    expect(tab.value()).toBeNull();
+    expect(storedToken()).toBeNull();
+    expect(service.refresh).not.toHaveBeenCalled();
+  });
+
+  it('on a phone renews its own session without reading the store again', async () => {
+    const current = aSession('a0', 10_000, 'r0');
+    // A store that lags behind the value, as after a failed write.
+    const { kv, service, openTab } = aBrowser(aSession('old', 10_000, 'r-old'), {
+      shared: false,
+      run: (task) => task(),
+    });
+    const tab = openTab(current);
+    service.refresh.mockResolvedValueOnce(aSession('a1', 300_000, 'r1'));
+    const reads = kv.reads;
+    expect(await tab.controller.accessToken()).toBe('a1');
+    expect(service.refresh).toHaveBeenCalledWith(current);
+    expect(kv.reads).toBe(reads);
   });
 });

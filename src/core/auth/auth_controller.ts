@@ -1,3 +1,5 @@
+import { renewalLock } from '../platform/renewal_lock';
+import type { RenewalLock } from '../platform/renewal_lock';
 import type { AuthSession } from './auth_session';
 import { AuthException } from './auth_service';
 import type { AuthService } from './auth_service';
@@ -12,6 +14,8 @@ export interface AuthControllerDeps {
   /** Replaces the value and notifies its watchers. */
   readonly write: (session: AuthSession | null) => void;
   readonly now?: () => Date;
+  /** Serialises renewals with the other pages (browser tabs) that share the store. */
+  readonly lock?: RenewalLock;
 }
 
 interface Renewal {
@@ -23,11 +27,13 @@ interface Renewal {
 export class AuthController {
   private readonly deps: AuthControllerDeps;
   private readonly now: () => Date;
+  private readonly lock: RenewalLock;
   private renewal: Renewal | null = null;
 
   constructor(deps: AuthControllerDeps) {
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
+    this.lock = deps.lock ?? renewalLock();
   }
 
   get value(): AuthSession | null {
@@ -64,10 +70,32 @@ export class AuthController {
     if (session !== null) await this.deps.service().logout(session);
   }
 
-  private async renew(session: AuthSession): Promise<string | null> {
+  private renew(session: AuthSession): Promise<string | null> {
+    return this.lock.run(() => this.renewAlone(session));
+  }
+
+  private async renewAlone(session: AuthSession): Promise<string | null> {
+    let from = session;
+    if (this.lock.shared) {
+      // Another tab may have renewed while this one waited: its refresh token is the live one.
+      const stored = await this.deps.store().read();
+      if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+      if (stored === null) {
+        // Signed out in another tab: follow it rather than store a session again.
+        this.deps.write(null);
+        return null;
+      }
+      if (!sameSession(stored, session)) {
+        if (!stored.expiresWithin(this.now())) {
+          this.deps.write(stored);
+          return stored.accessToken;
+        }
+        from = stored;
+      }
+    }
     let renewed: AuthSession;
     try {
-      renewed = await this.deps.service().refresh(session);
+      renewed = await this.deps.service().refresh(from);
     } catch (error) {
       if (!(error instanceof AuthException)) throw error;
       // A sign-out or a new sign-in during the wait is not undone.
@@ -88,4 +116,12 @@ export class AuthController {
     this.deps.write(renewed);
     return renewed.accessToken;
   }
+}
+
+function sameSession(a: AuthSession, b: AuthSession): boolean {
+  return (
+    a.accessToken === b.accessToken &&
+    a.refreshToken === b.refreshToken &&
+    a.expiresAt.getTime() === b.expiresAt.getTime()
+  );
 }

@@ -10,6 +10,9 @@ describe('acceptedHolderName', () => {
     ['40 characters', 'a'.repeat(40), 'a'.repeat(40)],
     ['decomposed accents become composed', 'Jose\u0301', 'José'],
     ['a non-ASCII digit is not an ASCII digit', 'Ana ٣', 'Ana ٣'],
+    ['a Hangul syllable, not a filler', '한지민', '한지민'],
+    ['a letter outside the BMP (a surrogate pair)', 'Ana 𝒜', 'Ana 𝒜'],
+    ['one letter among marks', "'A-", "'A-"],
   ])('%s: accepted', (_, typed, stored) => {
     expect(acceptedHolderName(typed)).toBe(stored);
   });
@@ -29,7 +32,39 @@ describe('acceptedHolderName', () => {
     ['a zero-width space', 'A\u200Bna'],
     ['a zero-width joiner', 'An\u200Da'],
     ['a byte-order mark inside', 'An\uFEFFa'],
+    ['a soft hyphen', 'An\u00ADa'],
   ])('%s: refused', (_, typed) => {
+    expect(acceptedHolderName(typed)).toBeNull();
+  });
+
+  // Each blank-looking character alone, and inside an otherwise good name.
+  it.each([
+    ['Hangul filler U+3164', '\u3164'],
+    ['Hangul choseong filler U+115F', '\u115F'],
+    ['Hangul jungseong filler U+1160', '\u1160'],
+    ['halfwidth Hangul filler U+FFA0', '\uFFA0'],
+    ['blank braille pattern U+2800', '\u2800'],
+    ['combining grapheme joiner U+034F', '\u034F'],
+    ['variation selector U+FE00', '\uFE00'],
+    ['variation selector U+FE0F', '\uFE0F'],
+    ['variation selector supplement U+E0100', '\u{E0100}'],
+    ['variation selector supplement U+E01EF', '\u{E01EF}'],
+    ['Mongolian vowel separator U+180E', '\u180E'],
+    ['three Hangul fillers', '\u3164\u3164\u3164'],
+    ['a lone high surrogate', '\uD800'],
+    ['a lone low surrogate', '\uDC00'],
+  ])('%s: refused alone and inside a name', (_, blank) => {
+    expect(acceptedHolderName(blank)).toBeNull();
+    expect(acceptedHolderName(`Ana${blank}López`)).toBeNull();
+  });
+
+  it.each([
+    ['punctuation only', "-'."],
+    ['a symbol only', '✓'],
+    ['an emoji only', '😀'],
+    ['a non-ASCII digit only', '٣'],
+    ['ideographic spaces around a hyphen', '\u3000-\u3000'],
+  ])('%s: refused without a letter', (_, typed) => {
     expect(acceptedHolderName(typed)).toBeNull();
   });
 });
