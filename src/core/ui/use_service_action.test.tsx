@@ -1,6 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import type { ReactNode } from 'react';
 
 import { ServiceFailure } from '@/core/api';
 import type { AppLanguage } from '@/core/i18n';
@@ -13,12 +11,11 @@ import type { RunOptions, ServiceAction } from './use_service_action';
 const offline = () =>
   new ServiceFailure({ kind: 'other', status: null, body: null, method: 'GET', path: '/x' });
 
-function strict({ children }: { readonly children: ReactNode }) {
-  return <StrictMode>{children}</StrictMode>;
-}
+// A strict root: effects run, are cleaned up and run again on mount, as in development.
+const strict = { unstable_strictMode: true } as Record<string, unknown>;
 
 function mount(wording = 'cargar los datos') {
-  return renderHook(() => useServiceAction(wording), { wrapper: strict });
+  return renderHook(() => useServiceAction(wording), { ...strict });
 }
 
 /** Starts a run held at its wait; `applied` records what the task applied when live. */
@@ -159,7 +156,7 @@ describe('useServiceAction', () => {
       setTestLanguage('es');
       const { result, rerender } = renderHook(
         ({ wording }: { wording: string }) => useServiceAction(wording),
-        { wrapper: strict, initialProps: { wording: 'cargar los datos' } },
+        { ...strict, initialProps: { wording: 'cargar los datos' } },
       );
       const run = hold(() => result.current, 'first', []);
       // The language changes while the run waits; the screen redraws with its new phrase.
