@@ -15,6 +15,8 @@ export {
   textInputProps,
 } from './styles';
 export type { ButtonStyling } from './styles';
+export { space, spaceOf } from './spacing';
+export type { Space, SpaceName } from './spacing';
 export { ZorvaneTheme } from './theme';
 export type { ButtonShape, ZorvaneAppTheme } from './theme';
 export { INK, Tints, VIOLET, blend, onColour, onColourTrack, withOpacity } from './tints';

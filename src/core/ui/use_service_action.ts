@@ -13,6 +13,12 @@ export interface RunOptions {
   readonly wording?: FailureWording;
   /** Called after a service failure of the run, once its sentence is set, if the run is current. */
   readonly onFailure?: (failure: ServiceFailure) => void;
+  /**
+   * `false`: the run applies its result when it completes, whatever ran after it, and a later
+   * run does not discard it (loads that may overlap, each applied as it lands). Default `true`:
+   * only the latest run changes the screen.
+   */
+  readonly latest?: boolean;
 }
 
 export interface ServiceAction {
@@ -26,6 +32,7 @@ export interface ServiceAction {
    * `ServiceFailure` the line gets its sentence; always ends not busy; any other failure is
    * passed on after that. Only the latest run changes the screen, and nothing is applied after
    * the screen has gone: `task` gets `live()` to check the same before it applies a result.
+   * Busy ends when no run whose result still counts is in flight.
    * Resolves with what `task` returned, or `undefined` after a service failure or when ignored.
    */
   readonly run: <T>(
@@ -44,6 +51,9 @@ export function useServiceAction(wording: FailureWording): ServiceAction {
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
   const running = useRef(0);
+  // The latest-rule run still in flight (0: none), and the runs that each apply on their own.
+  const currentRun = useRef(0);
+  const ownRuns = useRef(0);
   // The phrase follows the language of the latest drawing.
   const wordingNow = useRef(wording);
   useEffect(() => {
@@ -58,8 +68,17 @@ export function useServiceAction(wording: FailureWording): ServiceAction {
       options: RunOptions = {},
     ): Promise<T | undefined> => {
       if (options.exclusive && running.current > 0) return undefined;
-      const id = ++latest.current;
-      const live = () => mounted() && latest.current === id;
+      const ownResult = options.latest === false;
+      let live: () => boolean;
+      let id = 0;
+      if (ownResult) {
+        live = mounted;
+        ownRuns.current += 1;
+      } else {
+        id = ++latest.current;
+        currentRun.current = id;
+        live = () => mounted() && latest.current === id;
+      }
       running.current += 1;
       setBusy(true);
       setError(null);
@@ -74,7 +93,9 @@ export function useServiceAction(wording: FailureWording): ServiceAction {
         return undefined;
       } finally {
         running.current -= 1;
-        if (live()) setBusy(false);
+        if (ownResult) ownRuns.current -= 1;
+        else if (currentRun.current === id) currentRun.current = 0;
+        if (live() && currentRun.current === 0 && ownRuns.current === 0) setBusy(false);
       }
     },
     [mounted],
