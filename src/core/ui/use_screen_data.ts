@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../use_mounted';
+import { useMounted } from './use_mounted';
 import { useServiceAction } from './use_service_action';
 import type { FailureWording, ServiceAction } from './use_service_action';
 
