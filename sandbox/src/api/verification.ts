@@ -17,6 +17,10 @@ export function verificationRoutes(env: ApiEnv): Routes {
       service.recordVerification(share.account_id, 'share', valid, shared);
       service.log(share.account_id, 'share.viewed', 'verifier');
     });
+    if (service.endedByWithdrawal(share.account_id, share.created_at)) {
+      record(false, false);
+      return { valid: false, reason: 'consent_revoked' };
+    }
     if (share.revoked_at !== null) {
       record(false, false);
       return { valid: false, reason: 'share_not_found_or_expired' };
@@ -35,7 +39,9 @@ export function verificationRoutes(env: ApiEnv): Routes {
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
     let reason: string | null = null;
-    if (c.revoked_at !== null) reason = 'revoked';
+    // The same verdict the offline check reaches: the demo laboratory is not in the trust bundle.
+    if (service.lab(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
+    else if (c.revoked_at !== null) reason = 'revoked';
     else if (c.expires_at <= at.toISOString()) reason = 'expired';
     else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
     if (reason) {
