@@ -470,3 +470,28 @@ describe('form_post answer page', () => {
     });
   });
 });
+
+describe('share-link floods', () => {
+  it('limits verifications per link, whoever asks', async () => {
+    await withSandbox({ verifyTokenRateLimit: { max: 3, windowSeconds: 3600 } }, async (t) => {
+      const h = await aHolder(t.sb, { credential: {} });
+      const share = async () =>
+        (
+          await h.api.ok<{ token: string }>('POST', '/shares', {
+            credentialId: h.credential.id,
+            ttlSeconds: 3600,
+            disclosure: 'summary',
+          })
+        ).token;
+      const [one, two] = [await share(), await share()];
+      const status = async (token: string) =>
+        (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).status;
+      const seen = [];
+      for (let i = 0; i < 4; i++) seen.push(await status(one));
+      assert.deepEqual(seen, [200, 200, 200, 429]);
+      assert.equal(await status(two), 200, 'another link keeps its own count');
+      const overview = await h.api.ok<unknown[]>('GET', '/me/verifications');
+      assert.equal(overview.length, 4, 'the refused view left no entry');
+    });
+  });
+});

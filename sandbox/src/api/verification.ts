@@ -8,6 +8,8 @@ import type { ApiEnv, Routes } from './context';
 export function verificationRoutes(env: ApiEnv): Routes {
   const { service, repos, now } = env;
   const limiter = new FixedWindowLimiter(env.verifyRateLimit, env.clock);
+  // Per link too: whoever holds one cannot flood its holder's access overview.
+  const perToken = new FixedWindowLimiter(env.verifyTokenRateLimit, env.clock);
 
   function verify(token: string): Record<string, unknown> {
     const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
@@ -74,6 +76,7 @@ export function verificationRoutes(env: ApiEnv): Routes {
     public: {
       'GET verify/*': ({ req, res, seg }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
+        if (!perToken.allow(sha256(seg[1] ?? ''))) throw new HttpError(429, 'rate_limited');
         sendJson(res, 200, verify(seg[1] ?? ''));
       },
     },
