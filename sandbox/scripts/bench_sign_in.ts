@@ -180,6 +180,7 @@ async function main() {
   const off = {
     account: { ...DEFAULT_SIGN_IN_THROTTLE.account, freeFailures: 1e9 },
     address: { ...DEFAULT_SIGN_IN_THROTTLE.address, freeFailures: 1e9 },
+    email: { ...DEFAULT_SIGN_IN_THROTTLE.email, freeFailures: 1e9 },
   };
   const unthrottled = await phase(off, seconds, 'Throttling off (every attempt runs scrypt)');
   try {

@@ -101,6 +101,7 @@ export class SandboxProcess {
         SANDBOX_SETTINGS: settingsFile,
         SANDBOX_OPERATOR_KEY: operatorKey,
         SANDBOX_WEB_DIST: path.join(dataDir, 'no-web-dist'),
+        SANDBOX_DEMO: '1',
         ...extraEnv,
       }),
     });
