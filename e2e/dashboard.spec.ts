@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { IssueOptions } from '../sandbox/scripts/seed_holder';
+import type { IssueOptions } from '../sandbox/client';
 import {
   PANEL_LABELS,
   appDate,

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { ApiClient } from '../sandbox/scripts/seed_holder';
+import { ApiClient } from '../sandbox/client';
 import type { Lang } from './support';
 import {
   expect,

@@ -10,8 +10,8 @@ import {
   issueThroughConsole,
   seedHolder,
   signIn,
-} from '../sandbox/scripts/seed_holder';
-import type { IssueOptions, SeedOptions, SeededHolder } from '../sandbox/scripts/seed_holder';
+} from '../sandbox/client';
+import type { IssueOptions, SeedOptions, SeededHolder } from '../sandbox/client';
 
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the suite through playwright.config.ts`);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
-import { DEFAULT_LAB } from '../sandbox/scripts/seed_holder';
+import { DEFAULT_LAB } from '../sandbox/client';
 import { expect, guardHosts, sandbox } from './support';
 import type { Lang } from './support';
 

@@ -4,7 +4,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { DEFAULT_LAB, TINY_PNG } from '../sandbox/scripts/seed_holder';
+import { DEFAULT_LAB, TINY_PNG } from '../sandbox/client';
 import { expect, guardHosts, sandbox } from './support';
 import type { Lang } from './support';
 

@@ -1,4 +1,4 @@
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
+import type { SeededHolder } from '../sandbox/client';
 import { expect, seedTestHolder, test } from './support';
 import {
   VERIFIER_TEXTS,

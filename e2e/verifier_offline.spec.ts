@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
+import type { SeededHolder } from '../sandbox/client';
 import { expect, guardHosts, seedTestHolder, test } from './support';
 import { VERIFIER_TEXTS, openVerifier, screenshot } from './support_verifier';
 

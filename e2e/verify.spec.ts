@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
-import { DEFAULT_LAB } from '../sandbox/scripts/seed_holder';
+import type { SeededHolder } from '../sandbox/client';
+import { DEFAULT_LAB } from '../sandbox/client';
 import { expect, sandbox, seedTestHolder, test } from './support';
 
 const HOLDER_NAME = 'Alex Prueba';

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../scripts/seed_holder';
-import type { IssueOptions, TokenSet } from '../scripts/seed_holder';
+import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../client';
+import type { IssueOptions, TokenSet } from '../client';
 import type { RunningSandbox } from '../src/server';
 import { startSandbox } from '../src/server';
 import type { SandboxSettings } from '../src/settings';

@@ -9,7 +9,7 @@ import {
   consolePage,
   pkcePair,
   signIn,
-} from '../scripts/seed_holder';
+} from '../client';
 import { NAME_REFUSED } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';

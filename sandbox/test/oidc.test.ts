@@ -9,7 +9,7 @@ import {
   pkcePair,
   signIn,
   tokenRequest,
-} from '../scripts/seed_holder';
+} from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 

@@ -13,8 +13,8 @@ import {
   seedHolder,
   signIn,
   tokenRequest,
-} from '../scripts/seed_holder';
-import type { Browser, IssueOptions, SeededHolder } from '../scripts/seed_holder';
+} from '../client';
+import type { Browser, IssueOptions, SeededHolder } from '../client';
 import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';
