@@ -1,15 +1,11 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import type { Credentials } from './support';
-import {
-  expect,
-  newcomerEmail,
-  sandbox,
-  seedTestHolder,
-  settle,
-  signInThroughPopup,
-  test,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { sandbox } from './support/sandbox';
+import { signInThroughPopup } from './support/app';
+import type { Credentials } from './support/app';
+import { newcomerEmail, seedTestHolder } from './support/holders';
+import { settle } from './support/network';
 
 const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
