@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { Browser, consoleLogin, consolePage, signIn, tokenRequest } from '../scripts/seed_holder';
+import { Browser, consoleLogin, consolePage, signIn, tokenRequest } from '../client';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/db';
 import type { SandboxSettings } from '../src/settings';

@@ -9,8 +9,8 @@ import {
   consolePage,
   issueThroughConsole,
   seedHolder,
-} from '../scripts/seed_holder';
-import type { Browser } from '../scripts/seed_holder';
+} from '../client';
+import type { Browser } from '../client';
 import { NO_DETAIL_LABEL } from '../src/consoles';
 import type { Holder, HolderSetup, TestSandbox } from './helpers';
 import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
@@ -944,7 +944,7 @@ describe('restart', () => {
     );
     const creds = await seeded.api.ok<J[]>('GET', '/me/credentials');
     assert.equal(creds[0]!.id, seeded.credentialId);
-    const { signIn } = await import('../scripts/seed_holder');
+    const { signIn } = await import('../client');
     const tokens = await signIn({
       baseUrl: t.sb.url,
       email: seeded.email,

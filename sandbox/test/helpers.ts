@@ -4,8 +4,8 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../scripts/seed_holder';
-import type { IssueOptions, TokenSet } from '../scripts/seed_holder';
+import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../client';
+import type { IssueOptions, TokenSet } from '../client';
 import type { RunningSandbox } from '../src/server';
 import { startSandbox } from '../src/server';
 import type { SandboxSettings } from '../src/settings';

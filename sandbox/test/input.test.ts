@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it, mock } from 'node:test';
 
-import { Browser, consoleLogin, consolePage, pkcePair } from '../scripts/seed_holder';
+import { Browser, consoleLogin, consolePage, pkcePair } from '../client';
 import { NAME_REFUSED } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';

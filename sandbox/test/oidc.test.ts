@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  Browser,
-  CLIENT_ID,
-  SCOPES,
-  authorize,
-  pkcePair,
-  signIn,
-  tokenRequest,
-} from '../scripts/seed_holder';
+import { Browser, CLIENT_ID, SCOPES, authorize, pkcePair, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
