@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
 import { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
+import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { aServiceFailure } from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
@@ -137,16 +137,6 @@ function show(
   });
 }
 
-function dialogButton(label: string) {
-  const matches = screen.getAllByText(label);
-  return matches[matches.length - 1]!;
-}
-
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
-}
-
 describe('AccessScreen', () => {
   it.each(languages)('with nothing open shows the three empty sections (%s)', async (language) => {
     const { flush } = show({ language });
@@ -225,7 +215,7 @@ describe('AccessScreen', () => {
     if (!button) return;
     fireEvent.press(screen.getByText(t.es.seeAll(count)));
     expect(screen.getAllByTestId('verification')).toHaveLength(count);
-    expect(screen.queryByText(t.es.seeAll(count))).toBeNull();
+    expect(screen.queryByText(t.es.seeAll(count))).not.toBeOnTheScreen();
   });
 
   it('reads the see-all button in English', async () => {
@@ -322,9 +312,9 @@ describe('AccessScreen', () => {
     expect(fakes.api.myShares).toHaveBeenCalledTimes(1);
     await act(async () => held.resolve());
     await flush();
-    expect(screen.queryByTestId('share-share-1')).toBeNull();
+    expect(screen.queryByTestId('share-share-1')).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.remove)).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   it('a failed first load shows only the introduction and the line; a later pull-down shows the sections', async () => {
@@ -333,11 +323,11 @@ describe('AccessScreen', () => {
     expect(screen.getByText(t.es.intro)).toBeOnTheScreen();
     expect(screen.getByText(t.es.loadFailed)).toBeOnTheScreen();
     for (const heading of [t.es.shares, t.es.companies, t.es.checks]) {
-      expect(screen.queryByText(heading)).toBeNull();
+      expect(screen.queryByText(heading)).not.toBeOnTheScreen();
     }
     pullToRefresh();
     await flush();
-    expect(screen.queryByText(t.es.loadFailed)).toBeNull();
+    expect(screen.queryByText(t.es.loadFailed)).not.toBeOnTheScreen();
     for (const heading of [t.es.shares, t.es.companies, t.es.checks]) {
       expect(screen.getByText(heading)).toBeOnTheScreen();
     }
@@ -362,6 +352,6 @@ describe('AccessScreen', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await act(async () => held.resolve([]));
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
   });
 });

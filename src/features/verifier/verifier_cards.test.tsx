@@ -39,7 +39,7 @@ describe.each(['es', 'en'] as const)('the verified card in %s', (language) => {
 
   it('names the state as a heading and the tests as a list', () => {
     setup(<VerifiedCard view={aView()} />, { language });
-    expect(screen.getByRole('heading', { name: states[language] })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: states[language] })).toBeOnTheScreen();
     // A plain view is no accessibility element for the role queries: read the role props.
     expect(screen.getByTestId('result-list').props.role).toBe('list');
     const rows = within(screen.getByTestId('result-list')).getAllByTestId('result-row');
@@ -85,7 +85,7 @@ function hasChipAncestor(node: ReactTestInstance): boolean {
 
 it('the rejected card names its state as a heading', () => {
   setup(<RejectedCard view={new RejectedView({ reason: 'bad_signature' })} />, { language: 'en' });
-  expect(screen.getByRole('heading', { name: 'Not verifiable' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Not verifiable' })).toBeOnTheScreen();
 });
 
 it('the verdict appears in a polite live region that is there before it', () => {
