@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
+import type { ProducerLink } from '@/core/models';
+import { ActiveShare, VerificationEntry } from '@/core/models';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure } from '@/test/fixtures';
+import { aLink, aServiceFailure } from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
 
 import { AccessScreen } from './access_screen';
@@ -85,16 +86,6 @@ function aShare(o: Partial<ActiveShare> = {}): ActiveShare {
     id: 'share-1',
     expiresAt: new Date('2025-12-31T23:30:00Z'),
     detailed: false,
-    ...o,
-  });
-}
-
-function aLink(o: Partial<ProducerLink> = {}): ProducerLink {
-  return new ProducerLink({
-    id: 'link-1',
-    producerName: 'Focus Films',
-    detailed: false,
-    acceptedAt: new Date(2025, 0, 2, 10, 0),
     ...o,
   });
 }

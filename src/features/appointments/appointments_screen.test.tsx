@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { Appointment } from '@/core/models';
+import type { Appointment } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure, aSession } from '@/test/fixtures';
+import { anAppointment, aServiceFailure, aSession } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -80,32 +80,26 @@ const texts = {
 
 type Fields = ConstructorParameters<typeof Appointment>[0];
 
-function anAppointment(id: string, overrides: Partial<Fields> = {}): Appointment {
-  return new Appointment({
+/** An appointment at the directory's Palermo laboratory, named by its id. */
+function appointment(id: string, overrides: Partial<Fields> = {}): Appointment {
+  return anAppointment({
     id,
     labId: 'lab-palermo',
-    labName: 'Laboratorio Palermo',
     address: 'Av. Santa Fe 3450',
     city: 'Buenos Aires',
-    status: 'requested',
-    preferredDate: new Date(2025, 2, 5),
-    slot: 'afternoon',
-    scheduledAt: null,
-    labMessage: null,
-    cancelledBy: null,
     ...overrides,
   });
 }
 
-const requested = anAppointment('requested');
-const confirmed = anAppointment('confirmed', {
+const requested = appointment('requested');
+const confirmed = appointment('confirmed', {
   status: 'confirmed',
   scheduledAt: new Date(2025, 2, 7, 9, 30),
   labMessage: 'Traer la orden médica.',
 });
-const attended = anAppointment('attended', { status: 'attended', address: null, city: null });
-const byLab = anAppointment('bylab', { status: 'cancelled', cancelledBy: 'lab' });
-const byHolder = anAppointment('byholder', { status: 'cancelled', cancelledBy: 'holder' });
+const attended = appointment('attended', { status: 'attended', address: null, city: null });
+const byLab = appointment('bylab', { status: 'cancelled', cancelledBy: 'lab' });
+const byHolder = appointment('byholder', { status: 'cancelled', cancelledBy: 'holder' });
 
 function show(list: readonly Appointment[], options: SetupOptions = {}) {
   return setup(<AppointmentsScreen />, {
@@ -258,7 +252,7 @@ describe('AppointmentsScreen: cancelling', () => {
       expect(fakes.api.cancelAppointment).not.toHaveBeenCalled();
 
       fakes.api.myAppointments.mockResolvedValue([
-        anAppointment('requested', { status: 'cancelled', cancelledBy: 'holder' }),
+        appointment('requested', { status: 'cancelled', cancelledBy: 'holder' }),
       ]);
       fireEvent.press(dialogButton(t.cancel));
       await flush();
@@ -326,7 +320,7 @@ describe('AppointmentsScreen: cancelling', () => {
       );
       await flush();
       fakes.api.myAppointments.mockResolvedValue([
-        anAppointment('requested', { status: 'cancelled', cancelledBy: 'lab' }),
+        appointment('requested', { status: 'cancelled', cancelledBy: 'lab' }),
       ]);
       fireEvent.press(card('requested').getByText(t.cancel));
       await flush();

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ProducerLink, ProducerShoot } from '@/core/models';
+import type { ProducerLink } from '@/core/models';
+import { ProducerShoot } from '@/core/models';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure } from '@/test/fixtures';
+import { aLink, aServiceFailure } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 import { dialogClosed, setup } from '@/test/setup';
 
@@ -72,16 +73,6 @@ const t = {
       'That day your credential will not show as valid with no findings. If it expires before then, get a new test before 20/03/2025 12:00.',
   },
 } as const;
-
-function aLink(overrides: Partial<ProducerLink> = {}): ProducerLink {
-  return new ProducerLink({
-    id: 'link-1',
-    producerName: 'Focus Films',
-    detailed: false,
-    acceptedAt: new Date(2025, 0, 2, 10, 0),
-    ...overrides,
-  });
-}
 
 function aShoot(overrides: Partial<ProducerShoot> = {}): ProducerShoot {
   return new ProducerShoot({

@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import type { ServiceFailureKind } from '@/core/api';
-import { HolderInfo, OfflineInfo, RejectedView, TestResult, VerifiedView } from '@/core/models';
+import { HolderInfo, OfflineInfo, RejectedView, TestResult } from '@/core/models';
 import type { HealthStatus, SharedView } from '@/core/models';
 import { SecureTrustBundleStore, TrustBundle } from '@/core/offline_verify';
 import type { TrustBundleStore } from '@/core/offline_verify';
@@ -19,6 +19,7 @@ import { listClaims, newSigner, scenario, shareClaims } from '@/core/offline_ver
 import { MemoryKeyValueStore } from '@/core/platform/memory_store';
 import { override, trustBundleStoreProvider } from '@/core/providers';
 import { ZorvaneColors } from '@/core/theme';
+import { aVerifiedView } from '@/test/fixtures';
 import { setTestLanguage, testLanguage } from '@/test/language';
 import { TestProviders, createTestRegistry } from '@/test/render';
 import type { TestFakes } from '@/test/render';
@@ -66,24 +67,6 @@ function failure(
 }
 
 const noResponse = () => failure('other', null);
-
-function aVerifiedView(
-  over: Partial<ConstructorParameters<typeof VerifiedView>[0]> = {},
-): VerifiedView {
-  return new VerifiedView({
-    status: 'clear',
-    // Local times, so the shown dates do not depend on the machine's zone.
-    testedAt: new Date(2025, 2, 7, 9, 5),
-    lab: 'Laboratorio Central',
-    credentialExpiresAt: new Date(2025, 3, 6, 9, 5),
-    daysSinceTest: 2,
-    panel: ['HIV', 'SYPHILIS'],
-    results: null,
-    holder: null,
-    offline: null,
-    ...over,
-  });
-}
 
 // The smallest valid PNG (1×1).
 const PNG = Uint8Array.from(
