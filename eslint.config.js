@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 const climbing = {
   // Only the contract tests reach outside src, for the sandbox's client.
@@ -103,6 +104,17 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // `await act(async () => {})` is how a test lets pending promises settle in React Native.
+      'testing-library/no-unnecessary-act': 'off',
+      // Several renders in one test are named for what each holds (`app`, `first`, `second`).
+      'testing-library/render-result-naming-convention': 'off',
     },
   },
   {

@@ -1,5 +1,5 @@
 import * as mdi from '@mdi/js';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { readFileSync, readdirSync } from 'fs';
 import { join, relative } from 'path';
 import type { ReactElement } from 'react';
@@ -140,6 +140,7 @@ describe('the web icon table', () => {
 
 describe('the web icon', () => {
   const svgOf = () => {
+    // eslint-disable-next-line testing-library/await-async-queries -- the test renderer's find is synchronous
     const [svg, ...more] = screen.UNSAFE_root.findAllByType('svg');
     expect(more).toHaveLength(0);
     return svg!;
@@ -170,6 +171,7 @@ describe('the web icon', () => {
       'aria-hidden': 'true',
       focusable: 'false',
     });
+    // eslint-disable-next-line testing-library/await-async-queries -- the test renderer's find is synchronous
     expect(svg.findByType('path').props).toMatchObject({ d, fill: color });
   });
 
@@ -186,9 +188,9 @@ describe('the web icon', () => {
       children: [{ type: 'View', props: { style: { width: 20, height: 20 } }, children: null }],
     });
     const hidden = { includeHiddenElements: true };
-    await waitFor(() => expect(screen.getByText(glyph, hidden)).toBeOnTheScreen());
-    expect(screen.getByText(glyph, hidden)).toHaveStyle({ color: '#123456', fontSize: 20 });
+    expect(await screen.findByText(glyph, hidden)).toHaveStyle({ color: '#123456', fontSize: 20 });
     expect(screen.queryByText(glyph)).not.toBeOnTheScreen();
+    // eslint-disable-next-line testing-library/await-async-queries -- the test renderer's find is synchronous
     expect(screen.UNSAFE_root.findAllByType('svg')).toHaveLength(0);
   });
 });
