@@ -21,7 +21,7 @@ import {
   VerificationEntry,
   VerifiedView,
 } from '../core/models';
-import type { SharedView } from '../core/models';
+import type { Share, SharedView } from '../core/models';
 import { TrustBundle, offlineTokenOf, verifyOffline } from '../core/offline_verify';
 import { MemoryKeyValueStore } from '../core/platform/memory_store';
 import { setTestLanguage } from '../test/language';
@@ -110,6 +110,8 @@ let holder: AppClient;
 let otherDevice: AppClient;
 let consoles: ConsoleSession;
 let labs: LabListing[];
+/** A detailed share made after the sharing consent was withdrawn and given again. */
+let renewed: Share;
 
 beforeAll(async () => {
   sandbox = await SandboxProcess.start(randomBytes(18).toString('base64url'));
@@ -225,14 +227,22 @@ describe('the app client against the sandbox', () => {
       const list = await api().myCredentials();
       expect(list.map((c) => c.id)).toEqual([seeded.credentialId, demo.id]);
 
-      // The unlisted demo laboratory signs too: online and offline agree on the age.
+      // A holder chose its results: its share is refused online and offline alike, since the
+      // demo laboratory is not in the trust bundle.
       const share = await api().createShare(demo.id, 15 * MINUTE, false);
-      const online = verified(await api().verify(share.token));
-      expect([online.status, online.daysSinceTest]).toEqual(['clear', 2]);
-      const bundle = new TrustBundle({ fetchedAt: new Date(), bundle: await api().trustBundle() });
-      const offline = verified(await verifyOffline(offlineTokenOf(share.qrPayload)!, bundle));
-      expect([offline.lab, offline.daysSinceTest]).toEqual([online.lab, 2]);
-      await api().revokeShare(share.token);
+      try {
+        expect(reasonOf(await api().verify(share.token))).toBe('unknown_issuer');
+        const bundle = new TrustBundle({
+          fetchedAt: new Date(),
+          bundle: await api().trustBundle(),
+        });
+        expect(reasonOf(await verifyOffline(offlineTokenOf(share.qrPayload)!, bundle))).toBe(
+          'unknown_issuer',
+        );
+      } finally {
+        // The later share counts leave the demo share out, even when a check failed.
+        await api().revokeShare(share.token);
+      }
     });
 
     it('createIssuanceCode(name | null): an eight-character code live for 15 minutes', async () => {
@@ -360,7 +370,7 @@ describe('the app client against the sandbox', () => {
       ]);
     });
 
-    it('revokeConsent(): sharing gives 403 consent_required and links stop verifying; grantConsent() restores them', async () => {
+    it('revokeConsent(): sharing gives 403 consent_required and links stop for good; grantConsent() covers new shares', async () => {
       const text = (await api().consentTexts()).find((t) => t.purpose === 'credential_sharing');
       expect(text).toBeDefined();
       await api().revokeConsent('credential_sharing');
@@ -378,7 +388,10 @@ describe('the app client against the sandbox', () => {
         await api().grantConsent(text!);
       }
       expect((await api().myConsents()).every((c) => c.granted)).toBe(true);
-      verified(await api().verify(seeded.shareToken));
+      expect(reasonOf(await api().verify(seeded.shareToken))).toBe('consent_revoked');
+      // The signature checks below use this share, made under the new consent.
+      renewed = await api().createShare(seeded.credentialId, 60 * MINUTE, true);
+      expect(verified(await api().verify(renewed.token)).results).toHaveLength(6);
     });
   });
 
@@ -569,11 +582,11 @@ describe('the app client against the sandbox', () => {
     let before: TrustBundle;
 
     it('the share link offline token verifies against the trust bundle, as the service does online', async () => {
-      const token = offlineTokenOf(seeded.shareLink);
+      const token = offlineTokenOf(renewed.qrPayload);
       expect(token).not.toBeNull();
       before = new TrustBundle({ fetchedAt: new Date(), bundle: await api().trustBundle() });
       const offline = verified(await verifyOffline(token!, before));
-      const online = verified(await api().verify(seeded.shareToken));
+      const online = verified(await api().verify(renewed.token));
       expect(offline.status).toBe(online.status);
       expect(offline.lab).toBe(online.lab);
       expect(offline.panel).toEqual(online.panel);
@@ -586,12 +599,12 @@ describe('the app client against the sandbox', () => {
 
     it('after the laboratory revokes the credential: a fresh bundle says revoked, online too', async () => {
       await consoles.revokeCredential(SEED_LAB, seeded.credentialId);
-      const token = offlineTokenOf(seeded.shareLink)!;
+      const token = offlineTokenOf(renewed.qrPayload)!;
       const fresh = new TrustBundle({ fetchedAt: new Date(), bundle: await api().trustBundle() });
       expect(reasonOf(await verifyOffline(token, fresh))).toBe('revoked');
       // The bundle cached before the revocation cannot know of it.
       verified(await verifyOffline(token, before));
-      expect(reasonOf(await api().verify(seeded.shareToken))).toBe('revoked');
+      expect(reasonOf(await api().verify(renewed.token))).toBe('revoked');
 
       const revoked = (await api().myCredentials()).find((c) => c.id === seeded.credentialId);
       expect(revoked?.revokedAt).toBeInstanceOf(Date);
@@ -609,6 +622,7 @@ describe('the app client against the sandbox', () => {
       expectRefusal(failure, 401, 'unauthorized');
       expect(holder.onUnauthorized).toHaveBeenCalledTimes(1);
       expect(reasonOf(await api().verify(seeded.shareToken))).toBe('share_not_found_or_expired');
+      expect(reasonOf(await api().verify(renewed.token))).toBe('share_not_found_or_expired');
     });
   });
 });
