@@ -126,15 +126,14 @@ describe('ScannerScreen', () => {
     ['a page beneath', true, 'Volver'],
     ['nothing beneath', false, 'Inicio'],
   ] as const)('returns nothing when left with the top bar (%s)', (_case, beneath, label) => {
-    routerControls.setBeneath(beneath);
     const deliver = jest.fn();
     const { registry, fakes } = createTestRegistry();
     registry.set(scanRequestProvider, waiting(deliver));
-    renderScanner(<ScannerScreen />, { within: { registry, fakes } });
+    const view = renderScanner(<ScannerScreen />, { within: { registry, fakes }, beneath });
 
     fireEvent.press(screen.getByLabelText(label));
 
-    if (beneath) expect(routerControls.navigation.goBack).toHaveBeenCalledTimes(1);
+    if (beneath) expect(view.router.navigation.goBack).toHaveBeenCalledTimes(1);
     else expect(router.replace).toHaveBeenCalledWith('/verify');
     expect(deliver).not.toHaveBeenCalled();
   });

@@ -17,7 +17,7 @@ import type { QrImageOutcome } from '@/core/platform/qr_image';
 import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
 import { usePushThen } from '@/core/router';
 import { useServiceAction } from '@/core/ui';
-import { useMounted } from '@/core/ui/use_mounted';
+import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 import { extractShareToken, isShareLink } from './extract_share_token';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
@@ -89,9 +89,8 @@ export function useVerifierScreen(
   const [handedWaiting, setHandedWaiting] = useState(() => handedToken(initialLink) !== '');
   const [clockSetBack, setClockSetBack] = useState(false);
 
-  useEffect(() => {
-    void refreshTrust(api, trustStore);
-  }, [api, trustStore]);
+  // Once per opening, also under StrictMode's second mount.
+  useOnFirstMount(() => void refreshTrust(api, trustStore));
 
   // The service first; the offline token only when the service could not be reached at all.
   const askServiceThenOffline = useCallback(

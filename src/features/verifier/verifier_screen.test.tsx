@@ -274,9 +274,7 @@ describe('VerifierScreen: what is sent and when', () => {
   });
 
   it('a link handed over by the route fills the field and is verified at once', async () => {
-    // StrictMode verifies the handed-over link twice: the requests are counted here.
     const { fakes } = renderVerifier({
-      strict: false,
       initialLink: 'https://zorvane.app/verify/xyz',
       verify: new RejectedView({ reason: 'expired' }),
     });
@@ -356,8 +354,7 @@ describe('VerifierScreen: trust bundle on opening', () => {
     const { registry, fakes } = createTestRegistry();
     const bundle = { labs: [{ did: 'did:web:lab.example', keys: [] }] };
     fakes.api.trustBundle.mockResolvedValue(bundle);
-    // StrictMode downloads the bundle twice: the downloads are counted here.
-    setup(<VerifierScreen />, { within: { registry, fakes }, strict: false });
+    setup(<VerifierScreen />, { within: { registry, fakes } });
 
     const store = registry.get(trustBundleStoreProvider);
     await waitFor(async () => expect(await store.read()).not.toBeNull());
