@@ -352,6 +352,43 @@ describe('sharing: a live QR code', () => {
     },
   );
 
+  it('a failed revocation keeps its sentence through the next revocation; a new code clears it', async () => {
+    const line = 'No se pudo revocar: revisa tu conexión a internet.';
+    const view = renderSharing({
+      arrange: (fakes) =>
+        fakes.api.revokeShare.mockRejectedValueOnce(aServiceFailure(null)).mockResolvedValue(),
+    });
+    await view.flush();
+    await generate(view);
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(screen.getByText('Generar QR')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    await generate(view);
+    expect(screen.queryByText(line)).not.toBeOnTheScreen();
+  });
+
+  it('a second tap on "Revocar ahora" while the first is in flight revokes once', async () => {
+    const revoked = deferred<void>();
+    const view = renderSharing();
+    await view.flush();
+    await generate(view);
+    view.fakes.api.revokeShare.mockReturnValueOnce(revoked.promise);
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(screen.getByRole('button', { name: 'Revocar ahora' })).toBeDisabled();
+    await act(async () => revoked.resolve());
+    await view.flush();
+    expect(view.fakes.api.revokeShare).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Generar QR')).toBeEnabled();
+  });
+
   it('leaving with a live QR code: the ticker stops and the brightness is set back', async () => {
     const view = renderSharing();
     await view.flush();
