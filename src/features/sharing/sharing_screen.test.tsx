@@ -379,8 +379,12 @@ describe('sharing: a live QR code', () => {
     await view.flush();
     await generate(view);
     view.fakes.api.revokeShare.mockReturnValueOnce(revoked.promise);
-    fireEvent.press(screen.getByText('Revocar ahora'));
-    fireEvent.press(screen.getByText('Revocar ahora'));
+    // Both taps land before the redraw that disables the button.
+    const revoke = screen.getByText('Revocar ahora');
+    act(() => {
+      fireEvent.press(revoke);
+      fireEvent.press(revoke);
+    });
     await view.flush();
     expect(screen.getByRole('button', { name: 'Revocar ahora' })).toBeDisabled();
     await act(async () => revoked.resolve());
