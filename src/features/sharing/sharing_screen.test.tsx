@@ -373,24 +373,30 @@ describe('sharing: a live QR code', () => {
     expect(screen.queryByText(line)).not.toBeOnTheScreen();
   });
 
-  it('a second tap on "Revocar ahora" while the first is in flight revokes once', async () => {
-    const revoked = deferred<void>();
+  // Both taps land before the redraw that disables the button.
+  it.each([
+    ['Generar QR', false],
+    ['Revocar ahora', true],
+  ] as const)('two taps on "%s" before the redraw run it once', async (label, live) => {
+    const pending = deferred<void>();
     const view = renderSharing();
     await view.flush();
-    await generate(view);
-    view.fakes.api.revokeShare.mockReturnValueOnce(revoked.promise);
-    // Both taps land before the redraw that disables the button.
-    const revoke = screen.getByText('Revocar ahora');
+    if (live) await generate(view);
+    view.fakes.deviceAuth.confirm.mockReturnValueOnce(pending.promise.then(() => true));
+    view.fakes.api.revokeShare.mockReturnValueOnce(pending.promise);
+    const button = screen.getByText(label);
     act(() => {
-      fireEvent.press(revoke);
-      fireEvent.press(revoke);
+      fireEvent.press(button);
+      fireEvent.press(button);
     });
     await view.flush();
-    expect(screen.getByRole('button', { name: 'Revocar ahora' })).toBeDisabled();
-    await act(async () => revoked.resolve());
+    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    await act(async () => pending.resolve());
     await view.flush();
-    expect(view.fakes.api.revokeShare).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Generar QR')).toBeEnabled();
+    if (live) expect(view.fakes.api.revokeShare).toHaveBeenCalledTimes(1);
+    else expect(view.fakes.deviceAuth.confirm).toHaveBeenCalledTimes(1);
+    // Done: the other action is offered.
+    expect(screen.getByText(live ? 'Generar QR' : 'Revocar ahora')).toBeEnabled();
   });
 
   it('leaving with a live QR code: the ticker stops and the brightness is set back', async () => {
