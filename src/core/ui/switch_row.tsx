@@ -3,12 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { inter, useAppTheme } from '../theme';
 
 export interface SwitchRowProps {
   readonly title: string;
   /** A muted line under the title, or a view of its own (an expandable text). */
   readonly subtitle?: ReactNode;
+  /** The title in the semibold weight (a choice that matters, such as what a QR code shows). */
+  readonly strongTitle?: boolean;
   readonly value: boolean;
   readonly onValueChange: (value: boolean) => void;
   readonly disabled?: boolean;
@@ -22,6 +24,7 @@ export interface SwitchRowProps {
 export function SwitchRow({
   title,
   subtitle,
+  strongTitle = false,
   value,
   onValueChange,
   disabled = false,
@@ -34,7 +37,9 @@ export function SwitchRow({
   return (
     <View style={[styles.row, style]} testID={testID}>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: kc.text }]}>{title}</Text>
+        <Text style={[styles.title, strongTitle && styles.strong, { color: kc.text }]}>
+          {title}
+        </Text>
         {typeof subtitle === 'string' ? (
           <Text style={[styles.subtitle, { color: kc.textMuted }]}>{subtitle}</Text>
         ) : (
@@ -57,5 +62,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 15 },
+  strong: inter(600),
   subtitle: { fontSize: 13 },
 });

@@ -352,6 +352,53 @@ describe('sharing: a live QR code', () => {
     },
   );
 
+  it('a failed revocation keeps its sentence through the next revocation; a new code clears it', async () => {
+    const line = 'No se pudo revocar: revisa tu conexión a internet.';
+    const view = renderSharing({
+      arrange: (fakes) =>
+        fakes.api.revokeShare.mockRejectedValueOnce(aServiceFailure(null)).mockResolvedValue(),
+    });
+    await view.flush();
+    await generate(view);
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(screen.getByText('Generar QR')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+
+    await generate(view);
+    expect(screen.queryByText(line)).not.toBeOnTheScreen();
+  });
+
+  // Both taps land before the redraw that disables the button.
+  it.each([
+    ['Generar QR', false],
+    ['Revocar ahora', true],
+  ] as const)('two taps on "%s" before the redraw run it once', async (label, live) => {
+    const pending = deferred<void>();
+    const view = renderSharing();
+    await view.flush();
+    if (live) await generate(view);
+    view.fakes.deviceAuth.confirm.mockReturnValueOnce(pending.promise.then(() => true));
+    view.fakes.api.revokeShare.mockReturnValueOnce(pending.promise);
+    const button = screen.getByText(label);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await view.flush();
+    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    await act(async () => pending.resolve());
+    await view.flush();
+    if (live) expect(view.fakes.api.revokeShare).toHaveBeenCalledTimes(1);
+    else expect(view.fakes.deviceAuth.confirm).toHaveBeenCalledTimes(1);
+    // Done: the other action is offered.
+    expect(screen.getByText(live ? 'Generar QR' : 'Revocar ahora')).toBeEnabled();
+  });
+
   it('leaving with a live QR code: the ticker stops and the brightness is set back', async () => {
     const view = renderSharing();
     await view.flush();

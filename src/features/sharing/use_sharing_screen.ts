@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServiceFailure, describeError } from '@/core/api';
+import type { ServiceFailure } from '@/core/api';
+import { describeError } from '@/core/api';
 import { tr } from '@/core/i18n';
 import { isJsonObject } from '@/core/models';
 import type { Credential, Share } from '@/core/models';
@@ -12,7 +13,7 @@ import {
   deviceAuthProvider,
   qrBrightnessProvider,
 } from '@/core/providers';
-import { useMounted } from '@/core/ui/use_mounted';
+import { useServiceAction } from '@/core/ui';
 
 const MINUTE = 60_000;
 
@@ -47,6 +48,8 @@ function wordCreateFailure(failure: ServiceFailure): string {
     : describeError(failure, tr('generar el QR', 'generate the QR code'));
 }
 
+const revokePhrase = () => tr('revocar', 'revoke the QR code');
+
 export interface SharingScreenState {
   readonly credential: Credential | null;
   readonly ttlMs: number;
@@ -64,22 +67,22 @@ export interface SharingScreenState {
   readonly revoke: () => void;
 }
 
-/** The state of the sharing screen (`_SharingScreenState`). */
+/** The state of the sharing screen. */
 export function useSharingScreen(): SharingScreenState {
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const brightness = useAtomValue(qrBrightnessProvider);
   const credential = useAtomValue(credentialProvider);
-  const mounted = useMounted();
+  const creating = useServiceAction(wordCreateFailure);
+  const revoking = useServiceAction(revokePhrase());
   const [ttlMs, setTtlMs] = useState<number>(VALIDITY_CHOICES[0].ms);
   const [detailed, setDetailed] = useState(false);
   // With the credential it was made for: a QR code of another credential is not shown.
   const [made, setMade] = useState<{ share: Share; credentialId: string } | null>(null);
   const [now, setNow] = useState(() => Date.now());
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Read synchronously: a second tap comes before the redraw that disables the button.
-  const working = useRef(false);
+  // A revocation never clears the line, not even its own earlier failure: only the next creation
+  // does. So its failure is kept here rather than in the line a run clears as it starts.
+  const [revokeFailure, setRevokeFailure] = useState<ServiceFailure | null>(null);
   // The choices as last drawn: they are read after the prompt.
   const choices = useRef({ ttlMs, detailed });
   useEffect(() => {
@@ -90,13 +93,14 @@ export function useSharingScreen(): SharingScreenState {
   const remainingMs = shown === null ? 0 : shown.expiresAt.getTime() - now;
   const qrDrawn = shown !== null && remainingMs >= 0;
 
+  const { run: runCreate, setError: setCreateError } = creating;
+  const { run: runRevoke, inFlight: revokeInFlight } = revoking;
+  const createInFlight = creating.inFlight;
   const create = useCallback(() => {
-    if (working.current || credential === null) return;
-    working.current = true;
-    setBusy(true);
-    setError(null);
-    void (async () => {
-      try {
+    if (credential === null || revokeInFlight()) return;
+    setRevokeFailure(null);
+    void runCreate(
+      async (live) => {
         const confirmed = await deviceAuth.confirm(
           tr(
             'Confirma que eres tú para mostrar tu credencial',
@@ -104,8 +108,8 @@ export function useSharingScreen(): SharingScreenState {
           ),
         );
         if (!confirmed) {
-          if (mounted()) {
-            setError(
+          if (live()) {
+            setCreateError(
               tr(
                 'Confirma con tu huella, rostro o PIN para generar el QR.',
                 'Confirm with your fingerprint, face or PIN to generate the QR code.',
@@ -120,39 +124,25 @@ export function useSharingScreen(): SharingScreenState {
           ttl,
           wanted && credential.detailAvailable,
         );
-        if (!mounted()) return;
+        if (!live()) return;
         setNow(Date.now());
         setMade({ share: created, credentialId: credential.id });
-      } catch (failure: unknown) {
-        if (!(failure instanceof ServiceFailure)) throw failure;
-        // An expired share that was shown stays shown.
-        if (mounted()) setError(wordCreateFailure(failure));
-      } finally {
-        working.current = false;
-        if (mounted()) setBusy(false);
-      }
-    })();
-  }, [api, credential, deviceAuth, mounted]);
+      },
+      { exclusive: true },
+    );
+  }, [api, credential, deviceAuth, revokeInFlight, runCreate, setCreateError]);
 
   const revoke = useCallback(() => {
     const share = shown;
-    if (working.current || share === null) return;
-    working.current = true;
-    // The error line stays as it is: only the next creation clears it.
-    setBusy(true);
-    void (async () => {
-      try {
+    if (share === null || createInFlight()) return;
+    void runRevoke(
+      async (live) => {
         await api.revokeShare(share.token);
-        if (mounted()) setMade(null);
-      } catch (failure: unknown) {
-        if (!(failure instanceof ServiceFailure)) throw failure;
-        if (mounted()) setError(describeError(failure, tr('revocar', 'revoke the QR code')));
-      } finally {
-        working.current = false;
-        if (mounted()) setBusy(false);
-      }
-    })();
-  }, [api, mounted, shown]);
+        if (live()) setMade(null);
+      },
+      { exclusive: true, onFailure: setRevokeFailure },
+    );
+  }, [api, createInFlight, runRevoke, shown]);
 
   // While a QR code is drawn: the countdown ticks and the screen is at full brightness. Expiry,
   // revocation, the credential gone or the screen gone end both, once.
@@ -177,8 +167,10 @@ export function useSharingScreen(): SharingScreenState {
     share: shown,
     qrDrawn,
     remainingMs,
-    busy,
-    error,
+    busy: creating.busy || revoking.busy,
+    error:
+      creating.error ??
+      (revokeFailure === null ? null : describeError(revokeFailure, revokePhrase())),
     create,
     revoke,
   };

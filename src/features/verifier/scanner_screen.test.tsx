@@ -121,15 +121,20 @@ describe('ScannerScreen', () => {
     expect(deliver).toHaveBeenCalledWith('tok-1');
   });
 
-  it('returns nothing when left with the back control', () => {
+  // The frame's control: back to the page beneath, or home to the verifier without one.
+  it.each([
+    ['a page beneath', true, 'Volver'],
+    ['nothing beneath', false, 'Inicio'],
+  ] as const)('returns nothing when left with the top bar (%s)', (_case, beneath, label) => {
     const deliver = jest.fn();
     const { registry, fakes } = createTestRegistry();
     registry.set(scanRequestProvider, waiting(deliver));
-    renderScanner(<ScannerScreen />, { within: { registry, fakes } });
+    const view = renderScanner(<ScannerScreen />, { within: { registry, fakes }, beneath });
 
-    fireEvent.press(screen.getByLabelText('Volver'));
+    fireEvent.press(screen.getByLabelText(label));
 
-    expect(router.back).toHaveBeenCalledTimes(1);
+    if (beneath) expect(view.router.navigation.goBack).toHaveBeenCalledTimes(1);
+    else expect(router.replace).toHaveBeenCalledWith('/verify');
     expect(deliver).not.toHaveBeenCalled();
   });
 

@@ -4,19 +4,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { prepareQrEngine } from '@/core/platform/qr_image';
 import { backOr } from '@/core/router';
-import {
-  appBarStyle,
-  appBarTitleStyle,
-  filledButtonProps,
-  outlinedButtonProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
+import { space, useKc } from '@/core/theme';
+import { Button, Screen } from '@/core/ui';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 
@@ -25,7 +19,6 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 /** Reads one QR code with the camera and hands its text back to the verifier. */
 export function ScannerScreen() {
   const kc = useKc();
-  const theme = useAppTheme();
   const registry = useStore();
   const [permission, requestPermission] = useCameraPermissions();
   const [cameraError, setCameraError] = useState(false);
@@ -91,14 +84,12 @@ export function ScannerScreen() {
     [close, registry],
   );
 
-  const styled = theme;
-
   const waysOut = (
     <>
-      <Button {...filledButtonProps(styled)} icon="image" onPress={chooseImage} disabled={reading}>
+      <Button variant="filled" icon="image" onPress={chooseImage} disabled={reading}>
         {tr('Elegir imagen', 'Choose an image')}
       </Button>
-      <Button {...outlinedButtonProps(styled)} textColor={kc.text} onPress={pasteInstead}>
+      <Button variant="outlined" onPress={pasteInstead}>
         {tr('Pegar el enlace', 'Paste the link')}
       </Button>
     </>
@@ -131,7 +122,7 @@ export function ScannerScreen() {
         </Text>
         {waysOut}
         {Platform.OS === 'web' ? null : (
-          <Button textColor={kc.text} onPress={() => void requestPermission()}>
+          <Button variant="text" color={kc.text} onPress={() => void requestPermission()}>
             {tr('Permitir cámara', 'Allow camera')}
           </Button>
         )}
@@ -146,7 +137,7 @@ export function ScannerScreen() {
             'To scan the QR code, allow the use of the camera.',
           )}
         </Text>
-        <Button {...filledButtonProps(styled)} onPress={() => void requestPermission()}>
+        <Button variant="filled" onPress={() => void requestPermission()}>
           {tr('Permitir cámara', 'Allow camera')}
         </Button>
       </View>
@@ -176,27 +167,15 @@ export function ScannerScreen() {
     );
   }
 
+  // The frame's back control leaves without a code: nothing is handed to the verifier.
   return (
-    <View style={[styles.fill, { backgroundColor: styled.screenBackground }]}>
-      <Appbar.Header style={appBarStyle(styled)}>
-        <Appbar.Action
-          // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
-          icon="arrow-left"
-          onPress={close}
-          accessibilityLabel={tr('Volver', 'Back')}
-          color={kc.text}
-        />
-        <Appbar.Content
-          title={tr('Escanear QR', 'Scan QR code')}
-          titleStyle={appBarTitleStyle(kc)}
-        />
-      </Appbar.Header>
+    <Screen title={tr('Escanear QR', 'Scan QR code')} scroll={false}>
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  message: { padding: 20, gap: 16 },
+  message: { padding: space.xl, gap: space.lg },
 });

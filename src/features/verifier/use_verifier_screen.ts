@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServiceFailure, describeError } from '@/core/api';
+import { ServiceFailure } from '@/core/api';
 import type { ZorvaneApi } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { SharedView } from '@/core/models';
@@ -16,7 +16,8 @@ import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image'
 import type { QrImageOutcome } from '@/core/platform/qr_image';
 import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
 import { usePushThen } from '@/core/router';
-import { useMounted } from '@/core/ui/use_mounted';
+import { useServiceAction } from '@/core/ui';
+import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 import { extractShareToken, isShareLink } from './extract_share_token';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
@@ -67,7 +68,7 @@ export interface VerifierScreenOptions {
   readonly focusField?: () => void;
 }
 
-/** The state of the verifier screen (`_VerifierScreenState`). */
+/** The state of the verifier screen. */
 export function useVerifierScreen(
   initialLink?: string,
   { focusField }: VerifierScreenOptions = {},
@@ -77,64 +78,55 @@ export function useVerifierScreen(
   const imageReader = useAtomValue(qrImageReaderProvider);
   const setScanRequest = useSetAtom(scanRequestProvider);
   const mounted = useMounted();
+  // Only the latest verification may change the screen, so a slow answer for an older link
+  // never replaces the answer for the link now in the field.
+  const verification = useServiceAction(tr('verificar', 'verify'));
+  const { run, setError } = verification;
 
   const [linkField, setLinkField] = useState(initialLink ?? '');
   const [result, setResult] = useState<SharedView | null>(null);
-  // A link handed over by the route is in flight from the first frame.
-  const [busy, setBusy] = useState(() => handedToken(initialLink) !== '');
-  const [error, setError] = useState<string | null>(null);
+  // A link handed over by the route is in flight from the first frame, before its run starts.
+  const [handedWaiting, setHandedWaiting] = useState(() => handedToken(initialLink) !== '');
   const [clockSetBack, setClockSetBack] = useState(false);
-  // Only the latest verification may change the screen, so a slow answer for an older link
-  // never replaces the answer for the link now in the field.
-  const latest = useRef(0);
 
-  useEffect(() => {
-    void refreshTrust(api, trustStore);
-  }, [api, trustStore]);
+  // Once per opening, also under StrictMode's second mount.
+  useOnFirstMount(() => void refreshTrust(api, trustStore));
 
-  // The verification after its first redraw: every change of state waits for an answer.
-  const settle = useCallback(
-    async (text: string, token: string, run: number) => {
-      const current = () => mounted() && latest.current === run;
+  // The service first; the offline token only when the service could not be reached at all.
+  const askServiceThenOffline = useCallback(
+    async (text: string, token: string, live: () => boolean): Promise<void> => {
+      let view: SharedView;
       try {
-        let view: SharedView;
-        try {
-          view = await api.verify(token);
-        } catch (failure: unknown) {
-          if (!(failure instanceof ServiceFailure)) throw failure;
-          const offlineToken = offlineTokenOf(text);
-          // A service that answered, even with an error status, is believed over the token.
-          if (offlineToken === null || failure.status !== null) {
-            if (current()) setError(describeError(failure, tr('verificar', 'verify')));
-            return;
-          }
-          const bundle = await trustStore.read();
-          const now = new Date();
-          view = await verifyOffline(offlineToken, bundle, now);
-          const listIssuedAt =
-            view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
-          if (current()) setClockSetBack(clockLooksSetBack(bundle, listIssuedAt, now));
-        }
-        if (current()) setResult(view);
-      } finally {
-        if (current()) setBusy(false);
+        view = await api.verify(token);
+      } catch (failure: unknown) {
+        const offlineToken = offlineTokenOf(text);
+        // A service that answered, even with an error status, is believed over the token.
+        if (
+          !(failure instanceof ServiceFailure) ||
+          offlineToken === null ||
+          failure.status !== null
+        )
+          throw failure;
+        const bundle = await trustStore.read();
+        const now = new Date();
+        view = await verifyOffline(offlineToken, bundle, now);
+        const listIssuedAt = view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
+        if (live()) setClockSetBack(clockLooksSetBack(bundle, listIssuedAt, now));
       }
+      if (live()) setResult(view);
     },
-    [api, trustStore, mounted],
+    [api, trustStore],
   );
 
   const verify = useCallback(
-    (text: string): Promise<void> => {
+    async (text: string): Promise<void> => {
       const token = extractShareToken(text);
-      if (token === '') return Promise.resolve();
-      const run = ++latest.current;
-      setBusy(true);
-      setError(null);
+      if (token === '') return;
       setResult(null);
       setClockSetBack(false);
-      return settle(text, token, run);
+      await run((live) => askServiceThenOffline(text, token, live));
     },
-    [settle],
+    [askServiceThenOffline, run],
   );
 
   // A link handed over by the route fills the field and is verified at once, also when the
@@ -145,18 +137,26 @@ export function useVerifierScreen(
     if (initialLink !== undefined) {
       setLinkField(initialLink);
       if (handedToken(initialLink) !== '') {
-        setBusy(true);
+        setHandedWaiting(true);
         setError(null);
         setResult(null);
         setClockSetBack(false);
       }
     }
   }
+  // A ref survives StrictMode's second mount: each handed link is verified once. The redraw
+  // for it was made as it was handed over.
+  const started = useRef<string | undefined>(undefined);
   useEffect(() => {
+    if (started.current === initialLink) return;
+    started.current = initialLink;
     const token = handedToken(initialLink);
-    if (initialLink !== undefined && token !== '')
-      void settle(initialLink, token, ++latest.current);
-  }, [initialLink, settle]);
+    if (initialLink === undefined || token === '') return;
+    void run((live) => {
+      setHandedWaiting(false);
+      return askServiceThenOffline(initialLink, token, live);
+    });
+  }, [askServiceThenOffline, initialLink, run]);
 
   // What an image gave: its share link is verified like a pasted one; anything else is a
   // sentence in the error line, in place of the last result.
@@ -170,14 +170,15 @@ export function useVerifierScreen(
       }
       const problem = imageProblem(outcome.kind === 'found' ? 'not_share_link' : outcome.kind);
       if (problem === null) return;
-      // An answer still on its way for an earlier link no longer replaces this sentence.
-      latest.current += 1;
-      setBusy(false);
       setResult(null);
       setClockSetBack(false);
-      setError(problem);
+      // As the latest run, an answer still on its way for an earlier link no longer replaces
+      // this sentence.
+      void run(async (live) => {
+        if (live()) setError(problem);
+      });
     },
-    [mounted, verify],
+    [mounted, run, setError, verify],
   );
 
   const chooseImage = useCallback(() => {
@@ -213,8 +214,8 @@ export function useVerifierScreen(
     linkField,
     setLinkField,
     result,
-    busy,
-    error,
+    busy: verification.busy || handedWaiting,
+    error: verification.error,
     clockSetBack,
     verify,
     scan,

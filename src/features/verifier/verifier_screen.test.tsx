@@ -23,6 +23,7 @@ import { aVerifiedView } from '@/test/fixtures';
 import { setTestLanguage, testLanguage } from '@/test/language';
 import { TestProviders, createTestRegistry } from '@/test/render';
 import type { TestFakes } from '@/test/render';
+import { deferred } from '@/test/deferred';
 import { setup } from '@/test/setup';
 
 import type { QrImageOutcome } from '@/core/platform/qr_image';
@@ -86,7 +87,7 @@ interface Setup {
 function renderVerifier(
   options: {
     initialLink?: string;
-    verify?: SharedView | Error;
+    verify?: SharedView | Error | Promise<SharedView>;
     kv?: MemoryKeyValueStore;
     image?: QrImageOutcome;
     strict?: boolean;
@@ -101,7 +102,8 @@ function renderVerifier(
     strict: options.strict,
     overrides: [override(trustBundleStoreProvider, store), override(qrImageReaderProvider, reader)],
     arrange: (fakes) => {
-      if (answer instanceof Error) fakes.api.verify.mockRejectedValue(answer);
+      if (answer instanceof Promise) fakes.api.verify.mockReturnValue(answer);
+      else if (answer instanceof Error) fakes.api.verify.mockRejectedValue(answer);
       else if (answer) fakes.api.verify.mockResolvedValue(answer);
     },
   });
@@ -274,9 +276,7 @@ describe('VerifierScreen: what is sent and when', () => {
   });
 
   it('a link handed over by the route fills the field and is verified at once', async () => {
-    // StrictMode verifies the handed-over link twice: the requests are counted here.
     const { fakes } = renderVerifier({
-      strict: false,
       initialLink: 'https://zorvane.app/verify/xyz',
       verify: new RejectedView({ reason: 'expired' }),
     });
@@ -286,6 +286,21 @@ describe('VerifierScreen: what is sent and when', () => {
     ).toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
     expect(fakes.api.verify).toHaveBeenCalledWith('xyz');
+  });
+
+  it('a handed link keeps the buttons disabled from the first frame until its answer', async () => {
+    const answer = deferred<SharedView>();
+    const { fakes } = renderVerifier({
+      initialLink: 'https://zorvane.app/verify/xyz',
+      verify: answer.promise,
+    });
+    expect(verifyButton()).toBeDisabled();
+    await act(async () => {});
+    expect(verifyButton()).toBeDisabled();
+    await act(async () => answer.resolve(new RejectedView({ reason: 'expired' })));
+    expect(verifyButton()).toBeEnabled();
+    expect(screen.getByText('Código: expired')).toBeOnTheScreen();
+    expect(fakes.api.verify).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the buttons disabled while in flight, but the keyboard can start another verification', async () => {
@@ -356,8 +371,7 @@ describe('VerifierScreen: trust bundle on opening', () => {
     const { registry, fakes } = createTestRegistry();
     const bundle = { labs: [{ did: 'did:web:lab.example', keys: [] }] };
     fakes.api.trustBundle.mockResolvedValue(bundle);
-    // StrictMode downloads the bundle twice: the downloads are counted here.
-    setup(<VerifierScreen />, { within: { registry, fakes }, strict: false });
+    setup(<VerifierScreen />, { within: { registry, fakes } });
 
     const store = registry.get(trustBundleStoreProvider);
     await waitFor(async () => expect(await store.read()).not.toBeNull());
@@ -640,6 +654,23 @@ describe('VerifierScreen: a QR code from an image', () => {
     await choose();
     expect(screen.queryByText('Código: expired')).not.toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(/^No se encontró ningún código QR/);
+  });
+
+  it("an image's sentence while an answer is on its way: the late answer does not replace it", async () => {
+    const answer = deferred<SharedView>();
+    const { registry, fakes } = renderVerifier();
+    fakes.api.verify.mockReturnValue(answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
+    // The same waiting verifier gets a code, then (dropped or pasted) an image without one.
+    const request = registry.get(scanRequestProvider)!;
+    await act(async () => request.deliver('https://zorvane.app/verify/abc'));
+    expect(verifyButton()).toBeDisabled();
+    await act(async () => request.deliverImage({ kind: 'no_code' }));
+    await act(async () => answer.resolve(new RejectedView({ reason: 'expired' })));
+
+    expect(screen.getByRole('alert')).toHaveTextContent(/^No se encontró ningún código QR/);
+    expect(screen.queryByText('Código: expired')).not.toBeOnTheScreen();
+    expect(verifyButton()).toBeEnabled();
   });
 
   it('an image chosen on the scanner screen is handled like one chosen here', async () => {

@@ -1,17 +1,11 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import {
-  filledButtonProps,
-  outlinedButtonProps,
-  textInputProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
-import { ErrorLine, fieldLabel, Screen } from '@/core/ui';
+import { space, textInputProps, useKc } from '@/core/theme';
+import { Button, ErrorLine, fieldLabel, Screen, Stack } from '@/core/ui';
 import { useVerifierScreen } from './use_verifier_screen';
 import { RejectedCard, VerifiedCard } from './verifier_cards';
 import { clockWarning } from './verifier_texts';
@@ -24,7 +18,6 @@ export interface VerifierScreenProps {
 /** Checks somebody else's QR code or link, online first and offline when the service is out of reach. */
 export function VerifierScreen({ initialLink }: VerifierScreenProps) {
   const kc = useKc();
-  const styled = useAppTheme();
   const field = useRef<NativeTextInput>(null);
   const focusField = useCallback(() => field.current?.focus(), []);
   const {
@@ -44,17 +37,11 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
 
   return (
     <Screen title={tr('Verificar', 'Verify')} contentStyle={styles.column}>
-      <Button {...filledButtonProps(styled)} icon="qrcode-scan" onPress={scan} disabled={busy}>
+      <Button variant="filled" icon="qrcode-scan" onPress={scan} disabled={busy}>
         {tr('Escanear QR', 'Scan QR code')}
       </Button>
-      <View style={styles.imageRow}>
-        <Button
-          {...outlinedButtonProps(styled)}
-          textColor={kc.text}
-          icon="image"
-          onPress={chooseImage}
-          disabled={busy}
-        >
+      <Stack gap={6}>
+        <Button variant="outlined" icon="image" onPress={chooseImage} disabled={busy}>
           {tr('Elegir imagen del QR', 'Choose an image of the QR code')}
         </Button>
         {takesDroppedImages ? (
@@ -65,7 +52,7 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
             )}
           </Text>
         ) : null}
-      </View>
+      </Stack>
       <TextInput
         ref={field}
         {...textInputProps(kc)}
@@ -79,7 +66,7 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
         autoCorrect={false}
         textColor={kc.text}
       />
-      <Button {...outlinedButtonProps(styled)} textColor={kc.text} onPress={submit} disabled={busy}>
+      <Button variant="outlined" onPress={submit} disabled={busy}>
         {tr('Verificar', 'Verify')}
       </Button>
       <ErrorLine text={error} />
@@ -94,6 +81,5 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
-  imageRow: { gap: 6 },
+  column: { gap: space.lg },
 });
