@@ -31,10 +31,10 @@ export function localDayOf(instant: Date): Date {
  * Counted in days, not seconds, so a daylight-saving change between them moves no hour.
  */
 export function pickableDays(now: Date): { readonly startDate: Date; readonly endDate: Date } {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  return { startDate: new Date(y, m, d), endDate: new Date(y, m, d + 60) };
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  const day = now.getDate();
+  return { startDate: new Date(year, month, day), endDate: new Date(year, month, day + 60) };
 }
 
 /** The day the picker starts on: the one chosen before, else tomorrow. */
