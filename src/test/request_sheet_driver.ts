@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -19,7 +19,8 @@ export function sendRequestSheet(language: 'es' | 'en', day = new Date(2025, 2, 
   // The picker reports the end of the chosen day.
   const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
   act(() => picker.onConfirm({ date: end }));
-  fireEvent.press(screen.getByLabelText(t.send));
+  // The sheet's own button: a laboratory card beneath it carries the same label.
+  fireEvent.press(within(screen.getByTestId('modal')).getByLabelText(t.send));
 }
 
 /** In screen tests: closes the open request sheet without sending. */

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
 import { inter, useKc } from '@/core/theme';
-import { AppIcon } from '@/core/ui';
+import { AppIcon, Button } from '@/core/ui';
 
 import { appointmentAddressLine, dateLine, statusIn } from './appointment_texts';
 
@@ -48,11 +48,11 @@ export function AppointmentCard({
       ) : null}
       <View style={styles.action}>
         {appointment.isOpen ? (
-          <Button mode="text" textColor={kc.danger} disabled={cancelling} onPress={onCancel}>
+          <Button variant="text" tone="danger" disabled={cancelling} onPress={onCancel}>
             {tr('Cancelar turno', 'Cancel appointment')}
           </Button>
         ) : (
-          <Button mode="contained-tonal" icon="replay" onPress={onRepeat}>
+          <Button variant="tonal" icon="replay" onPress={onRepeat}>
             {tr('Repetir', 'Repeat')}
           </Button>
         )}

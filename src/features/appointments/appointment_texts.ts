@@ -4,7 +4,7 @@ import { formatDate } from '@/core/status_style';
 import type { ZorvaneColors } from '@/core/theme';
 import type { IconName } from '@/core/ui';
 
-import { formatDay, slotLabels } from './request_sheet';
+import { formatDay, slotLabels } from './request_texts';
 
 export interface StatusPresentation {
   readonly label: string;
@@ -50,7 +50,7 @@ export function dateLine(
   }
   const day = formatDay(appointment.preferredDate);
   const slot = slotLabels()
-    .find((s) => s.code === appointment.slot)
+    .find((label) => label.code === appointment.slot)
     ?.label.toLowerCase();
   // A slot this app does not know: the day alone rather than a made-up part of the day.
   if (slot === undefined) return tr(`Pedido para el ${day}`, `Requested for ${day}`);

@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
@@ -186,9 +187,7 @@ describe('AppointmentsScreen: what it shows', () => {
 
   it('shows a spinner until the first answer, none for a later reload', async () => {
     const first = deferred<Appointment[]>();
-    // StrictMode runs the first load twice: the second takes the later answer, so no spinner.
     const { fakes, flush } = show([], {
-      strict: false,
       arrange: (f) => f.api.myAppointments.mockReturnValueOnce(first.promise),
     });
     await flush();
@@ -209,9 +208,7 @@ describe('AppointmentsScreen: what it shows', () => {
 describe('AppointmentsScreen: failures to load', () => {
   it.each(languages)('the sentence and Retry, which loads again (%s)', async (language) => {
     const t = texts[language];
-    // StrictMode runs the first load twice: the second succeeds over the failure, and loads are counted.
     const { fakes, flush } = show([requested], {
-      strict: false,
       language,
       arrange: (f) => f.api.myAppointments.mockRejectedValueOnce(aServiceFailure(500)),
     });
@@ -223,6 +220,16 @@ describe('AppointmentsScreen: failures to load', () => {
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(t.failed)).not.toBeOnTheScreen();
     expect(cardIds()).toEqual(['appointment-requested']);
+  });
+
+  it('a failed first load still offers the way to the directory', async () => {
+    const { flush, router } = show([], {
+      arrange: (f) => f.api.myAppointments.mockRejectedValueOnce(aServiceFailure(500)),
+    });
+    await flush();
+    expect(screen.getByText(texts.es.failed)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(texts.es.another));
+    expect(router.router.push).toHaveBeenCalledWith('/laboratories');
   });
 
   it('a failed reload keeps the list below the sentence', async () => {
@@ -241,8 +248,7 @@ describe('AppointmentsScreen: cancelling', () => {
     'asks first, then cancels and shows what the service now reports (%s)',
     async (language) => {
       const t = texts[language];
-      // StrictMode runs the first load twice: the screen's loads are counted here.
-      const { fakes, flush } = show([requested], { language, strict: false });
+      const { fakes, flush } = show([requested], { language });
       fakes.api.cancelAppointment.mockResolvedValue(undefined);
       await flush();
       fireEvent.press(card('requested').getByText(t.cancel));
@@ -267,8 +273,7 @@ describe('AppointmentsScreen: cancelling', () => {
     ['"Volver"', () => fireEvent.press(screen.getByText(texts.es.back))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
   ])('%s sends nothing and does not reload', async (_name, refuse) => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const { fakes, flush } = show([requested], { strict: false });
+    const { fakes, flush } = show([requested]);
     await flush();
     fireEvent.press(card('requested').getByText(texts.es.cancel));
     await flush();
@@ -281,9 +286,55 @@ describe('AppointmentsScreen: cancelling', () => {
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(1);
   });
 
+  it('the refresh spinner stays still through a cancellation and its reload', async () => {
+    const { fakes, flush } = show([requested]);
+    const cancelled = deferred<void>();
+    fakes.api.cancelAppointment.mockReturnValue(cancelled.promise);
+    await flush();
+    const spinning = () =>
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing as boolean;
+    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    await flush();
+    fireEvent.press(dialogButton(texts.es.cancel));
+    await flush();
+    expect(spinning()).toBe(false);
+
+    const reloaded = deferred<Appointment[]>();
+    fakes.api.myAppointments.mockReturnValueOnce(reloaded.promise);
+    await act(async () => cancelled.resolve());
+    await flush();
+    expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
+    expect(spinning()).toBe(false);
+
+    // A pull during the reload spins for its own load only.
+    const pulled = deferred<Appointment[]>();
+    fakes.api.myAppointments.mockReturnValueOnce(pulled.promise);
+    pullToRefresh();
+    await flush();
+    expect(spinning()).toBe(true);
+    await act(async () => pulled.resolve([requested]));
+    await flush();
+    expect(spinning()).toBe(false);
+  });
+
+  it('two taps on the yes before a redraw send one cancellation', async () => {
+    const { fakes, flush } = show([requested]);
+    fakes.api.cancelAppointment.mockReturnValue(new Promise(() => undefined));
+    await flush();
+    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    await flush();
+    const yes = dialogButton(texts.es.cancel);
+    // One act around both: the second tap reaches the handler of the drawing the first one saw.
+    act(() => {
+      fireEvent.press(yes);
+      fireEvent.press(yes);
+    });
+    await flush();
+    expect(fakes.api.cancelAppointment).toHaveBeenCalledTimes(1);
+  });
+
   it('is busy from the yes until its reload has ended: a second tap sends nothing', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const { fakes, flush } = show([requested, confirmed], { strict: false });
+    const { fakes, flush } = show([requested, confirmed]);
     const cancelled = deferred<void>();
     fakes.api.cancelAppointment.mockReturnValue(cancelled.promise);
     await flush();
@@ -313,8 +364,7 @@ describe('AppointmentsScreen: cancelling', () => {
     'a failed cancellation keeps its sentence through the reload that follows (%s)',
     async (language) => {
       const t = texts[language];
-      // StrictMode runs the first load twice: the screen's loads are counted here.
-      const { fakes, flush } = show([requested], { language, strict: false });
+      const { fakes, flush } = show([requested], { language });
       fakes.api.cancelAppointment.mockRejectedValue(
         aServiceFailure(409, { error: 'appointment_not_open' }),
       );
@@ -357,8 +407,7 @@ describe('AppointmentsScreen: cancelling', () => {
 describe('AppointmentsScreen: repeating', () => {
   it.each(languages)('a completed request reloads the list (%s)', async (language) => {
     const t = texts[language];
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const { fakes, flush } = show([attended], { language, strict: false });
+    const { fakes, flush } = show([attended], { language });
     fakes.api.requestAppointment.mockResolvedValue(requested);
     await flush();
     fireEvent.press(card('attended').getByText(t.repeat));
@@ -373,8 +422,7 @@ describe('AppointmentsScreen: repeating', () => {
   });
 
   it('a dismissed request does not reload', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const { fakes, flush } = show([byLab], { strict: false });
+    const { fakes, flush } = show([byLab]);
     await flush();
     fireEvent.press(card('bylab').getByText(texts.es.repeat));
     await flush();

@@ -1,10 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { push } from '@/core/router';
-import { outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
-import { ErrorLine, ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
+import { useKc } from '@/core/theme';
+import { Button, DataView, ErrorLine, ErrorLineWithRetry, Screen, Stack } from '@/core/ui';
 
 import { AppointmentCard } from './appointment_card';
 import { CancelDialog } from './cancel_dialog';
@@ -12,9 +11,14 @@ import { useAppointmentsScreen } from './use_appointments_screen';
 
 /** The holder's appointment requests as the laboratories move them along. */
 export function AppointmentsScreen() {
-  const theme = useAppTheme();
   const kc = useKc();
   const state = useAppointmentsScreen();
+  // Always there: under the empty text, above the cards, and below a load still running or failed.
+  const bookElsewhere = (
+    <Button variant="outlined" icon="map-marker" onPress={() => push('/laboratories')}>
+      {tr('Pedir turno en otro laboratorio', 'Book at another lab')}
+    </Button>
+  );
 
   return (
     <Screen
@@ -22,40 +26,47 @@ export function AppointmentsScreen() {
       onRefresh={state.refresh}
       refreshing={state.refreshing}
     >
-      <View style={styles.body}>
-        {state.loading && state.appointments === null ? <LoadingView /> : null}
-        {state.cancelError !== null ? <ErrorLine text={state.cancelError} /> : null}
+      <Stack gap="md">
+        <ErrorLine text={state.cancelError} />
+        {/* A failed reload keeps the list loaded before below its line. */}
         <ErrorLineWithRetry
-          text={state.error}
-          disabled={state.loading}
+          text={state.loaded ? state.error : null}
+          disabled={state.busy}
           onRetry={() => void state.load()}
         />
-        {state.appointments !== null && state.appointments.length === 0 ? (
-          <Text style={{ color: kc.textMuted }}>
-            {tr(
-              'Todavía no pediste ningún turno. Elige un laboratorio adherido y pide turno desde la app.',
-              'You have not booked any appointment yet. Choose a partner lab and book from the app.',
-            )}
-          </Text>
-        ) : null}
-        <Button
-          {...outlinedButtonProps(theme)}
-          textColor={kc.text}
-          icon="map-marker"
-          onPress={() => push('/laboratories')}
+        <DataView
+          state={state}
+          onRetry={() => void state.load()}
+          isEmpty={(appointments) => appointments.length === 0}
+          empty={
+            <>
+              <Text style={{ color: kc.textMuted }}>
+                {tr(
+                  'Todavía no pediste ningún turno. Elige un laboratorio adherido y pide turno desde la app.',
+                  'You have not booked any appointment yet. Choose a partner lab and book from the app.',
+                )}
+              </Text>
+              {bookElsewhere}
+            </>
+          }
         >
-          {tr('Pedir turno en otro laboratorio', 'Book at another lab')}
-        </Button>
-        {(state.appointments ?? []).map((appointment) => (
-          <AppointmentCard
-            key={appointment.id}
-            appointment={appointment}
-            cancelling={state.cancelling}
-            onCancel={() => state.askCancel(appointment)}
-            onRepeat={() => state.repeat(appointment)}
-          />
-        ))}
-      </View>
+          {(appointments) => (
+            <>
+              {bookElsewhere}
+              {appointments.map((appointment) => (
+                <AppointmentCard
+                  key={appointment.id}
+                  appointment={appointment}
+                  cancelling={state.cancelling}
+                  onCancel={() => state.askCancel(appointment)}
+                  onRepeat={() => state.repeat(appointment)}
+                />
+              ))}
+            </>
+          )}
+        </DataView>
+        {state.loaded ? null : bookElsewhere}
+      </Stack>
       <CancelDialog
         visible={state.question?.open ?? false}
         labName={state.question?.appointment.labName ?? ''}
@@ -64,7 +75,3 @@ export function AppointmentsScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { gap: 12 },
-});

@@ -1,7 +1,8 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { filledButtonProps, useAppTheme, useKc } from '@/core/theme';
+import { useKc } from '@/core/theme';
+import { Button } from '@/core/ui';
 
 /** Asks before a cancellation; "Back", outside and the back key all mean no. */
 export function CancelDialog({
@@ -14,9 +15,7 @@ export function CancelDialog({
   readonly labName: string;
   readonly onAnswer: (yes: boolean) => void;
 }) {
-  const theme = useAppTheme();
   const kc = useKc();
-  const filled = filledButtonProps(theme);
   return (
     <Portal>
       <Dialog
@@ -33,15 +32,10 @@ export function CancelDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={kc.textMuted}>
+          <Button variant="text" tone="muted" onPress={() => onAnswer(false)}>
             {tr('Volver', 'Back')}
           </Button>
-          <Button
-            {...filled}
-            style={[filled.style, { alignSelf: 'auto' }]}
-            contentStyle={undefined}
-            onPress={() => onAnswer(true)}
-          >
+          <Button variant="filled" inline dense onPress={() => onAnswer(true)}>
             {tr('Cancelar turno', 'Cancel appointment')}
           </Button>
         </Dialog.Actions>

@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { ServiceFailure, describeError } from '@/core/api';
+import { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
 import { apiProvider } from '@/core/providers';
-import { useServiceAction } from '@/core/ui';
+import { useScreenData, useServiceAction } from '@/core/ui';
+import type { ScreenData } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 
 import { useAppointmentRequest } from './request_sheet';
@@ -15,22 +16,15 @@ export interface Question {
   readonly open: boolean;
 }
 
-export interface AppointmentsScreenState {
-  /** The list of the last successful load; null until then. */
-  readonly appointments: readonly Appointment[] | null;
-  readonly loading: boolean;
-  /** Only while a pull-down (or the web's refresh button) waits for its load. */
-  readonly refreshing: boolean;
-  /** The load's failure sentence. */
-  readonly error: string | null;
+export interface AppointmentsScreenState extends ScreenData<readonly Appointment[]> {
   /** The last cancellation's failure sentence; it outlives the reload that follows it. */
   readonly cancelError: string | null;
   /** From the dialog's yes until the reload after the cancellation has ended. */
   readonly cancelling: boolean;
   /** The appointment the cancel dialog asks (or last asked) about, and whether it is open. */
   readonly question: Question | null;
+  /** A load the holder asked for (Retry): an earlier cancellation's sentence is then dropped. */
   readonly load: () => Promise<void>;
-  readonly refresh: () => void;
   readonly askCancel: (appointment: Appointment) => void;
   readonly answerCancel: (yes: boolean) => void;
   readonly repeat: (appointment: Appointment) => void;
@@ -41,74 +35,57 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
   const api = useAtomValue(apiProvider);
   const mounted = useMounted();
   const showAppointmentRequest = useAppointmentRequest();
-  const { busy, error, run } = useServiceAction(tr('cargar tus turnos', 'load your appointments'));
-  const [appointments, setAppointments] = useState<readonly Appointment[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const screen = useScreenData<readonly Appointment[]>(() => api.myAppointments(), {
+    wording: tr('cargar tus turnos', 'load your appointments'),
+  });
+  const cancelAction = useServiceAction(tr('cancelar el turno', 'cancel the appointment'));
   const [question, setQuestion] = useState<Question | null>(null);
-  const [cancelError, setCancelError] = useState<string | null>(null);
-  const [cancelling, setCancelling] = useState(false);
-  // Read before any redraw: a second tap must not send a second cancellation.
-  const cancelInFlight = useRef(false);
+  const { reload, refresh: refreshList } = screen;
+  const { setError: setCancelError, inFlight: cancelInFlight, run: runCancel } = cancelAction;
 
-  const reload = useCallback(async () => {
-    await run(async (live) => {
-      const answer = await api.myAppointments();
-      if (live()) setAppointments(answer);
-    });
-  }, [api, run]);
-
-  /** A load asked for by the holder: an earlier cancellation's sentence is then out of date. */
   const load = useCallback(async () => {
     setCancelError(null);
     await reload();
-  }, [reload]);
+  }, [reload, setCancelError]);
 
   const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  }, [load, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+    setCancelError(null);
+    refreshList();
+  }, [refreshList, setCancelError]);
 
   const cancel = useCallback(
-    async (appointment: Appointment) => {
-      if (cancelInFlight.current) return;
-      cancelInFlight.current = true;
-      setCancelling(true);
-      setCancelError(null);
-      try {
-        try {
-          await api.cancelAppointment(appointment.id);
-        } catch (failure: unknown) {
-          if (!(failure instanceof ServiceFailure)) throw failure;
-          if (mounted()) {
-            setCancelError(
-              describeError(failure, tr('cancelar el turno', 'cancel the appointment')),
-            );
+    (appointment: Appointment) =>
+      void runCancel(
+        async () => {
+          let failure: ServiceFailure | null = null;
+          try {
+            await api.cancelAppointment(appointment.id);
+          } catch (thrown: unknown) {
+            if (!(thrown instanceof ServiceFailure)) throw thrown;
+            failure = thrown;
           }
-        }
-        await reload();
-      } finally {
-        cancelInFlight.current = false;
-        if (mounted()) setCancelling(false);
-      }
-    },
-    [api, mounted, reload],
+          // Reloaded either way: the service may have cancelled it before failing to answer.
+          await reload();
+          // Worded only now, so the sentence stands under the reloaded list.
+          if (failure !== null) throw failure;
+        },
+        { exclusive: true },
+      ),
+    [api, reload, runCancel],
   );
 
-  const askCancel = useCallback((appointment: Appointment) => {
-    if (!cancelInFlight.current) setQuestion({ appointment, open: true });
-  }, []);
+  const askCancel = useCallback(
+    (appointment: Appointment) => {
+      if (!cancelInFlight()) setQuestion({ appointment, open: true });
+    },
+    [cancelInFlight],
+  );
 
   const answerCancel = useCallback(
     (yes: boolean) => {
       if (question === null || !question.open) return;
       setQuestion({ ...question, open: false });
-      if (yes) void cancel(question.appointment);
+      if (yes) cancel(question.appointment);
     },
     [cancel, question],
   );
@@ -123,15 +100,12 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
   );
 
   return {
-    appointments,
-    loading: busy,
-    refreshing,
-    error,
-    cancelError,
-    cancelling,
+    ...screen,
+    refresh,
+    cancelError: cancelAction.error,
+    cancelling: cancelAction.busy,
     question,
     load,
-    refresh,
     askCancel,
     answerCancel,
     repeat,

@@ -1,19 +1,13 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button as PaperButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
+import { Button } from '@/core/ui';
+import { buttonLook } from '@/core/ui/button';
 import { followsHref, webLink } from '@/core/ui/legal_links';
 import type { LabListing } from '@/core/models';
 import { formatPanel } from '@/core/status_style';
-import {
-  cardStyle,
-  filledButtonProps,
-  inter,
-  outlinedButtonProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
+import { cardStyle, inter, useAppTheme, useKc } from '@/core/theme';
 
 import { labAddressLine } from './lab_links';
 
@@ -51,13 +45,11 @@ function LinkButton({
   readonly onOpen: (uri: string | null) => void;
 }) {
   const theme = useAppTheme();
-  const kc = useKc();
-  const outlined = outlinedButtonProps(theme);
-  // In a row that wraps, a button is as wide as its label.
-  const inRow: ViewStyle = { alignSelf: 'auto' };
   const uri = link.uri;
   if (Platform.OS === 'web' && uri !== null) {
-    // The anchor is the control; the button inside only draws it.
+    // The anchor is the control; the button inside only draws it, the kit's outlined look
+    // without a role of its own (a focusable button inside the link would be a second stop).
+    const look = buttonLook(theme, { variant: 'outlined', inline: true });
     return (
       <TouchableRipple
         {...anchorProps(uri)}
@@ -65,30 +57,25 @@ function LinkButton({
         aria-label={label}
         onPress={followsHref}
         borderless
-        style={[inRow, { borderRadius: outlined.style.borderRadius }]}
+        style={[styles.inRow, { borderRadius: look.style?.borderRadius }]}
       >
         <View pointerEvents="none" aria-hidden>
-          <Button
-            {...outlined}
-            style={[outlined.style, inRow]}
-            textColor={kc.text}
+          <PaperButton
+            mode={look.mode}
+            textColor={look.textColor}
+            style={look.style}
+            contentStyle={look.contentStyle}
             icon={icon}
             accessibilityRole="none"
           >
             {label}
-          </Button>
+          </PaperButton>
         </View>
       </TouchableRipple>
     );
   }
   return (
-    <Button
-      {...outlined}
-      style={[outlined.style, inRow]}
-      textColor={kc.text}
-      icon={icon}
-      onPress={() => onOpen(uri)}
-    >
+    <Button variant="outlined" inline icon={icon} onPress={() => onOpen(uri)}>
       {label}
     </Button>
   );
@@ -98,8 +85,6 @@ function LinkButton({
 export function LabCard({ listing, onBook, directions, call, website, onOpen }: LabCardProps) {
   const theme = useAppTheme();
   const kc = useKc();
-  const filled = filledButtonProps(theme);
-  const inRow = { alignSelf: 'auto' as const };
   return (
     <View testID={`lab-${listing.id}`} style={[cardStyle(kc, theme.cardRadius), styles.card]}>
       <Text style={[styles.name, { color: kc.text }]}>{listing.name}</Text>
@@ -111,7 +96,7 @@ export function LabCard({ listing, onBook, directions, call, website, onOpen }: 
         {tr(`Análisis: ${formatPanel(listing.tests)}`, `Tests: ${formatPanel(listing.tests)}`)}
       </Text>
       <View style={styles.buttons}>
-        <Button {...filled} style={[filled.style, inRow]} icon="calendar-check" onPress={onBook}>
+        <Button variant="filled" inline icon="calendar-check" onPress={onBook}>
           {tr('Pedir turno', 'Book appointment')}
         </Button>
         <LinkButton
@@ -138,6 +123,8 @@ export function LabCard({ listing, onBook, directions, call, website, onOpen }: 
 
 const styles = StyleSheet.create({
   card: { padding: 16 },
+  // In a row that wraps, a link is as wide as its label.
+  inRow: { alignSelf: 'auto' },
   name: { ...inter(600), fontSize: 17 },
   line: { marginTop: 4 },
   tests: { fontSize: 13, marginTop: 8 },

@@ -65,12 +65,12 @@ export function CityField({
     readonly city: string | null;
   }[] = [
     { key: '', title: all, city: null },
-    ...cities.map((c) => ({ key: `c-${c}`, title: c, city: c })),
+    ...cities.map((city) => ({ key: `c-${city}`, title: city, city })),
   ];
   const field = (
     <TouchableRipple
       onPress={() => {
-        setOpening((n) => n + 1);
+        setOpening((count) => count + 1);
         setOpen(true);
       }}
       accessibilityRole="button"

@@ -14,14 +14,16 @@ export function countryName(code: string): string {
 
 /** "address · city, country"; a part the service left empty is left out with its separator. */
 export function labAddressLine(listing: LabListing): string {
-  const place = [listing.city, countryName(listing.country)].filter((p) => p !== '').join(', ');
-  return [listing.address, place].filter((p) => p !== '').join(' · ');
+  const place = [listing.city, countryName(listing.country)]
+    .filter((part) => part !== '')
+    .join(', ');
+  return [listing.address, place].filter((part) => part !== '').join(' · ');
 }
 
 /** A map search for the laboratory: `mapHost` is the search prefix (scheme, host and path). */
 export function mapsUri(listing: LabListing, mapHost: string): string {
   const query = [listing.name, listing.address, listing.city, countryName(listing.country)]
-    .filter((p) => p !== '')
+    .filter((part) => part !== '')
     .join(', ');
   return `${mapHost}?api=1&query=${encodeURIComponent(query)}`;
 }
@@ -67,11 +69,11 @@ export function filterListings(
   country: string | null,
   city: string | null,
 ): Filtered {
-  const ofCountry = country === null ? labs : labs.filter((l) => l.country === country);
+  const ofCountry = country === null ? labs : labs.filter((listing) => listing.country === country);
   return {
-    countries: distinct(labs.map((l) => l.country)),
-    cities: distinct(ofCountry.map((l) => l.city)),
-    shown: city === null ? ofCountry : ofCountry.filter((l) => l.city === city),
+    countries: distinct(labs.map((listing) => listing.country)),
+    cities: distinct(ofCountry.map((listing) => listing.city)),
+    shown: city === null ? ofCountry : ofCountry.filter((listing) => listing.city === city),
   };
 }
 
@@ -81,7 +83,8 @@ export function keptChoices(
   country: string | null,
   city: string | null,
 ): { readonly country: string | null; readonly city: string | null } {
-  const keptCountry = country !== null && labs.some((l) => l.country === country) ? country : null;
+  const keptCountry =
+    country !== null && labs.some((listing) => listing.country === country) ? country : null;
   const { cities } = filterListings(labs, keptCountry, null);
   const keptCity = city !== null && cities.includes(city) ? city : null;
   return { country: keptCountry, city: keptCity };

@@ -365,9 +365,7 @@ describe('LaboratoriesScreen: failures', () => {
     'a failed load shows its sentence and Retry loads again (%s)',
     async (language) => {
       const t = texts[language];
-      // StrictMode runs the first load twice: the second succeeds over the failure.
       const { fakes, flush } = show(DIRECTORY, {
-        strict: false,
         language,
         arrange: (f) => f.api.laboratories.mockRejectedValueOnce(aServiceFailure(503)),
       });

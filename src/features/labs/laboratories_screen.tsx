@@ -1,10 +1,9 @@
-import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import { useKc } from '@/core/theme';
-import { ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
+import { DataView, ErrorLineWithRetry, Screen, Stack } from '@/core/ui';
 
 import { LabCard } from './lab_card';
 import { CityField, CountryChips } from './lab_filters';
@@ -23,7 +22,7 @@ export function LaboratoriesScreen() {
       onRefresh={state.refresh}
       refreshing={state.refreshing}
     >
-      <View style={styles.body}>
+      <Stack gap="md">
         <Text style={{ color: kc.textMuted }}>
           {tr(
             'Estos laboratorios emiten tu credencial Zorvane. Cuando vayas, abre la app, toca "Recibir credencial de un laboratorio" y muestra el código en recepción.',
@@ -46,40 +45,43 @@ export function LaboratoriesScreen() {
             onChoose={state.chooseCity}
           />
         ) : null}
-        {state.loading && state.labs === null ? <LoadingView /> : null}
+        {/* A failed reload keeps the list loaded before below its line. */}
         <ErrorLineWithRetry
-          text={state.error}
-          disabled={state.loading}
-          onRetry={() => void state.load()}
+          text={state.loaded ? state.error : null}
+          disabled={state.busy}
+          onRetry={() => void state.reload()}
         />
-        {state.labs !== null && state.labs.length === 0 ? (
-          <Text style={{ color: kc.textMuted }}>
-            {tr(
-              'Todavía no hay laboratorios adheridos. Muy pronto vas a poder hacerte el análisis cerca de ti.',
-              'There are no partner labs yet. Very soon you will be able to get tested near you.',
-            )}
-          </Text>
-        ) : null}
-        {state.shown.map((listing) => {
-          const phone = listing.phone;
-          const bookingUrl = listing.bookingUrl;
-          return (
-            <LabCard
-              key={listing.id}
-              listing={listing}
-              onBook={() => state.book(listing)}
-              directions={{ uri: webUri(mapsUri(listing, mapHost)) }}
-              call={phone !== null ? { uri: telUri(phone) } : null}
-              website={bookingUrl !== null ? { uri: webUri(bookingUrl) } : null}
-              onOpen={state.open}
-            />
-          );
-        })}
-      </View>
+        <DataView
+          state={state}
+          isEmpty={(labs) => labs.length === 0}
+          empty={
+            <Text style={{ color: kc.textMuted }}>
+              {tr(
+                'Todavía no hay laboratorios adheridos. Muy pronto vas a poder hacerte el análisis cerca de ti.',
+                'There are no partner labs yet. Very soon you will be able to get tested near you.',
+              )}
+            </Text>
+          }
+        >
+          {() =>
+            state.shown.map((listing) => {
+              const phone = listing.phone;
+              const bookingUrl = listing.bookingUrl;
+              return (
+                <LabCard
+                  key={listing.id}
+                  listing={listing}
+                  onBook={() => state.book(listing)}
+                  directions={{ uri: webUri(mapsUri(listing, mapHost)) }}
+                  call={phone !== null ? { uri: telUri(phone) } : null}
+                  website={bookingUrl !== null ? { uri: webUri(bookingUrl) } : null}
+                  onOpen={state.open}
+                />
+              );
+            })
+          }
+        </DataView>
+      </Stack>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { gap: 12 },
-});

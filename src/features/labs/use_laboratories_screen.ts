@@ -6,24 +6,17 @@ import type { LabListing } from '@/core/models';
 import { apiProvider, authProvider, externalLinkProvider } from '@/core/providers';
 import { goTo } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useServiceAction } from '@/core/ui';
+import { useScreenData } from '@/core/ui';
+import type { ScreenData } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
 import { filterListings, keptChoices } from './lab_links';
 import type { Filtered } from './lab_links';
 
-export interface LaboratoriesScreenState extends Filtered {
-  readonly loading: boolean;
-  /** Only while a pull-down (or the web's refresh button) waits for its load. */
-  readonly refreshing: boolean;
-  readonly error: string | null;
-  /** The listings of the last successful load; null until then. */
-  readonly labs: readonly LabListing[] | null;
+export interface LaboratoriesScreenState extends Filtered, ScreenData<readonly LabListing[]> {
   readonly country: string | null;
   readonly city: string | null;
-  readonly load: () => Promise<void>;
-  readonly refresh: () => void;
   readonly chooseCountry: (country: string | null) => void;
   readonly chooseCity: (city: string | null) => void;
   /** Hands `uri` to the link opener; null (an address not allowed) counts as not opened. */
@@ -39,38 +32,26 @@ export function useLaboratoriesScreen(): LaboratoriesScreenState {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const showAppointmentRequest = useAppointmentRequest();
-  const { busy, error, run } = useServiceAction(tr('cargar los laboratorios', 'load the labs'));
-  const [labs, setLabs] = useState<readonly LabListing[] | null>(null);
   const [country, setCountry] = useState<string | null>(null);
   const [city, setCity] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // The choices as last set, for the reset after a load that ends later.
   const choices = useRef({ country, city });
   useEffect(() => {
     choices.current = { country, city };
   });
 
-  const load = useCallback(async () => {
-    await run(async (live) => {
+  const screen = useScreenData<readonly LabListing[]>(
+    async (live) => {
       const answer = await api.laboratories();
-      if (!live()) return;
-      setLabs(answer);
-      const kept = keptChoices(answer, choices.current.country, choices.current.city);
-      setCountry(kept.country);
-      setCity(kept.city);
-    });
-  }, [api, run]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  }, [load, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      if (live()) {
+        const kept = keptChoices(answer, choices.current.country, choices.current.city);
+        setCountry(kept.country);
+        setCity(kept.city);
+      }
+      return answer;
+    },
+    { wording: tr('cargar los laboratorios', 'load the labs') },
+  );
 
   const chooseCountry = useCallback((next: string | null) => {
     setCountry(next);
@@ -108,15 +89,10 @@ export function useLaboratoriesScreen(): LaboratoriesScreenState {
   );
 
   return {
-    ...filterListings(labs ?? [], country, city),
-    loading: busy,
-    refreshing,
-    error,
-    labs,
+    ...screen,
+    ...filterListings(screen.data ?? [], country, city),
     country,
     city,
-    load,
-    refresh,
     chooseCountry,
     chooseCity: setCity,
     open,
