@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { ErrorLine } from './error_line';
-import { FailedView, LoadingView } from './async_view';
+import { LoadingView } from './async_view';
+import { ErrorLine, ErrorLineWithRetry } from './error_line';
 
 /** What the view reads: `useScreenData`'s result, or the same fields from a screen's own hook. */
 export interface DataViewState<T> {
@@ -43,7 +43,12 @@ export function DataView<T>({
     if (state.error === null) return <LoadingView />;
     const retry = onRetry ?? (state.reload !== undefined ? () => void state.reload?.() : null);
     const text = failedText ?? state.error;
-    return retry !== null ? <FailedView text={text} onRetry={retry} /> : <ErrorLine text={text} />;
+    // The list screens' own look for a failed load: the sentence, then a text Retry.
+    return retry !== null ? (
+      <ErrorLineWithRetry text={text} onRetry={retry} />
+    ) : (
+      <ErrorLine text={text} />
+    );
   }
   const data = state.data as T;
   if (empty !== undefined && isEmpty?.(data) === true) return <>{empty}</>;
