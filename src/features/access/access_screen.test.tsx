@@ -147,6 +147,10 @@ function pullToRefresh(): void {
   act(() => scroll.props.refreshControl.props.onRefresh());
 }
 
+function refreshSpinning(): boolean {
+  return screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing === true;
+}
+
 describe('AccessScreen', () => {
   it.each(languages)('with nothing open shows the three empty sections (%s)', async (language) => {
     const { flush } = show({ language });
@@ -363,5 +367,37 @@ describe('AccessScreen', () => {
     await act(async () => held.resolve([]));
     await flush();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  describe('the refresh spinner', () => {
+    it.each<['remove' | 'stop', string]>([
+      ['remove', 'share-share-1'],
+      ['stop', 'link-link-1'],
+    ])('stays still while a removal by "%s" runs', async (button, row) => {
+      const { fakes, flush } = show({ shares: [aShare()], links: [aLink()] });
+      await flush();
+      const held = deferred<void>();
+      fakes.api.revokeActiveShare.mockReturnValue(held.promise);
+      fakes.api.leaveProducer.mockReturnValue(held.promise);
+      fireEvent.press(within(screen.getByTestId(row)).getByText(t.es[button]));
+      fireEvent.press(dialogButton(t.es.yes));
+      await flush();
+      await dialogClosed();
+      expect(screen.getByText(t.es.remove)).toBeDisabled();
+      expect(refreshSpinning()).toBe(false);
+    });
+
+    it('turns while a pull-down loads and stops when it ends', async () => {
+      const { fakes, flush } = show({ shares: [aShare()] });
+      await flush();
+      const held = deferred<ActiveShare[]>();
+      fakes.api.myShares.mockReturnValueOnce(held.promise);
+      pullToRefresh();
+      await flush();
+      expect(refreshSpinning()).toBe(true);
+      await act(async () => held.resolve([aShare()]));
+      await flush();
+      expect(refreshSpinning()).toBe(false);
+    });
   });
 });

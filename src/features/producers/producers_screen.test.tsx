@@ -127,6 +127,10 @@ function pullToRefresh(): void {
   act(() => scroll.props.refreshControl.props.onRefresh());
 }
 
+function refreshSpinning(): boolean {
+  return screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing === true;
+}
+
 describe('cleanCode', () => {
   it.each([
     ['abcd-2345 ', 'ABCD2345'],
@@ -422,5 +426,58 @@ describe('ProducersScreen', () => {
     await flush();
     expect(screen.getByText(t.es.confirmed)).toBeOnTheScreen();
     expect(screen.getByText(t.es.stop)).toBeEnabled();
+  });
+
+  describe('the refresh spinner', () => {
+    it.each<[string, (fakes: ReturnType<typeof show>['fakes']) => Promise<unknown>]>([
+      [
+        'an answer to a call',
+        async (fakes) => {
+          const held = deferred<ProducerShoot>();
+          fakes.api.answerShoot.mockReturnValue(held.promise);
+          fireEvent.press(screen.getByText(t.es.confirm));
+          return held.promise;
+        },
+      ],
+      [
+        'a preview of a code',
+        async (fakes) => {
+          const held = deferred<string>();
+          fakes.api.previewProducerInvite.mockReturnValue(held.promise);
+          fireEvent.press(screen.getByText(t.es.continue));
+          return held.promise;
+        },
+      ],
+      [
+        'stopping sharing',
+        async (fakes) => {
+          const held = deferred<void>();
+          fakes.api.leaveProducer.mockReturnValue(held.promise);
+          fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t.es.stop));
+          fireEvent.press(dialogButton(t.es.stop));
+          return held.promise;
+        },
+      ],
+    ])('stays still while %s runs', async (_name, start) => {
+      const { fakes, flush } = show({ links: [aLink()], shoots: [aShoot()] });
+      await flush();
+      void start(fakes);
+      await flush();
+      expect(screen.getByText(t.es.continue)).toBeDisabled();
+      expect(refreshSpinning()).toBe(false);
+    });
+
+    it('turns while a pull-down loads and stops when it ends', async () => {
+      const { fakes, flush } = show({ links: [aLink()] });
+      await flush();
+      const held = deferred<ProducerLink[]>();
+      fakes.api.myProducerLinks.mockReturnValueOnce(held.promise);
+      pullToRefresh();
+      await flush();
+      expect(refreshSpinning()).toBe(true);
+      await act(async () => held.resolve([aLink()]));
+      await flush();
+      expect(refreshSpinning()).toBe(false);
+    });
   });
 });
