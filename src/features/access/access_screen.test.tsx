@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
 import type { ProducerLink } from '@/core/models';
@@ -126,6 +127,11 @@ function show(
       if (o.firstShares) fakes.api.myShares.mockReturnValueOnce(o.firstShares);
     },
   });
+}
+
+/** Whether the scroll view's refresh control is drawing its spinner. */
+function refreshSpinning(): boolean {
+  return screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing === true;
 }
 
 describe('AccessScreen', () => {
@@ -344,5 +350,37 @@ describe('AccessScreen', () => {
     await act(async () => held.resolve([]));
     await flush();
     expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
+  });
+
+  describe('the refresh spinner', () => {
+    it.each<['remove' | 'stop', string]>([
+      ['remove', 'share-share-1'],
+      ['stop', 'link-link-1'],
+    ])('stays still while a removal by "%s" runs', async (button, row) => {
+      const { fakes, flush } = show({ shares: [aShare()], links: [aLink()] });
+      await flush();
+      const held = deferred<void>();
+      fakes.api.revokeActiveShare.mockReturnValue(held.promise);
+      fakes.api.leaveProducer.mockReturnValue(held.promise);
+      fireEvent.press(within(screen.getByTestId(row)).getByText(t.es[button]));
+      fireEvent.press(dialogButton(t.es.yes));
+      await flush();
+      await dialogClosed();
+      expect(screen.getByText(t.es.remove)).toBeDisabled();
+      expect(refreshSpinning()).toBe(false);
+    });
+
+    it('turns while a pull-down loads and stops when it ends', async () => {
+      const { fakes, flush } = show({ shares: [aShare()] });
+      await flush();
+      const held = deferred<ActiveShare[]>();
+      fakes.api.myShares.mockReturnValueOnce(held.promise);
+      pullToRefresh();
+      await flush();
+      expect(refreshSpinning()).toBe(true);
+      await act(async () => held.resolve([aShare()]));
+      await flush();
+      expect(refreshSpinning()).toBe(false);
+    });
   });
 });

@@ -1,24 +1,27 @@
 import { format } from 'date-fns/format';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { formatDate } from '@/core/status_style';
-import { cardStyle, useAppTheme, useKc } from '@/core/theme';
-import { ConfirmDialog, ErrorLine, LoadingView, Screen } from '@/core/ui';
+import type { ActiveShare } from '@/core/models';
+import { useKc } from '@/core/theme';
+import {
+  Button,
+  ConfirmDialog,
+  DataView,
+  ErrorLine,
+  ListRow,
+  Screen,
+  SectionTitle,
+} from '@/core/ui';
+import { ProducerLinkRow, StopSharingDialog } from '@/features/producers';
 
 import { useAccessScreen } from './use_access_screen';
 import { VerificationTile } from './verification_tile';
 
 const UNTIL_PATTERN = 'dd/MM HH:mm';
 const FIRST_CHECKS = 5;
-
-interface Asking {
-  readonly title: string;
-  readonly body: string;
-  readonly onYes: () => void;
-}
 
 function detailLabel(detailed: boolean): string {
   return detailed
@@ -28,169 +31,138 @@ function detailLabel(detailed: boolean): string {
 
 /** Who can see the credential: open shares, companies, recent checks; each access removable. */
 export function AccessScreen() {
-  const theme = useAppTheme();
   const kc = useKc();
-  const { lists, busy, error, refresh, revokeShare, leave } = useAccessScreen();
+  const state = useAccessScreen();
+  const { busy } = state;
   const [showAll, setShowAll] = useState(false);
-  const [asking, setAsking] = useState<Asking | null>(null);
-  const card = [cardStyle(kc, theme.cardRadius), styles.card];
-  const heading = [styles.heading, { color: kc.text }];
-  const removeLabel = tr('Quitar acceso', 'Remove access');
-  const stopLabel = tr('Dejar de compartir', 'Stop sharing');
-
-  const checks = lists?.verifications ?? [];
-  const shownChecks = showAll ? checks : checks.slice(0, FIRST_CHECKS);
+  const [revoking, setRevoking] = useState<ActiveShare | null>(null);
+  const muted = { color: kc.textMuted };
+  const yesRemove = tr('Sí, quitar', 'Yes, remove');
 
   return (
     <Screen
       title={tr('Quién ve mi credencial', 'Who can see my credential')}
-      onRefresh={refresh}
-      refreshing={busy && lists !== null}
+      onRefresh={state.refresh}
+      refreshing={state.refreshing}
     >
-      <Text style={[styles.intro, { color: kc.textMuted }]}>
+      <Text style={[styles.intro, muted]}>
         {tr(
           'Puedes quitar cualquier acceso cuando quieras, sin dar explicaciones. Nadie está obligado a compartir su credencial.',
           'You can remove any access whenever you want, without explaining why. Nobody is required to share their credential.',
         )}
       </Text>
-      <ErrorLine text={error} style={styles.error} />
-      {busy && lists === null ? <LoadingView /> : null}
-      {lists !== null ? (
-        <>
-          <Text variant="titleMedium" accessibilityRole="header" aria-level={2} style={heading}>
-            {tr('Enlaces y QR abiertos', 'Open links and QR codes')}
-          </Text>
-          {lists.shares.length === 0 ? (
-            <Text style={[styles.empty, { color: kc.textMuted }]}>
-              {tr('No tienes enlaces ni QR abiertos.', 'You have no open links or QR codes.')}
-            </Text>
-          ) : null}
-          {lists.shares.map((share) => (
-            <View key={share.id} style={card} testID={`share-${share.id}`}>
-              <Icon source="qrcode" size={22} color={kc.textMuted} />
-              <View style={styles.texts}>
-                <Text style={{ color: kc.text }}>{detailLabel(share.detailed)}</Text>
-                <Text variant="bodySmall" style={{ color: kc.textMuted }}>
-                  {tr('Abierto hasta el ', 'Open until ') + format(share.expiresAt, UNTIL_PATTERN)}
+      {/* Before anything is listed, the data view says why in this same place. */}
+      <ErrorLine text={state.loaded ? state.error : null} style={styles.error} />
+      <DataView state={{ data: state.data, loaded: state.loaded, error: state.error }}>
+        {(lists) => {
+          const checks = lists.verifications;
+          const shownChecks = showAll ? checks : checks.slice(0, FIRST_CHECKS);
+          return (
+            <>
+              <SectionTitle style={styles.heading}>
+                {tr('Enlaces y QR abiertos', 'Open links and QR codes')}
+              </SectionTitle>
+              {lists.shares.length === 0 ? (
+                <Text style={[styles.empty, muted]}>
+                  {tr('No tienes enlaces ni QR abiertos.', 'You have no open links or QR codes.')}
                 </Text>
-              </View>
-              <Button
-                mode="text"
-                compact
-                textColor={kc.danger}
-                disabled={busy}
-                onPress={() =>
-                  setAsking({
-                    title: tr('¿Quitar este acceso?', 'Remove this access?'),
-                    body: tr(
-                      'El enlace y el QR dejan de funcionar al instante.',
-                      'The link and the QR code stop working immediately.',
-                    ),
-                    onYes: () => revokeShare(share),
-                  })
-                }
-              >
-                {removeLabel}
-              </Button>
-            </View>
-          ))}
+              ) : null}
+              {lists.shares.map((share) => (
+                <ListRow
+                  key={share.id}
+                  testID={`share-${share.id}`}
+                  icon="qrcode"
+                  title={detailLabel(share.detailed)}
+                  subtitle={
+                    tr('Abierto hasta el ', 'Open until ') + format(share.expiresAt, UNTIL_PATTERN)
+                  }
+                  style={styles.row}
+                  trailing={
+                    <Button
+                      variant="text"
+                      tone="danger"
+                      compact
+                      disabled={busy}
+                      onPress={() => setRevoking(share)}
+                    >
+                      {tr('Quitar acceso', 'Remove access')}
+                    </Button>
+                  }
+                />
+              ))}
 
-          <Text
-            variant="titleMedium"
-            accessibilityRole="header"
-            aria-level={2}
-            style={[heading, styles.next]}
-          >
-            {tr('Productoras', 'Production companies')}
-          </Text>
-          {lists.links.length === 0 ? (
-            <Text style={[styles.empty, { color: kc.textMuted }]}>
-              {tr(
-                'No compartes con ninguna productora.',
-                'You do not share with any production company.',
-              )}
-            </Text>
-          ) : null}
-          {lists.links.map((link) => (
-            <View key={link.id} style={card} testID={`link-${link.id}`}>
-              <Icon source="account-group-outline" size={22} color={kc.textMuted} />
-              <View style={styles.texts}>
-                <Text style={{ color: kc.text }}>{link.producerName}</Text>
-                <Text variant="bodySmall" style={{ color: kc.textMuted }}>
-                  {detailLabel(link.detailed) +
-                    tr(' · desde el ', ' · since ') +
-                    formatDate(link.acceptedAt)}
+              <SectionTitle style={[styles.heading, styles.next]}>
+                {tr('Productoras', 'Production companies')}
+              </SectionTitle>
+              {lists.links.length === 0 ? (
+                <Text style={[styles.empty, muted]}>
+                  {tr(
+                    'No compartes con ninguna productora.',
+                    'You do not share with any production company.',
+                  )}
                 </Text>
-              </View>
-              <Button
-                mode="text"
-                compact
-                textColor={kc.danger}
-                disabled={busy}
-                onPress={() =>
-                  setAsking({
-                    title: tr(
-                      `¿Dejar de compartir con ${link.producerName}?`,
-                      `Stop sharing with ${link.producerName}?`,
-                    ),
-                    body: tr(
-                      'Solo verá que ya no compartes, sin ningún motivo.',
-                      'They will only see that you no longer share, without any reason.',
-                    ),
-                    onYes: () => leave(link),
-                  })
-                }
-              >
-                {stopLabel}
-              </Button>
-            </View>
-          ))}
+              ) : null}
+              {lists.links.map((link) => (
+                <ProducerLinkRow
+                  key={link.id}
+                  link={link}
+                  withIcon
+                  disabled={busy}
+                  onStop={() => state.stopSharing.ask(link)}
+                />
+              ))}
 
-          <Text
-            variant="titleMedium"
-            accessibilityRole="header"
-            aria-level={2}
-            style={[heading, styles.next]}
-          >
-            {tr('Últimas verificaciones', 'Recent checks')}
-          </Text>
-          {checks.length === 0 ? (
-            <Text style={[styles.empty, { color: kc.textMuted }]}>
-              {tr(
-                'Nadie ha comprobado tu credencial todavía.',
-                'Nobody has checked your credential yet.',
-              )}
-            </Text>
-          ) : null}
-          {shownChecks.map((entry, index) => (
-            <VerificationTile key={`${index}-${entry.occurredAt.getTime()}`} entry={entry} />
-          ))}
-          {!showAll && checks.length > FIRST_CHECKS ? (
-            <Button
-              mode="text"
-              textColor={kc.accent}
-              style={styles.seeAll}
-              onPress={() => setShowAll(true)}
-            >
-              {tr(`Ver todas (${checks.length})`, `See all (${checks.length})`)}
-            </Button>
-          ) : null}
-          <Text variant="bodySmall" style={[styles.note, { color: kc.textMuted }]}>
-            {tr(
-              'Solo aparecen las comprobaciones hechas con conexión. Si alguien verifica tu QR sin internet, no queda registrado.',
-              'Only checks made online appear here. If someone verifies your QR code without internet, it is not recorded.',
-            )}
-          </Text>
-        </>
-      ) : null}
+              <SectionTitle style={[styles.heading, styles.next]}>
+                {tr('Últimas verificaciones', 'Recent checks')}
+              </SectionTitle>
+              {checks.length === 0 ? (
+                <Text style={[styles.empty, muted]}>
+                  {tr(
+                    'Nadie ha comprobado tu credencial todavía.',
+                    'Nobody has checked your credential yet.',
+                  )}
+                </Text>
+              ) : null}
+              {shownChecks.map((entry, index) => (
+                <VerificationTile key={`${index}-${entry.occurredAt.getTime()}`} entry={entry} />
+              ))}
+              {!showAll && checks.length > FIRST_CHECKS ? (
+                <Button variant="text" style={styles.seeAll} onPress={() => setShowAll(true)}>
+                  {tr(`Ver todas (${checks.length})`, `See all (${checks.length})`)}
+                </Button>
+              ) : null}
+              <Text variant="bodySmall" style={[styles.note, muted]}>
+                {tr(
+                  'Solo aparecen las comprobaciones hechas con conexión. Si alguien verifica tu QR sin internet, no queda registrado.',
+                  'Only checks made online appear here. If someone verifies your QR code without internet, it is not recorded.',
+                )}
+              </Text>
+            </>
+          );
+        }}
+      </DataView>
       <ConfirmDialog
-        visible={asking !== null}
-        title={asking?.title ?? ''}
-        body={asking?.body}
-        confirmLabel={tr('Sí, quitar', 'Yes, remove')}
+        visible={revoking !== null}
+        title={tr('¿Quitar este acceso?', 'Remove this access?')}
+        body={tr(
+          'El enlace y el QR dejan de funcionar al instante.',
+          'The link and the QR code stop working immediately.',
+        )}
+        confirmLabel={yesRemove}
         destructive
-        onDismiss={() => setAsking(null)}
-        onConfirm={() => asking?.onYes()}
+        onDismiss={() => setRevoking(null)}
+        onConfirm={() => {
+          if (revoking !== null) state.revokeShare(revoking);
+        }}
+      />
+      <StopSharingDialog
+        flow={state.stopSharing}
+        body={tr(
+          'Solo verá que ya no compartes, sin ningún motivo.',
+          'They will only see that you no longer share, without any reason.',
+        )}
+        confirmLabel={yesRemove}
+        destructive
       />
     </Screen>
   );
@@ -202,16 +174,7 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 10 },
   next: { marginTop: 14 },
   empty: { marginBottom: 4 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
-    paddingLeft: 12,
-    paddingRight: 4,
-    marginBottom: 10,
-  },
-  texts: { flex: 1, gap: 2 },
+  row: { marginBottom: 10 },
   seeAll: { alignSelf: 'flex-start' },
   note: { marginTop: 8 },
 });

@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { tr } from '@/core/i18n';
 import type { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
 import { apiProvider } from '@/core/providers';
-import { useServiceAction } from '@/core/ui';
-import { useOnFirstMount } from '@/core/ui/use_mounted';
+import { useScreenData } from '@/core/ui';
+import type { ScreenData } from '@/core/ui';
+import { useStopSharing } from '@/features/producers';
+import type { StopSharing } from '@/features/producers';
 
 export interface AccessLists {
   readonly shares: readonly ActiveShare[];
@@ -13,40 +15,28 @@ export interface AccessLists {
   readonly verifications: readonly VerificationEntry[];
 }
 
-export interface AccessScreenState {
-  /** Null until the first successful load. */
-  readonly lists: AccessLists | null;
-  readonly busy: boolean;
-  readonly error: string | null;
-  /** Loads again; ignored while an action runs. */
-  readonly refresh: () => void;
+export interface AccessScreenState extends ScreenData<AccessLists> {
   readonly revokeShare: (share: ActiveShare) => void;
-  readonly leave: (link: ProducerLink) => void;
+  readonly stopSharing: StopSharing;
 }
 
-/** The state and actions of the access overview (`_AccessScreenState`). */
+/** The state and actions of the access overview. */
 export function useAccessScreen(): AccessScreenState {
   const api = useAtomValue(apiProvider);
-  const { busy, error, run, inFlight } = useServiceAction(
-    tr('cargar los accesos', 'load your access list'),
-  );
-  const [lists, setLists] = useState<AccessLists | null>(null);
-
-  const load = useCallback(async () => {
-    await run(async (live) => {
+  const screen = useScreenData<AccessLists>(
+    async () => {
       const shares = await api.myShares();
       const links = await api.myProducerLinks();
       const verifications = await api.myVerifications();
-      if (live()) setLists({ shares, links, verifications });
-    });
-  }, [api, run]);
-
-  useOnFirstMount(load);
-
-  // An older load finishing after a removal would bring the removed item back.
-  const refresh = useCallback(() => {
-    if (!inFlight()) void load();
-  }, [inFlight, load]);
+      return { shares, links, verifications };
+    },
+    // An older load finishing after a removal would bring the removed item back.
+    {
+      wording: tr('cargar los accesos', 'load your access list'),
+      refreshIgnoredDuringAction: true,
+    },
+  );
+  const { run, setData } = screen;
 
   const revokeShare = useCallback(
     (share: ActiveShare) => {
@@ -54,34 +44,29 @@ export function useAccessScreen(): AccessScreenState {
         async (live) => {
           await api.revokeActiveShare(share.id);
           if (live()) {
-            setLists(
-              (shown) =>
-                shown && { ...shown, shares: shown.shares.filter((s) => s.id !== share.id) },
-            );
+            setData((shown) => ({
+              ...shown,
+              shares: shown.shares.filter((other) => other.id !== share.id),
+            }));
           }
         },
         { exclusive: true, wording: tr('quitar el acceso', 'remove the access') },
       );
     },
-    [api, run],
+    [api, run, setData],
   );
 
-  const leave = useCallback(
-    (link: ProducerLink) => {
-      void run(
-        async (live) => {
-          await api.leaveProducer(link.id);
-          if (live()) {
-            setLists(
-              (shown) => shown && { ...shown, links: shown.links.filter((l) => l.id !== link.id) },
-            );
-          }
-        },
-        { exclusive: true, wording: tr('dejar de compartir', 'stop sharing') },
-      );
+  const stopSharing = useStopSharing(run, {
+    wording: tr('dejar de compartir', 'stop sharing'),
+    onLeft: (link, live) => {
+      if (live()) {
+        setData((shown) => ({
+          ...shown,
+          links: shown.links.filter((other) => other.id !== link.id),
+        }));
+      }
     },
-    [api, run],
-  );
+  });
 
-  return { lists, busy, error, refresh, revokeShare, leave };
+  return { ...screen, revokeShare, stopSharing };
 }

@@ -1,14 +1,15 @@
 import { FlatList, StyleSheet } from 'react-native';
 
 import { tr } from '@/core/i18n';
-import { ErrorLine, LoadingView, Screen } from '@/core/ui';
+import { DataView, Screen } from '@/core/ui';
 
 import { ActivityTile } from './activity_tile';
 import { useActivityHistory } from './use_activity_history';
 
 /** Every entry of the holder's activity, drawn as the rows come into view. */
 export function ActivityHistoryScreen() {
-  const { history, busy, error } = useActivityHistory();
+  const state = useActivityHistory();
+  const history = state.data;
   return (
     <Screen title={tr('Toda la actividad', 'All activity')} scroll={false}>
       {/* The frame already keeps clear of the bottom inset; 8 more below the last row. */}
@@ -20,11 +21,11 @@ export function ActivityHistoryScreen() {
         renderItem={({ item }) => (
           <ActivityTile entry={item} consentTexts={history?.consentTexts ?? []} />
         )}
+        // The rows are the list's own: above them, the spinner or why nothing came.
         ListHeaderComponent={
-          <>
-            <ErrorLine text={error} />
-            {busy && history === null ? <LoadingView /> : null}
-          </>
+          <DataView state={{ data: history, loaded: state.loaded, error: state.error }}>
+            {() => null}
+          </DataView>
         }
       />
     </Screen>

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/ui/legal_links';
@@ -14,8 +14,17 @@ import {
   invalidate,
   loadableOf,
 } from '@/core/providers';
-import { filledButtonProps, inter, useAppTheme, useKc } from '@/core/theme';
-import { AppIcon, ErrorLine, FailedView, LoadingView, Screen, useServiceAction } from '@/core/ui';
+import { inter, space, useAppTheme, useKc } from '@/core/theme';
+import {
+  AppIcon,
+  Button,
+  ErrorLine,
+  FailedView,
+  LoadingView,
+  Screen,
+  Stack,
+  useServiceAction,
+} from '@/core/ui';
 import type { ServiceAction } from '@/core/ui';
 
 export interface ConsentGateProps {
@@ -38,19 +47,16 @@ export function ConsentGate({ purpose, title, children }: ConsentGateProps) {
   if (consents.state === 'hasData' && isGranted(consents.data, purpose)) return <>{children}</>;
   return (
     <Screen title={title}>
-      {consents.state === 'hasData' ? (
-        <GateText purpose={purpose} grant={grant} />
-      ) : consents.state === 'hasError' ? (
-        <GateFailed />
-      ) : (
-        <LoadingView />
-      )}
-      {grant.error !== null ? (
-        <>
-          <View style={styles.gap12} />
-          <ErrorLine text={grant.error} />
-        </>
-      ) : null}
+      <Stack gap="md">
+        {consents.state === 'hasData' ? (
+          <GateText purpose={purpose} grant={grant} />
+        ) : consents.state === 'hasError' ? (
+          <GateFailed />
+        ) : (
+          <LoadingView />
+        )}
+        <ErrorLine text={grant.error} />
+      </Stack>
     </Screen>
   );
 }
@@ -93,7 +99,6 @@ function ConsentForm({
   const kc = useKc();
   const api = useAtomValue(apiProvider);
   const [accepted, setAccepted] = useState(false);
-  const filled = filledButtonProps(theme);
   const acceptLabel = tr('He leído y acepto', 'I have read and accept');
 
   const accept = () =>
@@ -117,9 +122,7 @@ function ConsentForm({
       <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: kc.text }]}>
         {text.title}
       </Text>
-      <View style={styles.gap12} />
-      <Text style={{ color: kc.textMuted }}>{text.body}</Text>
-      <View style={styles.gap8} />
+      <Text style={[styles.body, { color: kc.textMuted }]}>{text.body}</Text>
       <Text style={[styles.version, { color: kc.textFaint }]}>
         {tr(
           `Versión ${text.version}`,
@@ -145,26 +148,26 @@ function ConsentForm({
         </View>
       </TouchableRipple>
       <Button
-        {...filled}
-        contentStyle={[filled.contentStyle, styles.acceptContent]}
+        variant="filled"
+        style={styles.accept}
+        contentStyle={styles.acceptContent}
         disabled={!accepted || grant.busy}
         onPress={accept}
       >
         {tr('Aceptar y continuar', 'Accept and continue')}
       </Button>
-      <View style={styles.gap12} />
       <LegalLinks />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...inter(700), fontSize: 20 },
+  title: { ...inter(700), fontSize: 20, marginBottom: space.md },
+  body: { marginBottom: space.sm },
   version: { fontSize: 12 },
   checkRow: { paddingVertical: 8, borderRadius: 4 },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   checkLabel: { textAlign: 'left', flexShrink: 1, fontSize: 16 },
+  accept: { marginBottom: space.md },
   acceptContent: { paddingVertical: 4 },
-  gap12: { height: 12 },
-  gap8: { height: 8 },
 });

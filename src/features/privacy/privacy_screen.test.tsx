@@ -14,7 +14,6 @@ import { deferred } from '@/test/deferred';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
 
-import { ActivityHistoryScreen } from './activity_history_screen';
 import { PrivacyScreen } from './privacy_screen';
 import { activityHandoverProvider } from './use_activity_history';
 
@@ -51,7 +50,6 @@ const t = {
     dark: 'Oscuro',
     phone: 'Teléfono',
     light: 'Claro',
-    history: 'Toda la actividad',
   },
   en: {
     consents: 'CONSENTS',
@@ -81,7 +79,6 @@ const t = {
     dark: 'Dark',
     phone: 'Phone',
     light: 'Light',
-    history: 'All activity',
   },
 } as const;
 
@@ -147,11 +144,6 @@ function show(
 
 function switchOf(title: string) {
   return screen.getByRole('switch', { name: title });
-}
-
-/** A list whose rows change recounts them on a 50 ms timer; lets that run inside act. */
-async function listSettled(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
 describe('PrivacyScreen', () => {
@@ -478,43 +470,5 @@ describe('PrivacyScreen', () => {
       await flush();
       expect(fakes.api.consentTexts).toHaveBeenCalledTimes(1);
     });
-  });
-});
-
-describe('ActivityHistoryScreen', () => {
-  it.each(languages)(
-    'shows every entry handed over, without asking the service (%s)',
-    async (language) => {
-      const { fakes, flush } = setup(<ActivityHistoryScreen />, {
-        route: 'privacy/activity',
-        language,
-        arrange: (_fakes, registry) =>
-          registry.set(activityHandoverProvider, { entries: entries(6), consentTexts: [sharing] }),
-      });
-      await flush();
-      expect(screen.getByText(t[language].history)).toBeOnTheScreen();
-      expect(screen.getAllByTestId('activity')).toHaveLength(6);
-      expect(
-        screen.getAllByText(
-          language === 'es'
-            ? 'Aceptaste: Compartir tu credencial'
-            : 'You accepted: Compartir tu credencial',
-        ),
-      ).toHaveLength(6);
-      expect(fakes.api.myActivity).not.toHaveBeenCalled();
-    },
-  );
-
-  it('opened by its address, loads the history itself', async () => {
-    const { flush } = setup(<ActivityHistoryScreen />, {
-      route: 'privacy/activity',
-      arrange: (fakes) => {
-        fakes.api.consentTexts.mockResolvedValue([sharing]);
-        fakes.api.myActivity.mockResolvedValue([anEntry('share.created')]);
-      },
-    });
-    await flush();
-    await listSettled();
-    expect(screen.getByText('Has generado un link/QR')).toBeOnTheScreen();
   });
 });

@@ -1,14 +1,23 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ExpandableText } from '@/core/ui/expandable_text';
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/ui/legal_links';
-import { outlinedButtonProps, useAppTheme, useKc } from '@/core/theme';
+import { useKc } from '@/core/theme';
 import { useThemeMode } from '@/core/theme_mode';
 import type { ThemeMode } from '@/core/theme_mode';
-import { ConfirmDialog, ErrorLine, Screen, SectionHeader, SegmentedChoice } from '@/core/ui';
+import {
+  Button,
+  ConfirmDialog,
+  DataView,
+  ErrorLine,
+  Screen,
+  SectionTitle,
+  SegmentedChoice,
+  SwitchRow,
+} from '@/core/ui';
 
 import { ActivityTile } from './activity_tile';
 import { usePrivacyScreen } from './use_privacy_screen';
@@ -32,12 +41,12 @@ function AppearanceControl() {
 
 /** The holder's control over their data: consents, download, deletion, activity, appearance. */
 export function PrivacyScreen() {
-  const theme = useAppTheme();
   const kc = useKc();
   const state = usePrivacyScreen();
   const [asking, setAsking] = useState(false);
   const { busy, activity } = state;
-  const outlined = outlinedButtonProps(theme);
+  // The activity spins while busy with no entries yet, also during an action.
+  const activityView = { data: busy && activity.length === 0 ? null : activity, error: null };
 
   return (
     <Screen
@@ -45,34 +54,33 @@ export function PrivacyScreen() {
       onRefresh={state.refresh}
       refreshing={state.refreshing}
     >
-      <SectionHeader text={tr('CONSENTIMIENTOS', 'CONSENTS')} />
+      <SectionTitle variant="label">{tr('CONSENTIMIENTOS', 'CONSENTS')}</SectionTitle>
       <View style={styles.consents}>
         {state.texts.map((text) => (
-          <View key={text.purpose} style={styles.consentRow}>
-            <View style={styles.consentTexts}>
-              <Text style={[styles.consentTitle, { color: kc.text }]}>{text.title}</Text>
-              <ExpandableText
-                text={text.body}
-                maxLines={3}
-                style={[styles.consentBody, { color: kc.textMuted }]}
-              />
-            </View>
-            <Switch
-              value={state.granted.has(text.purpose)}
-              onValueChange={(on) => state.toggle(text, on)}
-              disabled={busy}
-              accessibilityLabel={text.title}
-              color={theme.colors.primary}
-            />
-          </View>
+          <SwitchRow
+            key={text.purpose}
+            title={text.title}
+            subtitle={
+              <View style={styles.consentBody}>
+                <ExpandableText
+                  text={text.body}
+                  maxLines={3}
+                  style={[styles.consentBodyText, { color: kc.textMuted }]}
+                />
+              </View>
+            }
+            value={state.granted.has(text.purpose)}
+            onValueChange={(on) => state.toggle(text, on)}
+            disabled={busy}
+            style={styles.consentRow}
+          />
         ))}
       </View>
       <ErrorLine text={state.error} style={styles.error} />
       {state.exportLink !== null ? (
         <Button
-          mode="text"
+          variant="text"
           icon="open-in-new"
-          textColor={kc.accent}
           style={styles.leftButton}
           onPress={state.openExportLink}
         >
@@ -80,22 +88,16 @@ export function PrivacyScreen() {
         </Button>
       ) : null}
 
-      <View style={styles.section}>
-        <SectionHeader text={tr('TUS DATOS', 'YOUR DATA')} />
-      </View>
+      <SectionTitle variant="label" style={styles.section}>
+        {tr('TUS DATOS', 'YOUR DATA')}
+      </SectionTitle>
       <View style={styles.dataButtons}>
-        <Button
-          {...outlined}
-          textColor={kc.text}
-          icon="download"
-          disabled={busy}
-          onPress={state.exportData}
-        >
+        <Button variant="outlined" icon="download" disabled={busy} onPress={state.exportData}>
           {tr('Descargar mis datos', 'Download my data')}
         </Button>
         <Button
-          {...outlined}
-          textColor={kc.danger}
+          variant="outlined"
+          tone="danger"
           icon="delete-forever"
           disabled={busy}
           onPress={() => setAsking(true)}
@@ -104,41 +106,42 @@ export function PrivacyScreen() {
         </Button>
       </View>
 
-      <View style={styles.section}>
-        <SectionHeader text={tr('ACTIVIDAD', 'ACTIVITY')} />
-      </View>
-      {busy && activity.length === 0 ? (
-        <ActivityIndicator style={styles.spinner} accessibilityLabel={tr('Cargando', 'Loading')} />
-      ) : null}
-      {!busy && activity.length === 0 ? (
-        <Text style={[styles.empty, { color: kc.textMuted }]}>
-          {tr('Todavía no hay actividad.', 'No activity yet.')}
-        </Text>
-      ) : null}
-      {activity.slice(0, FIRST_ENTRIES).map((entry, index) => (
-        <ActivityTile
-          key={`${index}-${entry.occurredAt.getTime()}-${entry.action}`}
-          entry={entry}
-          consentTexts={state.texts}
-        />
-      ))}
-      {activity.length > FIRST_ENTRIES ? (
-        <Button
-          mode="text"
-          textColor={kc.accent}
-          style={styles.leftButton}
-          onPress={state.showAllActivity}
-        >
-          {tr(
-            `Ver toda la actividad (${activity.length})`,
-            `See all activity (${activity.length})`,
-          )}
-        </Button>
-      ) : null}
+      <SectionTitle variant="label" style={styles.section}>
+        {tr('ACTIVIDAD', 'ACTIVITY')}
+      </SectionTitle>
+      <DataView
+        state={activityView}
+        isEmpty={(entries) => entries.length === 0}
+        empty={
+          <Text style={[styles.empty, { color: kc.textMuted }]}>
+            {tr('Todavía no hay actividad.', 'No activity yet.')}
+          </Text>
+        }
+      >
+        {(entries) => (
+          <>
+            {entries.slice(0, FIRST_ENTRIES).map((entry, index) => (
+              <ActivityTile
+                key={`${index}-${entry.occurredAt.getTime()}-${entry.action}`}
+                entry={entry}
+                consentTexts={state.texts}
+              />
+            ))}
+            {entries.length > FIRST_ENTRIES ? (
+              <Button variant="text" style={styles.leftButton} onPress={state.showAllActivity}>
+                {tr(
+                  `Ver toda la actividad (${entries.length})`,
+                  `See all activity (${entries.length})`,
+                )}
+              </Button>
+            ) : null}
+          </>
+        )}
+      </DataView>
 
-      <View style={styles.section}>
-        <SectionHeader text={tr('APARIENCIA', 'APPEARANCE')} />
-      </View>
+      <SectionTitle variant="label" style={styles.section}>
+        {tr('APARIENCIA', 'APPEARANCE')}
+      </SectionTitle>
       <View style={styles.appearance}>
         <AppearanceControl />
       </View>
@@ -163,14 +166,13 @@ export function PrivacyScreen() {
 
 const styles = StyleSheet.create({
   consents: { marginTop: 8 },
-  consentRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
-  consentTexts: { flex: 1, gap: 4 },
-  consentTitle: { fontSize: 15 },
-  consentBody: { fontSize: 12 },
+  consentRow: { alignItems: 'flex-start', paddingVertical: 8 },
+  // With the row's own 2 between title and text: 4 in all.
+  consentBody: { marginTop: 2 },
+  consentBodyText: { fontSize: 12 },
   error: { marginVertical: 8 },
   section: { marginTop: 20, marginBottom: 10 },
   dataButtons: { gap: 10 },
-  spinner: { marginVertical: 12 },
   empty: { marginVertical: 4 },
   leftButton: { alignSelf: 'flex-start' },
   appearance: { marginBottom: 16 },

@@ -1,10 +1,10 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
 
 import { tr } from '@/core/i18n';
 import type { ActivityEntry, ConsentText } from '@/core/models';
 import { apiProvider } from '@/core/providers';
-import { useServiceAction } from '@/core/ui';
+import { useScreenData } from '@/core/ui';
+import type { ScreenData } from '@/core/ui';
 
 export interface ActivityHandover {
   readonly entries: readonly ActivityEntry[];
@@ -14,33 +14,23 @@ export interface ActivityHandover {
 /** What the privacy centre hands to the history page it opens; cleared when the centre goes. */
 export const activityHandoverProvider = atom<ActivityHandover | null>(null);
 
-export interface ActivityHistoryState {
-  /** Null while the history is not known yet. */
-  readonly history: ActivityHandover | null;
-  readonly busy: boolean;
-  readonly error: string | null;
-}
-
 /**
  * The lists handed over by the privacy centre; a page opened without them (a reload of its
  * address) asks the service itself.
  */
-export function useActivityHistory(): ActivityHistoryState {
+export function useActivityHistory(): ScreenData<ActivityHandover> {
   const api = useAtomValue(apiProvider);
   const handed = useAtomValue(activityHandoverProvider);
-  const { busy, error, run } = useServiceAction(tr('cargar', 'load'));
-  const [loaded, setLoaded] = useState<ActivityHandover | null>(null);
-  const handedAtStart = useRef(handed !== null);
-
-  useEffect(() => {
-    if (handedAtStart.current) return;
-    handedAtStart.current = true;
-    void run(async (live) => {
+  const screen = useScreenData<ActivityHandover>(
+    async () => {
+      if (handed !== null) return handed;
       const consentTexts = await api.consentTexts();
       const entries = await api.myActivity();
-      if (live()) setLoaded({ entries, consentTexts });
-    });
-  }, [api, run]);
-
-  return { history: handed ?? loaded, busy, error };
+      return { entries, consentTexts };
+    },
+    { wording: tr('cargar', 'load') },
+  );
+  // Drawn at once from the handover, without waiting for the load to hand it back.
+  const history = handed ?? screen.data;
+  return { ...screen, data: history, loaded: history !== null };
 }

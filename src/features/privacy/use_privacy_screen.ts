@@ -19,8 +19,8 @@ import {
 } from '@/core/providers';
 import { push } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useServiceAction } from '@/core/ui';
-import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
+import { useScreenData } from '@/core/ui';
+import { useMounted } from '@/core/ui/use_mounted';
 
 import { activityHandoverProvider } from './use_activity_history';
 
@@ -54,7 +54,15 @@ async function bestEffort(step: () => unknown): Promise<void> {
   }
 }
 
-/** The state and actions of the privacy centre (`_PrivacyScreenState`). */
+interface PrivacyData {
+  readonly texts: readonly ConsentText[];
+  readonly granted: ReadonlySet<string>;
+  readonly activity: readonly ActivityEntry[];
+}
+
+const NOTHING: PrivacyData = { texts: [], granted: new Set(), activity: [] };
+
+/** The state and actions of the privacy centre. */
 export function usePrivacyScreen(): PrivacyScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
@@ -64,46 +72,32 @@ export function usePrivacyScreen(): PrivacyScreenState {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const loadPhrase = tr('cargar', 'load');
-  const { busy, error, setError, run, inFlight } = useServiceAction(loadPhrase);
-  const [texts, setTexts] = useState<readonly ConsentText[]>([]);
-  const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
-  const [activity, setActivity] = useState<readonly ActivityEntry[]>([]);
-  const [starting, setStarting] = useState(true);
   const [exportLink, setExportLink] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const loadInto = useCallback(
-    async (live: () => boolean) => {
-      const loadedTexts = await api.consentTexts();
-      const consents = await api.myConsents();
-      const entries = await api.myActivity();
-      if (!live()) return;
-      setTexts(loadedTexts);
-      setGranted(new Set(consents.filter((c) => c.granted).map((c) => c.purpose)));
-      setActivity(entries);
+  const fetchAll = useCallback(async (): Promise<PrivacyData> => {
+    const texts = await api.consentTexts();
+    const consents = await api.myConsents();
+    const activity = await api.myActivity();
+    return {
+      texts,
+      granted: new Set(consents.filter((c) => c.granted).map((c) => c.purpose)),
+      activity,
+    };
+  }, [api]);
+
+  const screen = useScreenData<PrivacyData>(
+    () => {
+      setExportLink(null);
+      return fetchAll();
     },
-    [api],
+    // A reload landing in the middle of an action would bring back what it is removing.
+    { wording: loadPhrase, refreshIgnoredDuringAction: true },
   );
-
-  const load = useCallback(async () => {
-    setExportLink(null);
-    await run(loadInto);
-    if (mounted()) setStarting(false);
-  }, [loadInto, mounted, run]);
-
-  useOnFirstMount(load);
+  const { busy, firstLoad, error, setError, run, setData } = screen;
+  const { texts, granted, activity } = screen.data ?? NOTHING;
 
   // The history's copy of the activity leaves with the screen.
   useEffect(() => () => setHandover(null), [setHandover]);
-
-  // A reload landing in the middle of an action would bring back what it is removing.
-  const refresh = useCallback(() => {
-    if (inFlight()) return;
-    setRefreshing(true);
-    void load().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  }, [inFlight, load, mounted]);
 
   const toggle = useCallback(
     (text: ConsentText, on: boolean) => {
@@ -115,12 +109,13 @@ export function usePrivacyScreen(): PrivacyScreenState {
           else await api.revokeConsent(text.purpose);
           phrase = loadPhrase;
           invalidate(registry, consentsProvider);
-          await loadInto(live);
+          const fresh = await fetchAll();
+          if (live()) setData(fresh);
         },
         { exclusive: true, wording: (failure: ServiceFailure) => describeError(failure, phrase) },
       );
     },
-    [api, loadInto, loadPhrase, registry, run],
+    [api, fetchAll, loadPhrase, registry, run, setData],
   );
 
   const exportData = useCallback(() => {
@@ -192,11 +187,12 @@ export function usePrivacyScreen(): PrivacyScreenState {
     texts,
     granted,
     activity,
-    busy: starting || busy,
+    // Nothing but the appearance can be pressed before the first load ends.
+    busy: firstLoad || busy,
     error,
     exportLink,
-    refreshing,
-    refresh,
+    refreshing: screen.refreshing,
+    refresh: screen.refresh,
     toggle,
     exportData,
     openExportLink,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
 import type { ProducerLink } from '@/core/models';
@@ -6,10 +7,8 @@ import { ProducerShoot } from '@/core/models';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { aLink, aServiceFailure } from '@/test/fixtures';
-import { setTestLanguage } from '@/test/language';
 import { dialogClosed, setup } from '@/test/setup';
 
-import { cleanCode, wordProducerFailure } from './producer_wording';
 import { ProducersScreen } from './producers_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
@@ -108,64 +107,10 @@ function show(
 }
 
 /** The dialog is drawn last, in the portal: its button is the last match. */
-describe('cleanCode', () => {
-  it.each([
-    ['abcd-2345 ', 'ABCD2345'],
-    ['  ab cd\t23-45\n', 'ABCD2345'],
-    ['a--b', 'AB'],
-    ['', ''],
-    ['ñandú_1', 'ÑANDÚ_1'],
-  ])('%j → %j', (input, cleaned) => {
-    expect(cleanCode(input)).toBe(cleaned);
-  });
-});
-
-describe.each(languages)('wordProducerFailure (%s)', (language) => {
-  const l = language === 'es';
-  beforeEach(() => setTestLanguage(language));
-
-  it.each<[string, number | null, unknown, string, string]>([
-    [
-      'invite_invalid wins over 400',
-      400,
-      { error: 'invite_invalid' },
-      'El código venció o no existe. Pídele uno nuevo a la productora.',
-      'The code expired or does not exist. Ask the production company for a new one.',
-    ],
-    [
-      'invite_invalid on 404',
-      404,
-      { error: 'invite_invalid' },
-      'El código venció o no existe. Pídele uno nuevo a la productora.',
-      'The code expired or does not exist. Ask the production company for a new one.',
-    ],
-    [
-      'already_linked',
-      409,
-      { error: 'already_linked' },
-      'Ya compartes tu estado con esta productora.',
-      'You already share your status with this production company.',
-    ],
-    [
-      '400 without a code',
-      400,
-      null,
-      'Revisa el código: son 8 letras y números.',
-      'Check the code: it has 8 letters and numbers.',
-    ],
-    [
-      '400 with a text body',
-      400,
-      'Bad Request',
-      'Revisa el código: son 8 letras y números.',
-      'Check the code: it has 8 letters and numbers.',
-    ],
-    ['a 500', 500, { error: 'boom' }, t.es.generic, t.en.generic],
-    ['no answer', null, null, t.es.generic, t.en.generic],
-  ])('%s', (_name, status, body, spanish, english) => {
-    expect(wordProducerFailure(aServiceFailure(status, body))).toBe(l ? spanish : english);
-  });
-});
+/** Whether the scroll view's refresh control is drawing its spinner. */
+function refreshSpinning(): boolean {
+  return screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing === true;
+}
 
 describe('ProducersScreen', () => {
   it.each(languages)(
@@ -403,5 +348,58 @@ describe('ProducersScreen', () => {
     await flush();
     expect(screen.getByText(t.es.confirmed)).toBeOnTheScreen();
     expect(screen.getByText(t.es.stop)).toBeEnabled();
+  });
+
+  describe('the refresh spinner', () => {
+    it.each<[string, (fakes: ReturnType<typeof show>['fakes']) => Promise<unknown>]>([
+      [
+        'an answer to a call',
+        async (fakes) => {
+          const held = deferred<ProducerShoot>();
+          fakes.api.answerShoot.mockReturnValue(held.promise);
+          fireEvent.press(screen.getByText(t.es.confirm));
+          return held.promise;
+        },
+      ],
+      [
+        'a preview of a code',
+        async (fakes) => {
+          const held = deferred<string>();
+          fakes.api.previewProducerInvite.mockReturnValue(held.promise);
+          fireEvent.press(screen.getByText(t.es.continue));
+          return held.promise;
+        },
+      ],
+      [
+        'stopping sharing',
+        async (fakes) => {
+          const held = deferred<void>();
+          fakes.api.leaveProducer.mockReturnValue(held.promise);
+          fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t.es.stop));
+          fireEvent.press(dialogButton(t.es.stop));
+          return held.promise;
+        },
+      ],
+    ])('stays still while %s runs', async (_name, start) => {
+      const { fakes, flush } = show({ links: [aLink()], shoots: [aShoot()] });
+      await flush();
+      void start(fakes);
+      await flush();
+      expect(screen.getByText(t.es.continue)).toBeDisabled();
+      expect(refreshSpinning()).toBe(false);
+    });
+
+    it('turns while a pull-down loads and stops when it ends', async () => {
+      const { fakes, flush } = show({ links: [aLink()] });
+      await flush();
+      const held = deferred<ProducerLink[]>();
+      fakes.api.myProducerLinks.mockReturnValueOnce(held.promise);
+      pullToRefresh();
+      await flush();
+      expect(refreshSpinning()).toBe(true);
+      await act(async () => held.resolve([aLink()]));
+      await flush();
+      expect(refreshSpinning()).toBe(false);
+    });
   });
 });

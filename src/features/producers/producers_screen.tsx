@@ -1,60 +1,49 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import type { ProducerLink } from '@/core/models';
-import { formatDate } from '@/core/status_style';
+import { textInputProps, useKc } from '@/core/theme';
 import {
-  cardStyle,
-  filledButtonProps,
-  inter,
-  textInputProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
-import { ConfirmDialog, ErrorLine, fieldLabel, Screen } from '@/core/ui';
+  Button,
+  DataView,
+  ErrorLine,
+  fieldLabel,
+  Screen,
+  SectionTitle,
+  SwitchRow,
+} from '@/core/ui';
 
+import { ProducerLinkRow } from './producer_link_row';
 import { ShootCard } from './shoot_card';
+import { StopSharingDialog } from './stop_sharing_dialog';
 import { useProducersScreen } from './use_producers_screen';
-
-/** "Status only · since 02/01/2025 10:00": what a company sees and since when. */
-export function linkLine(link: ProducerLink): string {
-  return tr(
-    `${link.detailed ? 'Estado y resultados' : 'Solo el estado'} · desde el ${formatDate(link.acceptedAt)}`,
-    `${link.detailed ? 'Status and results' : 'Status only'} · since ${formatDate(link.acceptedAt)}`,
-  );
-}
 
 /** The companies that follow the holder's status, a new one from its code, and their shoot calls. */
 export function ProducersScreen() {
-  const theme = useAppTheme();
   const kc = useKc();
   const state = useProducersScreen();
-  const [leaving, setLeaving] = useState<ProducerLink | null>(null);
-  const { busy, links, shoots, previewName } = state;
+  const { busy, previewName } = state;
+  const shoots = state.data?.shoots ?? [];
   const resultsLabel = tr(
     'Mostrar también el resultado de cada análisis',
     'Also show the result of each test',
   );
   const codeLabel = tr('Código de la productora', 'Production company code');
+  const heading = (
+    <SectionTitle style={styles.heading}>{tr('Compartes con', 'You share with')}</SectionTitle>
+  );
 
   return (
     <Screen
       title={tr('Productoras', 'Production companies')}
       onRefresh={state.refresh}
-      refreshing={busy && !state.firstLoad}
+      refreshing={state.refreshing}
     >
       {shoots.length > 0 ? (
         <View style={styles.section}>
-          <Text
-            variant="titleMedium"
-            accessibilityRole="header"
-            aria-level={2}
-            style={[styles.heading, { color: kc.text }]}
-          >
+          <SectionTitle style={styles.heading}>
             {tr('Convocatorias a rodajes', 'Shoot calls')}
-          </Text>
+          </SectionTitle>
           {shoots.map((shoot) => (
             <ShootCard
               key={shoot.id}
@@ -85,7 +74,7 @@ export function ProducersScreen() {
             autoCorrect={false}
             textColor={kc.text}
           />
-          <Button {...filledButtonProps(theme)} disabled={busy} onPress={state.preview}>
+          <Button variant="filled" disabled={busy} onPress={state.preview}>
             {tr('Continuar', 'Continue')}
           </Button>
         </View>
@@ -97,9 +86,9 @@ export function ProducersScreen() {
               `${previewName} wants to see your credential status.`,
             )}
           </Text>
-          <View style={styles.switchRow}>
-            <View style={styles.switchTexts}>
-              <Text style={{ color: kc.text }}>{resultsLabel}</Text>
+          <SwitchRow
+            title={resultsLabel}
+            subtitle={
               <Text variant="bodySmall" style={{ color: kc.textMuted }}>
                 {state.showResults
                   ? tr(
@@ -111,80 +100,56 @@ export function ProducersScreen() {
                       'They will only see the status, the test date, when it expires and which lab issued it.',
                     )}
               </Text>
-            </View>
-            <Switch
-              value={state.showResults}
-              onValueChange={state.setShowResults}
-              accessibilityLabel={resultsLabel}
-              color={theme.colors.primary}
-            />
-          </View>
-          <Button {...filledButtonProps(theme)} disabled={busy} onPress={state.accept}>
+            }
+            value={state.showResults}
+            onValueChange={state.setShowResults}
+          />
+          <Button variant="filled" disabled={busy} onPress={state.accept}>
             {tr('Aceptar y compartir', 'Accept and share')}
           </Button>
-          <Button mode="text" textColor={kc.accent} disabled={busy} onPress={state.cancel}>
+          <Button variant="text" disabled={busy} onPress={state.cancel}>
             {tr('Cancelar', 'Cancel')}
           </Button>
         </View>
       )}
-      <ErrorLine text={state.error} style={styles.error} />
-      <Text
-        variant="titleMedium"
-        accessibilityRole="header"
-        aria-level={2}
-        style={[styles.heading, { color: kc.text }]}
-      >
-        {tr('Compartes con', 'You share with')}
-      </Text>
-      {state.firstLoad ? (
-        <ActivityIndicator style={styles.spinner} accessibilityLabel={tr('Cargando', 'Loading')} />
-      ) : null}
-      {links !== null && links.length === 0 ? (
-        <Text style={{ color: kc.textMuted }}>
-          {tr(
-            'Todavía no compartes con ninguna productora.',
-            'You do not share with any production company yet.',
-          )}
-        </Text>
-      ) : null}
-      {(links ?? []).map((link) => (
-        <View
-          key={link.id}
-          testID={`link-${link.id}`}
-          style={[cardStyle(kc, theme.cardRadius), styles.linkCard]}
-        >
-          <View style={styles.linkTexts}>
-            <Text style={[styles.company, { color: kc.text }]}>{link.producerName}</Text>
-            <Text variant="bodySmall" style={{ color: kc.textMuted }}>
-              {linkLine(link)}
+      {/* Before anything is listed, the data view says why in this same place. */}
+      <ErrorLine text={state.loaded ? state.error : null} style={styles.error} />
+      <DataView
+        state={{ data: state.data, loaded: state.loaded, error: state.error }}
+        isEmpty={(lists) => lists.links.length === 0}
+        empty={
+          <>
+            {heading}
+            <Text style={{ color: kc.textMuted }}>
+              {tr(
+                'Todavía no compartes con ninguna productora.',
+                'You do not share with any production company yet.',
+              )}
             </Text>
-          </View>
-          <Button
-            mode="text"
-            compact
-            textColor={kc.danger}
-            disabled={busy}
-            onPress={() => setLeaving(link)}
-          >
-            {tr('Dejar de compartir', 'Stop sharing')}
-          </Button>
-        </View>
-      ))}
-      <ConfirmDialog
-        visible={leaving !== null}
-        title={tr(
-          `¿Dejar de compartir con ${leaving?.producerName ?? ''}?`,
-          `Stop sharing with ${leaving?.producerName ?? ''}?`,
+          </>
+        }
+      >
+        {(lists) => (
+          <>
+            {heading}
+            {lists.links.map((link) => (
+              <ProducerLinkRow
+                key={link.id}
+                link={link}
+                disabled={busy}
+                onStop={() => state.stopSharing.ask(link)}
+              />
+            ))}
+          </>
         )}
+      </DataView>
+      <StopSharingDialog
+        flow={state.stopSharing}
         body={tr(
           'La productora solo verá que ya no compartes. No le diremos el motivo.',
           'The production company will only see that you no longer share. We will not tell them why.',
         )}
         confirmLabel={tr('Dejar de compartir', 'Stop sharing')}
-        onDismiss={() => setLeaving(null)}
-        onConfirm={() => {
-          if (leaving !== null) state.leave(leaving);
-        }}
       />
     </Screen>
   );
@@ -195,18 +160,5 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 12 },
   explanation: { marginBottom: 16 },
   step: { gap: 12, marginBottom: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchTexts: { flex: 1, gap: 2 },
   error: { marginBottom: 12 },
-  spinner: { marginVertical: 12 },
-  linkCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
-    marginBottom: 10,
-  },
-  linkTexts: { flex: 1, gap: 2 },
-  company: inter(600),
 });

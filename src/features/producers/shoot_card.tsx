@@ -1,16 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { ProducerShoot } from '@/core/models';
 import { formatDate } from '@/core/status_style';
-import {
-  cardStyle,
-  filledButtonProps,
-  outlinedButtonProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
+import { cardStyle, useAppTheme, useKc } from '@/core/theme';
+import { Button } from '@/core/ui';
 
 export interface ShootCardProps {
   readonly shoot: ProducerShoot;
@@ -24,8 +19,6 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
   const theme = useAppTheme();
   const kc = useKc();
   const day = formatDate(shoot.date);
-  const filled = filledButtonProps(theme);
-  const outlined = outlinedButtonProps(theme);
 
   return (
     <View style={[cardStyle(kc, theme.cardRadius), styles.card]} testID={`shoot-${shoot.id}`}>
@@ -63,8 +56,8 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
       <View style={styles.buttons}>
         {shoot.response !== 'confirmed' ? (
           <Button
-            {...filled}
-            style={[filled.style, styles.button]}
+            variant="filled"
+            style={styles.button}
             disabled={busy}
             onPress={() => onAnswer(true)}
           >
@@ -73,9 +66,8 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
         ) : null}
         {shoot.response !== 'declined' ? (
           <Button
-            {...outlined}
-            style={[outlined.style, styles.button]}
-            textColor={kc.text}
+            variant="outlined"
+            style={styles.button}
             disabled={busy}
             onPress={() => onAnswer(false)}
           >

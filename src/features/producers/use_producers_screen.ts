@@ -4,33 +4,33 @@ import { useCallback, useState } from 'react';
 import { ServiceFailure } from '@/core/api';
 import type { ProducerLink, ProducerShoot } from '@/core/models';
 import { apiProvider } from '@/core/providers';
-import { useServiceAction } from '@/core/ui';
-import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
+import { useScreenData } from '@/core/ui';
+import type { ScreenData } from '@/core/ui';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
+import { useStopSharing } from './use_stop_sharing';
+import type { StopSharing } from './use_stop_sharing';
 
-export interface ProducersScreenState {
+export interface ProducerLists {
+  readonly links: readonly ProducerLink[];
+  readonly shoots: readonly ProducerShoot[];
+}
+
+export interface ProducersScreenState extends ScreenData<ProducerLists> {
   readonly code: string;
   readonly setCode: (code: string) => void;
-  /** Null until the first load has succeeded. */
-  readonly links: readonly ProducerLink[] | null;
-  readonly shoots: readonly ProducerShoot[];
   /** The company behind the typed code: the consent step is shown while it is set. */
   readonly previewName: string | null;
   readonly showResults: boolean;
   readonly setShowResults: (on: boolean) => void;
-  readonly busy: boolean;
-  /** True until the first load has ended, well or not. */
-  readonly firstLoad: boolean;
-  readonly error: string | null;
-  /** Loads both lists again; ignored while an action runs. */
-  readonly refresh: () => void;
   readonly preview: () => void;
   readonly accept: () => void;
   readonly cancel: () => void;
-  readonly leave: (link: ProducerLink) => void;
+  readonly stopSharing: StopSharing;
   readonly answer: (shoot: ProducerShoot, confirm: boolean) => void;
 }
+
+const NOTHING: ProducerLists = { links: [], shoots: [] };
 
 /** A refetch after an action that worked: its failure must not read as the action's. */
 async function quietly<T>(request: Promise<T>): Promise<T | null> {
@@ -42,38 +42,28 @@ async function quietly<T>(request: Promise<T>): Promise<T | null> {
   }
 }
 
-/** The state and actions of the production-company screen (`_ProducersScreenState`). */
+/** The state and actions of the production-company screen. */
 export function useProducersScreen(): ProducersScreenState {
   const api = useAtomValue(apiProvider);
-  const { busy, error, run, inFlight } = useServiceAction(wordProducerFailure);
-  const mounted = useMounted();
+  const screen = useScreenData<ProducerLists>(
+    async () => {
+      const links = await api.myProducerLinks();
+      const shoots = await api.myShoots();
+      return { links, shoots };
+    },
+    // A reload during an action could bring back what the action has just removed.
+    { wording: wordProducerFailure, refreshIgnoredDuringAction: true },
+  );
+  const { run, setData, loaded } = screen;
   const [code, setCode] = useState('');
-  const [links, setLinks] = useState<readonly ProducerLink[] | null>(null);
-  const [shoots, setShoots] = useState<readonly ProducerShoot[]>([]);
   const [previewName, setPreviewName] = useState<string | null>(null);
   const [showResults, setShowResults] = useState(false);
-  const [firstLoad, setFirstLoad] = useState(true);
 
-  const load = useCallback(async () => {
-    await run(async (live) => {
-      try {
-        const loadedLinks = await api.myProducerLinks();
-        const loadedShoots = await api.myShoots();
-        if (!live()) return;
-        setLinks(loadedLinks);
-        setShoots(loadedShoots);
-      } finally {
-        if (mounted()) setFirstLoad(false);
-      }
-    });
-  }, [api, mounted, run]);
-
-  useOnFirstMount(load);
-
-  // A reload during an action could bring back what the action has just removed.
-  const refresh = useCallback(() => {
-    if (!inFlight()) void load();
-  }, [inFlight, load]);
+  // An accept after a failed first load still lists the new company.
+  const change = useCallback(
+    (next: (shown: ProducerLists) => ProducerLists) => setData(loaded ? next : next(NOTHING)),
+    [loaded, setData],
+  );
 
   const preview = useCallback(() => {
     const cleaned = cleanCode(code);
@@ -95,63 +85,64 @@ export function useProducersScreen(): ProducersScreenState {
         setCode('');
         setPreviewName(null);
         setShowResults(false);
-        setLinks((shown) => [...(shown ?? []).filter((l) => l.id !== link.id), link]);
+        change((shown) => ({
+          ...shown,
+          links: [...shown.links.filter((other) => other.id !== link.id), link],
+        }));
         const fresh = await quietly(api.myProducerLinks());
-        if (fresh !== null && live()) setLinks(fresh);
+        if (fresh !== null && live()) change((shown) => ({ ...shown, links: fresh }));
       },
       { exclusive: true },
     );
-  }, [api, code, run, showResults]);
+  }, [api, change, code, run, showResults]);
 
   const cancel = useCallback(() => {
     setPreviewName(null);
     setShowResults(false);
   }, []);
 
-  const leave = useCallback(
-    (link: ProducerLink) => {
-      void run(
-        async (live) => {
-          await api.leaveProducer(link.id);
-          if (live()) setLinks((shown) => (shown ?? []).filter((l) => l.id !== link.id));
-          const fresh = await quietly(api.myShoots());
-          if (fresh !== null && live()) setShoots(fresh);
-        },
-        { exclusive: true },
-      );
+  const stopSharing = useStopSharing(run, {
+    onLeft: async (link, live) => {
+      if (live()) {
+        setData((shown) => ({
+          ...shown,
+          links: shown.links.filter((other) => other.id !== link.id),
+        }));
+      }
+      const fresh = await quietly(api.myShoots());
+      if (fresh !== null && live()) setData((shown) => ({ ...shown, shoots: fresh }));
     },
-    [api, run],
-  );
+  });
 
   const answer = useCallback(
     (shoot: ProducerShoot, confirm: boolean) => {
       void run(
         async (live) => {
           const updated = await api.answerShoot(shoot.id, confirm);
-          if (live()) setShoots((shown) => shown.map((s) => (s.id === shoot.id ? updated : s)));
+          if (live()) {
+            setData((shown) => ({
+              ...shown,
+              shoots: shown.shoots.map((other) => (other.id === shoot.id ? updated : other)),
+            }));
+          }
         },
         { exclusive: true },
       );
     },
-    [api, run],
+    [api, run, setData],
   );
 
   return {
+    ...screen,
     code,
     setCode,
-    links,
-    shoots,
     previewName,
     showResults,
     setShowResults,
-    busy,
-    firstLoad,
-    error,
-    refresh,
     preview,
     accept,
     cancel,
-    leave,
+    stopSharing,
     answer,
   };
 }
