@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Platform } from 'react-native';
+import { AppState, Platform, ScrollView } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { appConfig } from '@/core/config';
@@ -454,6 +454,80 @@ describe('dashboard: polling and reloads', () => {
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
     await act(async () => slow.resolve([]));
     appState.restore();
+  });
+});
+
+describe('dashboard: pull-to-refresh', () => {
+  const scroll = () => screen.UNSAFE_getByType(ScrollView);
+  const pull = () => act(() => scroll().props.refreshControl.props.onRefresh());
+  const spinning = (): boolean => scroll().props.refreshControl.props.refreshing;
+
+  // Pulls are not guarded: two loads run at once and each applies its answer when it lands,
+  // so what the last answer brought is shown, whichever pull asked for it.
+  it.each([
+    ['the second answer first', ['second', 'first'], 'Lab Primero'],
+    ['in the order asked', ['first', 'second'], 'Lab Segundo'],
+  ] as const)('two pulls, %s: each applied as it arrives', async (_, arrival, last) => {
+    const view = renderDashboard();
+    await view.flush();
+    const answers = {
+      first: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Primero' },
+      second: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Segundo' },
+    };
+    view.fakes.api.myCredentials
+      .mockReturnValueOnce(answers.first.held.promise)
+      .mockReturnValueOnce(answers.second.held.promise);
+    pull();
+    pull();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+    expect(spinning()).toBe(true);
+    const [early, late] = arrival;
+    await act(async () =>
+      answers[early].held.resolve([aCredential({ issuerName: answers[early].issuer })]),
+    );
+    await view.flush();
+    expect(screen.getByText(answers[early].issuer)).toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)?.issuerName).toBe(answers[early].issuer);
+    // The other pull is still loading: the spinner stays.
+    expect(spinning()).toBe(true);
+    await act(async () =>
+      answers[late].held.resolve([aCredential({ issuerName: answers[late].issuer })]),
+    );
+    await view.flush();
+    expect(screen.getByText(last)).toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)?.issuerName).toBe(last);
+    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(3);
+    expect(spinning()).toBe(false);
+  });
+
+  it('an older pull that fails after a newer one succeeded still shows its sentence', async () => {
+    const view = renderDashboard();
+    await view.flush();
+    const first = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce([aCredential({ issuerName: 'Lab Segundo' })]);
+    pull();
+    pull();
+    await view.flush();
+    expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
+    await act(async () => first.reject(aServiceFailure(503)));
+    await view.flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
+    expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
+    expect(spinning()).toBe(false);
+  });
+
+  it('the spinner turns only for a pull, not while the demo request runs', async () => {
+    const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
+    const demo = deferred<ReturnType<typeof aCredential>>();
+    view.fakes.api.issueDemoCredential.mockReturnValue(demo.promise);
+    await view.flush();
+    fireEvent.press(screen.getByText('Obtener credencial demo'));
+    expect(screen.getByTestId('demo-busy')).toBeOnTheScreen();
+    expect(spinning()).toBe(false);
+    await act(async () => demo.resolve(aCredential()));
+    await view.flush();
   });
 });
 
