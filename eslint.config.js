@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const climbing = {
-  regex: '^(\\.\\./){2,}',
+  // Only the contract tests reach outside src, for the sandbox's client.
+  regex: '^(\\.\\./){2,}(?!sandbox/client)',
   message: "Import from another folder by its alias ('@/core/…'), not by climbing.",
 };
 

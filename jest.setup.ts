@@ -4,14 +4,11 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
 
-// The phone's language follows `setup({ language })`; a test file's own mock still wins.
+// The phone's language follows `setup({ language })` or `setTestLanguage`. A jest.fn, so that a
+// test can make the platform fail once (`mockImplementationOnce`).
 jest.mock('expo-localization', () => {
-  const { testLanguage } = jest.requireActual('./src/test/language');
-  return {
-    getLocales: () => [
-      { languageCode: testLanguage(), languageTag: testLanguage() === 'en' ? 'en-US' : 'es-ES' },
-    ],
-  };
+  const { testLocales } = jest.requireActual('./src/test/language');
+  return { getLocales: jest.fn(() => testLocales()) };
 });
 
 // Icon fonts count as loaded: otherwise every icon redraws once its font arrives, after the test.

@@ -24,6 +24,11 @@ if (!process.env.ZORVANE_E2E_DATA_DIR) {
   process.env.ZORVANE_E2E_DATA_DIR_MADE = '1';
 }
 const DATA_DIR = process.env.ZORVANE_E2E_DATA_DIR;
+// The address the export was made for, written beside it: ZORVANE_E2E_REUSE_EXPORT=1 then skips
+// exporting again for the same address (the app's sources are not compared: re-export after a change).
+const EXPORT_MARK = path.join(WEB_DIST, '.e2e-base-url');
+const EXPORT = `sh scripts/export_web.sh ${WEB_DIST} && printf %s ${BASE_URL} > ${EXPORT_MARK}`;
+const REUSE_EXPORT = process.env.ZORVANE_E2E_REUSE_EXPORT === '1';
 const OPERATOR_KEY = (process.env.ZORVANE_E2E_OPERATOR_KEY ??=
   randomBytes(18).toString('base64url'));
 
@@ -87,7 +92,9 @@ export default defineConfig({
   },
   webServer: {
     // Export the web app for this address, then serve it from a sandbox with a throw-away data folder.
-    command: `sh scripts/export_web.sh ${WEB_DIST} && npx tsx sandbox/src/main.ts`,
+    command: REUSE_EXPORT
+      ? `{ [ "$(cat ${EXPORT_MARK} 2>/dev/null)" = ${BASE_URL} ] || { ${EXPORT}; }; } && npx tsx sandbox/src/main.ts`
+      : `${EXPORT} && npx tsx sandbox/src/main.ts`,
     url: `${BASE_URL}/v1/labs`,
     reuseExistingServer: false,
     timeout: 600_000,

@@ -1,10 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
-import type { Lang } from './support';
-import { expect, openDashboard, seedHolderOn, settle, test } from './support';
+import { expect, test } from './support/fixtures';
+import { openDashboard } from './support/app';
+import type { Lang } from './support/app';
+import { seedHolderOn } from './support/holders';
+import { settle } from './support/network';
+import { picture } from './support/screenshots';
 
 // Every route, signed out and signed in, is checked by axe; a violation of these impacts fails.
 const BLOCKING = new Set(['serious', 'critical']);
@@ -55,8 +57,6 @@ interface PageFacts {
   readonly findings: readonly Finding[];
 }
 
-const SCREENS_DIR = path.join('test-results', 'screens');
-
 /**
  * Opens `route` (or stays, when it is null), waits for it to settle, reads what is checked and
  * keeps a picture named `shot` for people to look at.
@@ -64,8 +64,7 @@ const SCREENS_DIR = path.join('test-results', 'screens');
 async function check(page: Page, route: string | null, shot: string): Promise<PageFacts> {
   if (route !== null) await page.goto(route);
   await settle(page);
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `a11y-${shot}.png`) });
+  await picture(page, `a11y-${shot}`);
   // The title is set when the route's screen is drawn; soft, so that one run reports everything.
   await expect
     .soft(page, `title of ${route ?? page.url()}`)

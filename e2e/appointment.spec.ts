@@ -1,14 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import {
-  appDate,
-  credentialsOf,
-  expect,
-  openDashboard,
-  seedHolderOn,
-  test,
-  validityLine,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { appDate, openDashboard, validityLine } from './support/app';
+import { credentialsOf, seedHolderOn } from './support/holders';
 
 const LAB_NAME = 'Laboratorio Palermo Salud';
 

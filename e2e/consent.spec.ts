@@ -1,4 +1,6 @@
-import { expect, openDashboard, seedHolderWithConsents, test } from './support';
+import { expect, test } from './support/fixtures';
+import { openDashboard } from './support/app';
+import { seedHolderWithConsents } from './support/holders';
 
 test.describe('consent gate', () => {
   test('a holder who never accepted sharing accepts the text and reaches the share screen', async ({

@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import type { IssueOptions } from '../sandbox/scripts/seed_holder';
-import {
-  PANEL_LABELS,
-  appDate,
-  countRequests,
-  credentialsOf,
-  daysLeft,
-  expect,
-  issuanceCode,
-  openDashboard,
-  seedHolderOn,
-  settle,
-  test,
-  validityLine,
-} from './support';
+import type { IssueOptions } from '../sandbox/client';
+import { expect, test } from './support/fixtures';
+import { PANEL_LABELS, appDate, daysLeft, openDashboard, validityLine } from './support/app';
+import { credentialsOf, issuanceCode, seedHolderOn } from './support/holders';
+import { countRequests, settle } from './support/network';
 
 const LAB_NAME = 'Laboratorio Palermo Salud';
 const OTHER_LAB = { id: 'lab-ar-belgrano', name: 'Centro Diagnóstico Belgrano' };

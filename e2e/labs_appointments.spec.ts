@@ -1,17 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
-import { expect, openDashboard, seedHolderOn, settle, test } from './support';
-import type { Lang } from './support';
-import {
-  TIME_ZONE,
-  dayInZone,
-  openAppointmentConsole,
-  recordOpenedLinks,
-  sendRequest,
-} from './support_labs';
+import { expect, test } from './support/fixtures';
+import { openDashboard } from './support/app';
+import { seedHolderOn } from './support/holders';
+import { openAppointmentConsole } from './support/consoles';
+import { TIME_ZONE, dayInZone, recordOpenedLinks, sendRequest } from './support/labs';
+import { snap } from './support/screenshots';
 
 const PALERMO = 'Laboratorio Palermo Salud';
 const cards = (page: Page) => page.locator('[data-testid^="lab-"]');
@@ -265,7 +260,6 @@ test.describe('appointments', () => {
 });
 
 // Pictures for people to look at; each is also a check that its key texts are on screen.
-const SCREENS_DIR = path.join('test-results', 'screens');
 
 const SCREEN_TEXTS = {
   es: {
@@ -285,12 +279,6 @@ const SCREEN_TEXTS = {
     book: 'Book at another lab',
   },
 } as const;
-
-async function snap(page: Page, name: string, lang: Lang, theme: string): Promise<void> {
-  await settle(page);
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${lang}-${theme}.png`) });
-}
 
 for (const lang of ['es', 'en'] as const) {
   for (const theme of ['light', 'dark'] as const) {

@@ -1,21 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 
-import type { Lang } from './support';
-import {
-  expect,
-  guardHosts,
-  openDashboard,
-  seedHolderOn,
-  seedTestHolder,
-  settle,
-  test,
-} from './support';
-import { openProducerConsole, verifyOnline } from './support_producers';
-import { addVirtualAuthenticator } from './virtual_authenticator';
-
-const SCREENS_DIR = path.join('test-results', 'screens');
+import { expect, test } from './support/fixtures';
+import { guardHosts } from './support/sandbox';
+import { openDashboard } from './support/app';
+import { seedHolderOn, seedTestHolder } from './support/holders';
+import { addVirtualAuthenticator } from './support/authenticator';
+import { openProducerConsole, verifyOnline } from './support/producers';
+import { snap } from './support/screenshots';
 
 interface ConsentTextJson {
   readonly purpose: string;
@@ -239,12 +231,6 @@ const SCREEN_TEXTS = {
 const VARIANTS = (['es', 'en'] as const).flatMap((lang) =>
   (['light', 'dark'] as const).map((theme) => ({ lang, theme })),
 );
-
-async function snap(page: Page, name: string, lang: Lang, theme: string): Promise<void> {
-  await settle(page);
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${lang}-${theme}.png`) });
-}
 
 test.describe('screens of companies, access and privacy', () => {
   let holder: Awaited<ReturnType<typeof seedTestHolder>>;

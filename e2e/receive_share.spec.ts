@@ -1,31 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from '@playwright/test';
 
-import {
-  PANEL_LABELS,
-  countRequests,
-  expect,
-  newcomerEmail,
-  openDashboard,
-  sandbox,
-  seedHolderOn,
-  settle,
-  signInThroughPopup,
-  test,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { sandbox } from './support/sandbox';
+import { PANEL_LABELS, openDashboard, signInThroughPopup } from './support/app';
+import { newcomerEmail, seedHolderOn } from './support/holders';
+import { openCounterConsole } from './support/consoles';
+import { countRequests, settle } from './support/network';
+import { addVirtualAuthenticator } from './support/authenticator';
+import { snap } from './support/screenshots';
 import {
   JOURNEY_VARIANTS,
   SCREEN_VARIANTS,
   SHARING_TEXTS,
   decodeQr,
-  openCounterConsole,
   openStranger,
   recordFigure,
   trustBundleStored,
-} from './support_sharing';
-import { addVirtualAuthenticator } from './virtual_authenticator';
+} from './support/sharing';
 
 const LAB_NAME = 'Laboratorio Palermo Salud';
 
@@ -214,14 +205,6 @@ test.describe('receive: an expired code', () => {
     await expect(page.getByText(t.seenAs('Ana'), { exact: true })).toBeVisible();
   });
 });
-
-// Pictures for people to look at; each also checks that its key texts are on screen.
-async function snap(page: Page, name: string, lang: string, theme: string): Promise<void> {
-  await settle(page);
-  const dir = path.join('test-results', 'screens');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}-${lang}-${theme}.png`) });
-}
 
 for (const variant of SCREEN_VARIANTS) {
   const t = SHARING_TEXTS[variant.lang];

@@ -1,13 +1,8 @@
-import {
-  PANEL_LABELS,
-  countRequests,
-  credentialsOf,
-  expect,
-  openDashboard,
-  seedHolderOn,
-  test,
-} from './support';
-import { addVirtualAuthenticator } from './virtual_authenticator';
+import { expect, test } from './support/fixtures';
+import { PANEL_LABELS, openDashboard } from './support/app';
+import { credentialsOf, seedHolderOn } from './support/holders';
+import { countRequests } from './support/network';
+import { addVirtualAuthenticator } from './support/authenticator';
 
 const OUTCOMES = {
   HIV: 'negative',

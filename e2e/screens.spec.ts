@@ -1,23 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from '@playwright/test';
-
-import { ApiClient } from '../sandbox/scripts/seed_holder';
-import type { Lang } from './support';
-import {
-  expect,
-  issuanceCode,
-  openDashboard,
-  seedHolderOn,
-  seedHolderWithConsents,
-  settle,
-  test,
-  validityLine,
-} from './support';
-import { addVirtualAuthenticator } from './virtual_authenticator';
+import { ApiClient } from '../sandbox/client';
+import { expect, test } from './support/fixtures';
+import { openDashboard, validityLine } from './support/app';
+import { issuanceCode, seedHolderOn, seedHolderWithConsents } from './support/holders';
+import { addVirtualAuthenticator } from './support/authenticator';
+import { snap } from './support/screenshots';
 
 // Pictures for people to look at; each is also a check that its key texts are on screen.
-const SCREENS_DIR = path.join('test-results', 'screens');
 const LAB_NAME = 'Laboratorio Palermo Salud';
 const OTHER_LAB = { id: 'lab-ar-belgrano', name: 'Centro Diagnóstico Belgrano' };
 
@@ -57,13 +45,6 @@ const TEXTS = {
 const VARIANTS = (['es', 'en'] as const).flatMap((lang) =>
   (['light', 'dark'] as const).map((theme) => ({ lang, theme })),
 );
-
-async function snap(page: Page, name: string, lang: Lang, theme: string): Promise<void> {
-  // Lets the last load and the open animations finish before the picture.
-  await settle(page);
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${lang}-${theme}.png`) });
-}
 
 for (const { lang, theme } of VARIANTS) {
   const t = TEXTS[lang];

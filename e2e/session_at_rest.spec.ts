@@ -1,6 +1,9 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { expect, newcomerEmail, sandbox, signInThroughPopup, test } from './support';
+import { signInThroughPopup } from './support/app';
+import { expect, test } from './support/fixtures';
+import { newcomerEmail } from './support/holders';
+import { sandbox } from './support/sandbox';
 
 const SESSION_KEY = 'zorvane.session';
 const KEY_DATABASE = 'zorvane.secure_store';

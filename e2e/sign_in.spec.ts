@@ -1,12 +1,8 @@
-import type { Credentials } from './support';
-import {
-  expect,
-  newcomerEmail,
-  sandbox,
-  seedTestHolder,
-  signInThroughPopup,
-  test,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { sandbox } from './support/sandbox';
+import { signInThroughPopup } from './support/app';
+import type { Credentials } from './support/app';
+import { newcomerEmail, seedTestHolder } from './support/holders';
 
 const signInButton = 'Ingresar o crear cuenta';
 

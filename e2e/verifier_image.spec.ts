@@ -1,5 +1,7 @@
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
-import { expect, seedTestHolder, test } from './support';
+import type { SeededHolder } from '../sandbox/client';
+import { expect, test } from './support/fixtures';
+import { seedTestHolder } from './support/holders';
+import { screenshot } from './support/screenshots';
 import {
   VERIFIER_TEXTS,
   blankPng,
@@ -7,8 +9,7 @@ import {
   handOverImage,
   openVerifier,
   qrPng,
-  screenshot,
-} from './support_verifier';
+} from './support/verifier';
 
 const HOLDER_NAME = 'Imagen Prueba';
 const t = VERIFIER_TEXTS.es;

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
-import { expect, guardHosts, seedTestHolder, test } from './support';
-import { VERIFIER_TEXTS, openVerifier, screenshot } from './support_verifier';
+import type { SeededHolder } from '../sandbox/client';
+import { expect, test } from './support/fixtures';
+import { guardHosts } from './support/sandbox';
+import { seedTestHolder } from './support/holders';
+import { screenshot } from './support/screenshots';
+import { VERIFIER_TEXTS, openVerifier } from './support/verifier';
 
 const HOLDER_NAME = 'Rodaje Sin Red';
 

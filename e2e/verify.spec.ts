@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import type { SeededHolder } from '../sandbox/scripts/seed_holder';
-import { DEFAULT_LAB } from '../sandbox/scripts/seed_holder';
-import { expect, sandbox, seedTestHolder, test } from './support';
+import type { SeededHolder } from '../sandbox/client';
+import { DEFAULT_LAB } from '../sandbox/client';
+import { expect, test } from './support/fixtures';
+import { sandbox } from './support/sandbox';
+import { seedTestHolder } from './support/holders';
+import { openVerifier } from './support/verifier';
 
 const HOLDER_NAME = 'Alex Prueba';
 
@@ -19,19 +22,6 @@ test.beforeAll(async () => {
   if (!lab) throw new Error(`the sandbox does not list ${DEFAULT_LAB}`);
   labName = lab.name;
 });
-
-/** Opens the verifier and waits until the trust bundle it downloads on opening is stored. */
-async function openVerifier(page: Page): Promise<void> {
-  const bundle = page.waitForResponse(
-    (r) => r.url().endsWith('/v1/credentials/trust-bundle') && r.ok(),
-  );
-  await page.goto('/verify');
-  await bundle;
-  await expect
-    .poll(() => page.evaluate(() => globalThis.localStorage.getItem('zorvane.trust_bundle')))
-    .not.toBeNull();
-  await expect(page.getByRole('heading', { name: 'Verificar' })).toBeVisible();
-}
 
 async function pasteAndVerify(page: Page, link: string): Promise<void> {
   await page.getByLabel('O pega el enlace').fill(link);

@@ -1,15 +1,11 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import type { Credentials } from './support';
-import {
-  expect,
-  newcomerEmail,
-  sandbox,
-  seedTestHolder,
-  settle,
-  signInThroughPopup,
-  test,
-} from './support';
+import { expect, test } from './support/fixtures';
+import { sandbox } from './support/sandbox';
+import { signInThroughPopup } from './support/app';
+import type { Credentials } from './support/app';
+import { newcomerEmail, seedTestHolder } from './support/holders';
+import { settle, trackPages } from './support/network';
 
 const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
@@ -106,7 +102,13 @@ async function unroutedContext(
   browser: Browser,
   options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES', ...options });
+  const context = await browser.newContext({
+    baseURL: sandbox().baseUrl,
+    locale: 'es-ES',
+    ...options,
+  });
+  trackPages(context);
+  return context;
 }
 
 function foreignOf(transfers: readonly Transfer[]): string[] {

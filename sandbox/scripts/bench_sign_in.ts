@@ -14,7 +14,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 import { DEFAULT_SIGN_IN_THROTTLE } from '../src/settings';
 import type { SandboxSettings } from '../src/settings';
-import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn } from './seed_holder';
+import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn } from '../client';
 
 const PARALLEL = 16;
 const MAX_REQUESTS_PER_PHASE = 20_000;
@@ -180,6 +180,7 @@ async function main() {
   const off = {
     account: { ...DEFAULT_SIGN_IN_THROTTLE.account, freeFailures: 1e9 },
     address: { ...DEFAULT_SIGN_IN_THROTTLE.address, freeFailures: 1e9 },
+    email: { ...DEFAULT_SIGN_IN_THROTTLE.email, freeFailures: 1e9 },
   };
   const unthrottled = await phase(off, seconds, 'Throttling off (every attempt runs scrypt)');
   try {

@@ -22,13 +22,15 @@ interface AccountRow {
   deleted_at: string | null;
 }
 
-const EMAIL = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>"]{2,}$/;
+/** ASCII only: a local part of `[A-Za-z0-9._%+-]`, a domain of letter-digit-hyphen labels. */
+const EMAIL =
+  /^[A-Za-z0-9._%+-]{1,64}@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 
 export function normaliseEmail(email: string): string {
   return email.normalize('NFC').trim().toLowerCase();
 }
 
-/** Control and invisible characters are refused: they make lookalikes of other accounts. */
+/** Anything outside a conservative ASCII set is refused: it makes lookalikes of other accounts. */
 export function validEmail(email: string): boolean {
   return email.length <= 254 && !hasInvisible(email) && EMAIL.test(email);
 }
@@ -55,6 +57,14 @@ export class Accounts {
   active(id: string): Account | undefined {
     const a = this.find(id);
     return a && a.deletedAt === null ? a : undefined;
+  }
+
+  /** Whether an active account has this (normalised) e-mail. */
+  taken(email: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(normaliseEmail(email)) !==
+      undefined
+    );
   }
 
   /** The new account, or `null` when the e-mail is taken. */

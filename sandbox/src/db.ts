@@ -57,6 +57,7 @@ CREATE TABLE IF NOT EXISTS verifications (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, occurred_at TEXT NOT NULL, by TEXT NOT NULL,
   producer_name TEXT, valid INTEGER NOT NULL, shared INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sharing_withdrawals (account_id TEXT PRIMARY KEY, withdrawn_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS producers (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS invites (
   code TEXT PRIMARY KEY, producer_id TEXT NOT NULL, created_at TEXT NOT NULL, expires_at TEXT NOT NULL

@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createHmac, generateKeyPairSync } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import OidcProvider from 'oidc-provider';
 import type {
@@ -12,20 +12,38 @@ import type {
 import type { Account, Accounts } from './accounts';
 import { MAX_PASSWORD, MIN_PASSWORD, normaliseEmail, validEmail } from './accounts';
 import type { Clock } from './clock';
-import { randomToken } from './crypto';
+import { randomToken, safeEqual } from './crypto';
 import type { Db } from './db';
 import { metaOnce } from './db';
-import { HttpError, clientAddress, pageCsp, readForm, sendError, sendHtml } from './http';
+import {
+  HttpError,
+  clientAddress,
+  pageCsp,
+  parseCookies,
+  readForm,
+  sendError,
+  sendHtml,
+} from './http';
 import type { Lang } from './pages';
 import { html, langOf, page } from './pages';
 import { hasInvisible } from './text';
-import type { ThrottlePolicy } from './throttle';
+import { FixedWindowLimiter } from './rate_limit';
+import type { RateLimit, SignInThrottle } from './settings';
+import { DEFAULT_SIGN_IN_THROTTLE } from './settings';
 import { FailureThrottle } from './throttle';
 
 export const REALM_PATH = '/realms/zorvane';
 export const CLIENT_ID = 'zorvane-mobile';
 export const SCOPES = 'openid email offline_access';
 const OIDC_BASE = `${REALM_PATH}/protocol/openid-connect`;
+
+/** A just-rotated refresh token presented again this soon is refused without ending its grant. */
+export const REFRESH_GRACE_MS = 5_000;
+/** Sign-up attempts per e-mail address per hour, whatever the answer. */
+const SIGN_UPS_PER_EMAIL: RateLimit = { max: 5, windowSeconds: 3600 };
+/** The browser that signed in to an e-mail before: OWASP's device cookie. */
+const DEVICE_COOKIE = 'zorvane_device';
+const DEVICE_COOKIE_DAYS = 180;
 
 function adapterFor(db: Db, clock: Clock) {
   const upsert =
@@ -67,7 +85,16 @@ function adapterFor(db: Db, clock: Clock) {
     }
 
     async find(id: string) {
-      return live(byId.get(this.model, id));
+      const found = live(byId.get(this.model, id));
+      // Two renewals of one token at once: the loser is told "not found" rather than taken for a
+      // replay, which would end the grant and with it the winner's fresh token.
+      if (
+        this.model === 'RefreshToken' &&
+        typeof found?.consumed === 'number' &&
+        clock.now() - found.consumed * 1000 < REFRESH_GRACE_MS
+      )
+        return undefined;
+      return found;
     }
 
     async findByUid(uid: string) {
@@ -105,8 +132,9 @@ export interface IdentityOptions {
   /** Origins of the permitted http(s) redirect URIs: the sign-in form's redirect chain ends there. */
   readonly callbackOrigins: readonly string[];
   readonly clock: Clock;
-  /** Failed sign-ins: per e-mail address and per client address. */
-  readonly throttle: { readonly account: ThrottlePolicy; readonly address: ThrottlePolicy };
+  readonly throttle: SignInThrottle;
+  /** Sign-ups per client address. */
+  readonly signUpRateLimit: RateLimit;
 }
 
 export interface Identity {
@@ -136,9 +164,9 @@ const T = {
     en: `The password must have at least ${MIN_PASSWORD} characters.`,
   },
   mismatch: { es: 'Las contraseñas no coinciden.', en: 'The passwords do not match.' },
-  taken: {
-    es: 'Ya existe una cuenta con ese correo.',
-    en: 'An account with that email already exists.',
+  busySignUp: {
+    es: 'Demasiados intentos de crear una cuenta. Prueba más tarde.',
+    en: 'Too many attempts to create an account. Try again later.',
   },
   throttled: {
     es: 'Demasiados intentos fallidos. Espera {wait} y vuelve a probar.',
@@ -244,6 +272,7 @@ function registerPage(
 
 export function createIdentity(db: Db, accounts: Accounts, options: IdentityOptions): Identity {
   const cookieKey = metaOnce(db, 'oidc.cookie_key', () => randomToken(32));
+  const deviceKey = metaOnce(db, 'oidc.device_cookie_key', () => randomToken(32));
   const signingJwk = JSON.parse(
     metaOnce(db, 'oidc.signing_jwk', () => {
       const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -360,10 +389,64 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
   provider.Client.prototype.redirectUriAllowed = function (value: string) {
     return allowedRedirects.has(value) && (this.redirectUris ?? []).includes(value);
   };
-  const koa = provider.callback();
-  const accountThrottle = new FailureThrottle(options.throttle.account, options.clock);
-  const addressThrottle = new FailureThrottle(options.throttle.address, options.clock);
   const csp = pageCsp(options.callbackOrigins);
+  // The library's own pages (the form_post answer, the logout confirmation) carry an inline script:
+  // it adds that script's hash to script-src, so nothing else runs and no other site frames them.
+  provider.use(async (ctx, next) => {
+    ctx.set({
+      'Content-Security-Policy': `${csp}; script-src 'self'; frame-ancestors 'none'`,
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'no-referrer',
+    });
+    await next();
+  });
+  const koa = provider.callback();
+  const policy = options.throttle;
+  const pairThrottle = new FailureThrottle(policy.account, options.clock);
+  const deviceThrottle = new FailureThrottle(policy.account, options.clock);
+  const emailThrottle = new FailureThrottle(
+    policy.email ?? DEFAULT_SIGN_IN_THROTTLE.email,
+    options.clock,
+  );
+  const addressThrottle = new FailureThrottle(policy.address, options.clock);
+  const signUpsPerAddress = new FixedWindowLimiter(options.signUpRateLimit, options.clock);
+  const signUpsPerEmail = new FixedWindowLimiter(SIGN_UPS_PER_EMAIL, options.clock);
+  const secureCookies = new URL(options.issuer).protocol === 'https:';
+
+  const deviceMac = (nonce: string, email: string) =>
+    createHmac('sha256', deviceKey).update(`${nonce}\n${email}`).digest('base64url');
+
+  /** The device id of a browser that signed in to this e-mail before, read from its signed cookie. */
+  function knownDevice(req: IncomingMessage, email: string): string | undefined {
+    const [nonce = '', mac = ''] = (parseCookies(req).get(DEVICE_COOKIE) ?? '').split('.');
+    return nonce !== '' && mac !== '' && safeEqual(mac, deviceMac(nonce, email))
+      ? nonce
+      : undefined;
+  }
+
+  function rememberDevice(res: ServerResponse, email: string): void {
+    const nonce = randomToken(16);
+    res.appendHeader(
+      'Set-Cookie',
+      `${DEVICE_COOKIE}=${nonce}.${deviceMac(nonce, email)}; Path=${REALM_PATH}; Max-Age=${DEVICE_COOKIE_DAYS * 86_400}; HttpOnly; SameSite=Lax${secureCookies ? '; Secure' : ''}`,
+    );
+  }
+
+  /**
+   * The counters a sign-in attempt is charged to. A browser that signed in to the e-mail before
+   * is counted on its own, so nobody else's failures can shut its owner out; any other attempt
+   * counts for its (e-mail, address) pair, the e-mail overall and the address.
+   */
+  function chargesOf(req: IncomingMessage, email: string) {
+    const device = knownDevice(req, email);
+    if (device) return [{ throttle: deviceThrottle, key: device, forgiven: false }];
+    const address = clientAddress(req);
+    return [
+      { throttle: pairThrottle, key: `${email}\n${address}`, forgiven: false },
+      { throttle: emailThrottle, key: email, forgiven: false },
+      { throttle: addressThrottle, key: address, forgiven: true },
+    ];
+  }
   const sendPage = (res: ServerResponse, status: number, body: string) =>
     sendHtml(res, status, body, { 'Content-Security-Policy': csp });
 
@@ -426,8 +509,8 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       const form = await readForm(req);
       const email = form.get('email') ?? '';
       const accountKey = normaliseEmail(email);
-      const addressKey = clientAddress(req);
-      const wait = Math.max(accountThrottle.waitMs(accountKey), addressThrottle.waitMs(addressKey));
+      const charges = chargesOf(req, accountKey);
+      const wait = Math.max(...charges.map((c) => c.throttle.waitMs(c.key)));
       if (wait > 0) {
         const text = t('throttled', lang).replace('{wait}', waitText(wait, lang));
         sendHtml(res, 429, loginPage(uid, lang, text, email), {
@@ -436,14 +519,18 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
         });
         return;
       }
+      // Counted before the password check, in the same turn as the test above, so that
+      // attempts already in flight cannot pass the pause together.
+      for (const c of charges) c.throttle.fail(c.key);
       const account = await accounts.authenticate(email, form.get('password') ?? '');
       if (!account) {
-        accountThrottle.fail(accountKey);
-        addressThrottle.fail(addressKey);
         sendPage(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
         return;
       }
-      accountThrottle.clear(accountKey);
+      for (const c of charges)
+        if (c.forgiven) c.throttle.forgive(c.key);
+        else c.throttle.clear(c.key);
+      rememberDevice(res, accountKey);
       await finishLogin(req, res, account);
     } else if (req.method === 'POST' && action === 'register') {
       const form = await readForm(req);
@@ -451,23 +538,57 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       const email = normaliseEmail(rawEmail);
       const password = form.get('password') ?? '';
       let error: { code: string; text: string } | undefined;
+      const busy = () =>
+        sendHtml(
+          res,
+          429,
+          registerPage(uid, lang, { code: 'rate_limited', text: t('busySignUp', lang) }),
+          {
+            'Content-Security-Policy': csp,
+            'Retry-After': String(options.signUpRateLimit.windowSeconds),
+          },
+        );
+      if (!signUpsPerAddress.allow(clientAddress(req))) {
+        busy();
+        return;
+      }
       if (hasInvisible(rawEmail) || !validEmail(email))
         error = { code: 'invalid_email', text: t('badEmail', lang) };
       else if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
         error = { code: 'invalid_password', text: t('shortPassword', lang) };
       else if (password !== (form.get('confirm') ?? ''))
         error = { code: 'password_mismatch', text: t('mismatch', lang) };
-      const account = error ? null : await accounts.create(email, password);
-      if (!account) {
-        const shown = error ?? { code: 'email_taken', text: t('taken', lang) };
+      if (error) {
         // The refused text is not echoed: it may carry the very characters that were refused.
         sendPage(
           res,
           400,
-          registerPage(uid, lang, shown, shown.code === 'invalid_email' ? '' : email),
+          registerPage(uid, lang, error, error.code === 'invalid_email' ? '' : email),
         );
         return;
       }
+      if (!signUpsPerEmail.allow(email)) {
+        busy();
+        return;
+      }
+      // Having an account is itself private here, so a taken address answers like a new one: its
+      // owner typing the own password is signed in; anyone else ends at the app with a refusal, the
+      // account untouched and nothing created.
+      // One scrypt either way, so the answer time does not tell either.
+      const account = accounts.taken(email)
+        ? await accounts.authenticate(email, password)
+        : ((await accounts.create(email, password)) ??
+          (await accounts.authenticate(email, password)));
+      if (!account) {
+        await provider.interactionFinished(
+          req,
+          res,
+          { error: 'access_denied', error_description: 'sign-up not completed' },
+          { mergeWithLastSubmission: false },
+        );
+        return;
+      }
+      rememberDevice(res, email);
       await finishLogin(req, res, account);
     } else {
       throw new HttpError(405, 'method_not_allowed');

@@ -32,10 +32,22 @@ export interface RunningSandbox {
 
 export const MOBILE_REDIRECT_URI = 'zorvane://auth/callback';
 
+export const MIN_OPERATOR_KEY = 16;
+
+function checkedKey(key: string, where: string): string {
+  if (key.length < MIN_OPERATOR_KEY)
+    throw new Error(
+      `the operator key (${where}) has ${key.length} characters; it needs at least ${MIN_OPERATOR_KEY}`,
+    );
+  return key;
+}
+
 function operatorKeyOf(settings: SandboxSettings): { key: string; generated: boolean } {
-  if (settings.operatorKey) return { key: settings.operatorKey, generated: false };
+  if (settings.operatorKey)
+    return { key: checkedKey(settings.operatorKey, 'setting'), generated: false };
   const file = path.join(settings.dataDir, 'operator-key');
-  if (existsSync(file)) return { key: readFileSync(file, 'utf8').trim(), generated: false };
+  if (existsSync(file))
+    return { key: checkedKey(readFileSync(file, 'utf8').trim(), file), generated: false };
   const key = randomToken(18);
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
   return { key, generated: true };
@@ -84,6 +96,18 @@ function logClientGone(req: IncomingMessage, rawPath: string): void {
   console.warn(`client closed the connection during ${req.method} ${pathForLog(rawPath)}`);
 }
 
+/** Three quarters of the open-file limit, so the database, the web files and the logs keep theirs. */
+function connectionCap(): number {
+  let limit = 1024;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line?.[1]) limit = Number(line[1]);
+  } catch {
+    // not Linux: keep the common default
+  }
+  return Math.max(64, Math.min(20_000, Math.floor(limit * 0.75)));
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Accept, Accept-Language, X-Device-Id';
 
 /** Starts the sandbox in this process. Port 0 picks a free port. */
@@ -97,15 +121,35 @@ export async function startSandbox(
   const { key: operatorKey, generated } = operatorKeyOf(settings);
 
   let app: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | null = null;
-  const server = createServer({ maxHeaderSize: 16 * 1024 }, (req, res) => {
-    if (!app) {
-      sendError(res, 503, 'starting');
+  // Node checks the head and request timeouts only this often.
+  const server = createServer(
+    { maxHeaderSize: 16 * 1024, connectionsCheckingInterval: 1_000 },
+    (req, res) => {
+      if (!app) {
+        sendError(res, 503, 'starting');
+        return;
+      }
+      void app(req, res);
+    },
+  );
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = 60_000;
+  server.maxConnections = connectionCap();
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const open = (perAddress.get(address) ?? 0) + 1;
+    if (open > settings.maxConnectionsPerAddress) {
+      socket.destroy();
       return;
     }
-    void app(req, res);
+    perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
   });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -146,6 +190,7 @@ export async function startSandbox(
     callbackOrigins,
     clock,
     throttle: settings.signInThrottle,
+    signUpRateLimit: settings.signUpRateLimit,
   });
   identity.provider.on('server_error', (ctx, err: Error) => {
     if (clientGone(ctx.req, err)) logClientGone(ctx.req, ctx.path);
@@ -169,6 +214,8 @@ export async function startSandbox(
     accounts,
     identity,
     verifyRateLimit: settings.verifyRateLimit,
+    verifyTokenRateLimit: settings.verifyTokenRateLimit,
+    demo: settings.demo,
     clock,
   });
   const consoles = createConsoles(service, operatorKey, clock);

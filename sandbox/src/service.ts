@@ -105,6 +105,18 @@ export class Service {
     return this.repos.consents.granted(accountId, purpose);
   }
 
+  /** Whether a share or company link made at `since` was ended by a withdrawal of the sharing consent. */
+  endedByWithdrawal(accountId: string, since: string): boolean {
+    const at = this.repos.consents.sharingWithdrawnAt(accountId);
+    return at !== null && since <= at;
+  }
+
+  /** Whether the holder's latest link with the company was ended by a withdrawal of the sharing consent. */
+  linkEndedByWithdrawal(accountId: string, producerId: string): boolean {
+    const at = this.repos.consents.sharingWithdrawnAt(accountId);
+    return at !== null && this.repos.producerLinks.lastLeftAt(accountId, producerId) === at;
+  }
+
   requireConsent(accountId: string, purpose: Purpose): void {
     if (!this.consentGranted(accountId, purpose)) throw new HttpError(403, 'consent_required');
   }
@@ -245,15 +257,18 @@ export class Service {
     const keys = this.repos.labKeys.publicKeys();
     return {
       issuedAt: this.now().toISOString(),
-      labs: this.labs().map((lab) => ({
-        id: lab.id,
-        name: lab.name,
-        did: lab.did,
-        keys: keys
-          .filter((k) => k.lab_id === lab.id)
-          .map((k) => ({ kid: k.kid, publicJwk: publicJwk(k.x) })),
-        statusList: this.statusListToken(lab),
-      })),
+      // The demo laboratory signs for nobody: its credentials must never pass an offline check.
+      labs: this.labs()
+        .filter((lab) => lab.demo !== 1)
+        .map((lab) => ({
+          id: lab.id,
+          name: lab.name,
+          did: lab.did,
+          keys: keys
+            .filter((k) => k.lab_id === lab.id)
+            .map((k) => ({ kid: k.kid, publicJwk: publicJwk(k.x) })),
+          statusList: this.statusListToken(lab),
+        })),
     };
   }
 

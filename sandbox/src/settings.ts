@@ -40,15 +40,34 @@ export interface SandboxSettings {
   readonly credentialValidityDays: number;
   /** How long an issuance code can be looked up in the laboratory console. */
   readonly issuanceCodeTtlSeconds: number;
+  /** Serves `POST /v1/me/credentials/demo` (off: 404). Demo credentials never verify as valid. */
+  readonly demo: boolean;
+  /** Sign-ups per client address per window; each e-mail address also gets a few per hour. */
+  readonly signUpRateLimit: RateLimit;
+  /** Verifications per share link per window, whoever asks. */
+  readonly verifyTokenRateLimit: RateLimit;
+  /** Open connections per client address; the whole server's cap follows the descriptor limit. */
+  readonly maxConnectionsPerAddress: number;
+  /** Time a client has to send a complete request head. */
+  readonly headersTimeoutMs: number;
   /** Print the start-up banner. */
   readonly quiet: boolean;
-  /** Failed sign-ins, per e-mail address and per client address (in-process setting only). */
-  readonly signInThrottle: { readonly account: ThrottlePolicy; readonly address: ThrottlePolicy };
+  /** Failed sign-ins (in-process setting only). */
+  readonly signInThrottle: SignInThrottle;
   /** The time every part of the sandbox reads (in-process setting only; tests move it). */
   readonly clock: Clock;
 }
 
 const MINUTE = 60_000;
+
+export interface SignInThrottle {
+  /** Per (e-mail, client address) pair, and per browser that signed in to that e-mail before. */
+  readonly account: ThrottlePolicy;
+  /** Per client address, across e-mails; browsers that signed in before are not counted. */
+  readonly address: ThrottlePolicy;
+  /** Per e-mail across all addresses, for browsers that never signed in to it (a spread-out guesser). */
+  readonly email?: ThrottlePolicy;
+}
 
 export const DEFAULT_SIGN_IN_THROTTLE = {
   account: {
@@ -57,14 +76,20 @@ export const DEFAULT_SIGN_IN_THROTTLE = {
     maxDelayMs: 15 * MINUTE,
     forgetAfterMs: 60 * MINUTE,
   },
-  // Higher: many people may share one address.
+  // Much higher: many people may share one address (a NAT, a proxy).
   address: {
-    freeFailures: 50,
+    freeFailures: 200,
     baseDelayMs: 30_000,
     maxDelayMs: 15 * MINUTE,
     forgetAfterMs: 60 * MINUTE,
   },
-} as const;
+  email: {
+    freeFailures: 20,
+    baseDelayMs: 30_000,
+    maxDelayMs: 15 * MINUTE,
+    forgetAfterMs: 60 * MINUTE,
+  },
+} as const satisfies SignInThrottle;
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -85,6 +110,11 @@ export function defaultSettings(): SandboxSettings {
     producersFile: path.join(SANDBOX_ROOT, 'data-seed', 'producers.json'),
     credentialValidityDays: 30,
     issuanceCodeTtlSeconds: 15 * 60,
+    demo: false,
+    signUpRateLimit: { max: 100, windowSeconds: 600 },
+    verifyTokenRateLimit: { max: 100, windowSeconds: 3600 },
+    maxConnectionsPerAddress: 256,
+    headersTimeoutMs: 10_000,
     quiet: false,
     signInThrottle: DEFAULT_SIGN_IN_THROTTLE,
     clock: systemClock,
@@ -96,6 +126,13 @@ function list(text: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
+}
+
+function flagOf(name: string, value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string' && /^(1|true|on|yes)$/i.test(value.trim())) return true;
+  if (typeof value === 'string' && /^(0|false|off|no)$/i.test(value.trim())) return false;
+  throw new Error(`${name} must be true or false`);
 }
 
 function intOf(name: string, text: string): number {
@@ -149,6 +186,11 @@ function fromJson(file: string): Partial_ {
   if (typeof r.verifyRateLimit === 'string')
     out.verifyRateLimit = parseRateLimit(r.verifyRateLimit);
   if (str('operatorKey')) out.operatorKey = str('operatorKey');
+  if (r.demo !== undefined) out.demo = flagOf(`${file}: demo`, r.demo);
+  if (typeof r.signUpRateLimit === 'string')
+    out.signUpRateLimit = parseRateLimit(r.signUpRateLimit);
+  if (typeof r.verifyTokenRateLimit === 'string')
+    out.verifyTokenRateLimit = parseRateLimit(r.verifyTokenRateLimit);
   if (str('devAccountsFile')) out.devAccountsFile = rel(str('devAccountsFile'));
   if (strs('allowedOrigins')) out.allowedOrigins = strs('allowedOrigins');
   if (strs('webCallbackOrigins')) out.webCallbackOrigins = strs('webCallbackOrigins');
@@ -178,6 +220,10 @@ function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
   if (v('WEB_DIST')) out.webDistDir = path.resolve(v('WEB_DIST')!);
   if (v('VERIFY_RATE_LIMIT')) out.verifyRateLimit = parseRateLimit(v('VERIFY_RATE_LIMIT')!);
   if (v('OPERATOR_KEY')) out.operatorKey = v('OPERATOR_KEY');
+  if (v('DEMO')) out.demo = flagOf('SANDBOX_DEMO', v('DEMO'));
+  if (v('SIGN_UP_RATE_LIMIT')) out.signUpRateLimit = parseRateLimit(v('SIGN_UP_RATE_LIMIT')!);
+  if (v('VERIFY_TOKEN_RATE_LIMIT'))
+    out.verifyTokenRateLimit = parseRateLimit(v('VERIFY_TOKEN_RATE_LIMIT')!);
   if (v('DEV_ACCOUNTS_FILE')) out.devAccountsFile = path.resolve(v('DEV_ACCOUNTS_FILE')!);
   if (v('ALLOWED_ORIGINS')) out.allowedOrigins = list(v('ALLOWED_ORIGINS')!);
   if (v('WEB_CALLBACK_ORIGINS')) out.webCallbackOrigins = list(v('WEB_CALLBACK_ORIGINS')!);

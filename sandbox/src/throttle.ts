@@ -45,6 +45,14 @@ export class FailureThrottle {
     this.entries.set(key, e);
   }
 
+  /** Takes back one counted attempt that turned out to be good (counted before its outcome was known). */
+  forgive(key: string): void {
+    const e = this.live(key);
+    if (!e) return;
+    e.failures = Math.max(0, e.failures - 1);
+    if (e.failures < this.policy.freeFailures) e.blockedUntil = 0;
+  }
+
   clear(key: string): void {
     this.entries.delete(key);
   }

@@ -9,8 +9,8 @@ import {
   consolePage,
   issueThroughConsole,
   seedHolder,
-} from '../scripts/seed_holder';
-import type { Browser } from '../scripts/seed_holder';
+} from '../client';
+import type { Browser } from '../client';
 import { NO_DETAIL_LABEL } from '../src/consoles';
 import type { Holder, HolderSetup, TestSandbox } from './helpers';
 import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
@@ -21,7 +21,7 @@ let t: TestSandbox;
 let lab: Browser;
 
 before(async () => {
-  t = await startTestSandbox();
+  t = await startTestSandbox({ demo: true });
   lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
 });
 after(async () => {
@@ -612,11 +612,18 @@ describe('error codes', () => {
     await seeded.api.ok('DELETE', '/me/consents/credential_sharing');
     assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'consent_revoked' });
     await seeded.api.grantAllConsents();
+    // A new consent covers new shares only: the link that the withdrawal ended stays ended.
+    assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'consent_revoked' });
+    const fresh = await seeded.api.ok<{ token: string }>('POST', '/shares', {
+      credentialId: seeded.credentialId,
+      ttlSeconds: 900,
+      disclosure: 'summary',
+    });
     const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
     await lab.request(`${t.sb.url}/console/lab/revoke`, {
       form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
     });
-    assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'revoked' });
+    assert.deepEqual(await verify(fresh.token), { valid: false, reason: 'revoked' });
     const [revoked] = await seeded.api.ok<J[]>('GET', '/me/credentials');
     assert.ok(isIso(revoked!.revokedAt));
 
@@ -937,7 +944,7 @@ describe('restart', () => {
     );
     const creds = await seeded.api.ok<J[]>('GET', '/me/credentials');
     assert.equal(creds[0]!.id, seeded.credentialId);
-    const { signIn } = await import('../scripts/seed_holder');
+    const { signIn } = await import('../client');
     const tokens = await signIn({
       baseUrl: t.sb.url,
       email: seeded.email,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { consoleLogin } from '../scripts/seed_holder';
+import { consoleLogin } from '../client';
 import { TestClock } from '../src/clock';
 import { OPERATOR_KEY, startTestSandbox } from './helpers';
 

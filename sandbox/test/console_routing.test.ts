@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { Browser, consoleLogin, consolePage } from '../scripts/seed_holder';
+import { Browser, consoleLogin, consolePage } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, startTestSandbox } from './helpers';
 

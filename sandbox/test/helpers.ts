@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 
-import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../scripts/seed_holder';
-import type { IssueOptions, TokenSet } from '../scripts/seed_holder';
+import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../client';
+import type { IssueOptions, TokenSet } from '../client';
 import type { RunningSandbox } from '../src/server';
 import { startSandbox } from '../src/server';
 import type { SandboxSettings } from '../src/settings';
@@ -29,6 +30,8 @@ export async function startTestSandbox(
     quiet: true,
     operatorKey: OPERATOR_KEY,
     webDistDir: path.join(dataDir, 'no-dist'),
+    // Each file makes many holders from one address; the sign-up limit has its own tests.
+    signUpRateLimit: { max: 100_000, windowSeconds: 600 },
     ...settings,
   };
   const t: TestSandbox = {
@@ -113,4 +116,85 @@ export async function aHolder(
 
 export function isIso(v: unknown): boolean {
   return typeof v === 'string' && !Number.isNaN(new Date(v).getTime());
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A cookie-keeping client whose connections leave from a chosen loopback address (all of
+ * 127.0.0.0/8 reaches the sandbox on Linux), so tests can play several client addresses.
+ */
+export class AddressBrowser {
+  private readonly cookies = new Map<string, string>();
+
+  constructor(readonly localAddress: string) {}
+
+  request(url: string, form?: Record<string, string>): Promise<RawAnswer> {
+    const body = form ? new URLSearchParams(form).toString() : undefined;
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    if (this.cookies.size > 0)
+      headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        url,
+        {
+          method: body === undefined ? 'GET' : 'POST',
+          headers,
+          localAddress: this.localAddress,
+          agent: false,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            for (const line of res.headers['set-cookie'] ?? []) {
+              const [pair = ''] = line.split(';');
+              const i = pair.indexOf('=');
+              if (i > 0) this.cookies.set(pair.slice(0, i).trim(), pair.slice(i + 1).trim());
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  /** Opens a sign-in page of the identity server and answers its interaction URL. */
+  async interaction(sb: RunningSandbox): Promise<string> {
+    const url = new URL(`${sb.issuerUrl}/protocol/openid-connect/auth`);
+    url.search = new URLSearchParams({
+      client_id: 'zorvane-mobile',
+      redirect_uri: 'zorvane://auth/callback',
+      response_type: 'code',
+      scope: 'openid email offline_access',
+      code_challenge: createHash('sha256').update(randomBytes(32)).digest('base64url'),
+      code_challenge_method: 'S256',
+      prompt: 'login',
+    }).toString();
+    let answer = await this.request(url.href);
+    for (let i = 0; i < 5; i++) {
+      const location = String(answer.headers.location ?? '');
+      if (location.includes('/interaction/')) return new URL(location, sb.url).href;
+      if (!location) break;
+      answer = await this.request(new URL(location, sb.url).href);
+    }
+    throw new Error(`no sign-in page: ${answer.status}`);
+  }
+
+  /** One sign-in attempt on a fresh page: 303 signed in, 401 wrong, 429 not checked. */
+  async signIn(sb: RunningSandbox, email: string, password: string): Promise<number> {
+    const page = await this.interaction(sb);
+    return (await this.request(`${page}/login`, { email, password })).status;
+  }
 }

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { Accounts } from '../src/accounts';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/db';
-import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn, tokenRequest } from '../scripts/seed_holder';
+import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
 import { newHolder, startTestSandbox } from './helpers';
 

@@ -2,14 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it, mock } from 'node:test';
 
-import {
-  Browser,
-  authorize,
-  consoleLogin,
-  consolePage,
-  pkcePair,
-  signIn,
-} from '../scripts/seed_holder';
+import { Browser, consoleLogin, consolePage, pkcePair } from '../client';
 import { NAME_REFUSED } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
@@ -18,7 +11,7 @@ type J = Record<string, unknown>;
 
 let t: TestSandbox;
 before(async () => {
-  t = await startTestSandbox();
+  t = await startTestSandbox({ demo: true });
 });
 after(async () => {
   await t.stop();
@@ -152,31 +145,15 @@ describe('e-mail addresses', () => {
     });
   }
 
-  it('takes an accented e-mail in NFC, so both spellings are the same account', async () => {
+  it('refuses an accented e-mail in either spelling, so no two spellings make two accounts', async () => {
     const composed = `jos\u00e9-${Date.now()}@example.test`;
     const decomposed = composed.normalize('NFD');
     assert.notEqual(composed, decomposed);
-    await signIn({
-      baseUrl: t.sb.url,
-      email: decomposed,
-      password: 'a-long-password',
-      create: true,
-    });
-    const tokens = await signIn({
-      baseUrl: t.sb.url,
-      email: composed,
-      password: 'a-long-password',
-    });
-    assert.ok(tokens.access_token);
-    const again = await authorize({
-      baseUrl: t.sb.url,
-      email: composed,
-      password: 'a-long-password',
-      create: true,
-      challenge: pkcePair().challenge,
-      state: 's',
-    }).catch((e: Error) => e.message);
-    assert.match(String(again), /400/, 'the composed spelling is taken');
+    for (const email of [composed, decomposed]) {
+      const res = await signUp(email);
+      assert.equal(res.status, 400, JSON.stringify(email));
+      assert.match(await res.text(), /data-error="invalid_email"/);
+    }
   });
 });
 

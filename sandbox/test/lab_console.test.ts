@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { consoleLogin, consolePage } from '../scripts/seed_holder';
-import type { Browser } from '../scripts/seed_holder';
+import { consoleLogin, consolePage } from '../client';
+import type { Browser } from '../client';
 import { BAD_SCHEDULE, CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME } from '../src/consoles';
 import { startSandbox } from '../src/server';
 import { SANDBOX_ROOT } from '../src/settings';

@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  Browser,
-  CLIENT_ID,
-  SCOPES,
-  authorize,
-  pkcePair,
-  signIn,
-  tokenRequest,
-} from '../scripts/seed_holder';
+import { Browser, CLIENT_ID, SCOPES, authorize, pkcePair, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
@@ -148,7 +140,7 @@ describe('identity server', () => {
     }
   });
 
-  it('refuses a second account with the same e-mail and escapes what it echoes', async () => {
+  it('creates no second account with the same e-mail and escapes what it echoes', async () => {
     const h = await newHolder(t.sb, { consents: false });
     const browser = new Browser();
     const { challenge } = pkcePair();
@@ -171,8 +163,9 @@ describe('identity server', () => {
         confirm: 'another-password',
       },
     });
-    assert.equal(taken.status, 400);
-    assert.ok((await taken.text()).includes('Ya existe una cuenta con ese correo.'));
+    // A taken address is answered like a new one (the whole answer is compared in sign_up.test.ts).
+    assert.equal(taken.status, 303);
+    assert.ok(!(await taken.text()).includes('email_taken'));
     const echoed = await browser.request(`${interaction}/login`, {
       form: { email: '"><script>x</script>', password: 'whatever1' },
     });

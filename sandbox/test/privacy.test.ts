@@ -6,15 +6,8 @@ import { gunzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
-import {
-  ApiClient,
-  consoleLogin,
-  consolePage,
-  seedHolder,
-  signIn,
-  tokenRequest,
-} from '../scripts/seed_holder';
-import type { Browser, IssueOptions, SeededHolder } from '../scripts/seed_holder';
+import { ApiClient, consoleLogin, consolePage, seedHolder, signIn, tokenRequest } from '../client';
+import type { Browser, IssueOptions, SeededHolder } from '../client';
 import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';

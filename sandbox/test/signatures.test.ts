@@ -3,7 +3,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { consoleLogin, consolePage, seedHolder } from '../scripts/seed_holder';
+import { consoleLogin, consolePage, seedHolder } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, startTestSandbox } from './helpers';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { CLIENT_ID, SCOPES } from '../scripts/seed_holder';
+import { CLIENT_ID, SCOPES } from '../client';
 import { appCsp, chooseEncoding, createWeb } from '../src/web';
 import type { TestSandbox } from './helpers';
 import { startTestSandbox } from './helpers';

@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 
 import type { AxiosStatic } from 'axios';
-import { getLocales } from 'expo-localization';
 
 import { HttpZorvaneApi, ServiceFailure, describeError, isConsentRequired } from '../core/api';
 import type { ZorvaneApi } from '../core/api';
@@ -25,13 +24,10 @@ import {
 import type { SharedView } from '../core/models';
 import { TrustBundle, offlineTokenOf, verifyOffline } from '../core/offline_verify';
 import { MemoryKeyValueStore } from '../core/platform/memory_store';
+import { setTestLanguage } from '../test/language';
 import { phasedNodeTransport } from '../test/node_transport';
 import { ConsoleSession, SandboxProcess, rawRequest, seedHolder } from './sandbox_harness';
 import type { SeededHolder } from './sandbox_harness';
-
-jest.mock('expo-localization', () => ({
-  getLocales: jest.fn(() => [{ languageTag: 'es-AR', languageCode: 'es' }]),
-}));
 
 // Under the react-native preset axios resolves to its browser build and fetch is a stub;
 // Node's http adapter is the real transport.
@@ -355,7 +351,7 @@ describe('the app client against the sandbox', () => {
     });
 
     it('consentTexts() of a client built on an English phone: English texts', async () => {
-      (getLocales as jest.Mock).mockReturnValueOnce([{ languageTag: 'en-GB', languageCode: 'en' }]);
+      setTestLanguage('en-GB');
       const english = appClient(sandbox!.apiBaseUrl, seeded.accessToken, seeded.deviceId);
       const texts = await english.api.consentTexts();
       expect(texts.map((t) => t.title)).toEqual([

@@ -4,11 +4,10 @@ import path from 'path';
 import { ActivityEntry, ConsentStatus } from '@/core/models';
 import { ZorvaneApp } from '@/shell/zorvane_app';
 import { aSession } from '@/test/fixtures';
+import { setTestLanguage } from '@/test/language';
 import { createTestRegistry } from '@/test/render';
 
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }],
-}));
+beforeEach(() => setTestLanguage('en'));
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) {

@@ -8,10 +8,6 @@ import { FakeReminders } from '@/test/fakes';
 import { aSession } from '@/test/fixtures';
 import { createTestRegistry } from '@/test/render';
 
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'es-AR', languageCode: 'es' }],
-}));
-
 beforeEach(() => {
   jest.useFakeTimers();
 });

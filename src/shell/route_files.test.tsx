@@ -5,13 +5,12 @@ import path from 'path';
 import { ConsentStatus, ConsentText } from '@/core/models';
 import { authProvider } from '@/core/providers';
 import { aSession } from '@/test/fixtures';
+import { setTestLanguage } from '@/test/language';
 import { createTestRegistry } from '@/test/render';
 
 import { ZorvaneApp } from './zorvane_app';
 
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }],
-}));
+beforeEach(() => setTestLanguage('en'));
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -96,14 +95,14 @@ describe('route files', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await flush();
     expect(app.getPathname()).toBe('/');
-    expect(screen.queryByLabelText('Back')).toBeNull();
-    expect(screen.queryByLabelText('Home')).toBeNull();
+    expect(screen.queryByLabelText('Back')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Home')).not.toBeOnTheScreen();
   });
 
   it('offers the way home on a page with nothing beneath it', async () => {
     const { app } = renderRoutes('/laboratories', true);
     await flush();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Back')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Home'));
     await flush();
     expect(app.getPathname()).toBe('/');

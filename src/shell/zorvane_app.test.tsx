@@ -19,10 +19,6 @@ import { createTestRegistry } from '@/test/render';
 
 import { ZorvaneApp } from './zorvane_app';
 
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'es-AR', languageCode: 'es' }],
-}));
-
 const answer401: AxiosAdapter = async (config) => {
   const response = { data: '{}', status: 401, statusText: '', headers: {}, config };
   throw new AxiosError('refused', AxiosError.ERR_BAD_REQUEST, config, null, response);

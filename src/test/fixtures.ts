@@ -2,7 +2,7 @@ import { ServiceFailure } from '@/core/api';
 import type { ServiceFailureKind } from '@/core/api';
 import { AuthSession } from '@/core/auth/auth_session';
 import type { AuthSessionFields } from '@/core/auth/auth_session';
-import { Credential, PendingOrder } from '@/core/models';
+import { Appointment, Credential, PendingOrder, ProducerLink, VerifiedView } from '@/core/models';
 
 type FieldsOf<T> = {
   -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
@@ -55,4 +55,54 @@ export function aServiceFailure(
   kind: ServiceFailureKind = status === null ? 'other' : 'badResponse',
 ): ServiceFailure {
   return new ServiceFailure({ kind, status, body, method: 'GET', path: '/me' });
+}
+
+/** A production company the holder shares with, summary only; overrides win. */
+export function aLink(overrides: Partial<FieldsOf<ProducerLink>> = {}): ProducerLink {
+  return new ProducerLink({
+    id: 'link-1',
+    producerName: 'Focus Films',
+    detailed: false,
+    acceptedAt: new Date(2025, 0, 2, 10, 0),
+    ...overrides,
+  });
+}
+
+/** An appointment requested for an afternoon, not yet fixed; overrides win. */
+export function anAppointment(
+  overrides: Partial<ConstructorParameters<typeof Appointment>[0]> = {},
+): Appointment {
+  return new Appointment({
+    id: 'apt-1',
+    labId: 'lab-1',
+    labName: 'Laboratorio Palermo',
+    address: null,
+    city: null,
+    status: 'requested',
+    preferredDate: new Date(2025, 2, 5),
+    slot: 'afternoon',
+    scheduledAt: null,
+    labMessage: null,
+    cancelledBy: null,
+    ...overrides,
+  });
+}
+
+/** A verifier's answer for a credential with no findings, summary only; overrides win. */
+export function aVerifiedView(
+  overrides: Partial<ConstructorParameters<typeof VerifiedView>[0]> = {},
+): VerifiedView {
+  return new VerifiedView({
+    status: 'clear',
+    // Local times, so the shown dates do not depend on the machine's zone.
+    testedAt: new Date(2025, 2, 7, 9, 5),
+    lab: 'Laboratorio Central',
+    credentialExpiresAt: new Date(2025, 3, 6, 9, 5),
+    daysSinceTest: 2,
+    panel: ['HIV', 'SYPHILIS'],
+    results: null,
+    holder: null,
+    offline: null,
+    ...overrides,
+  });
 }

@@ -1,5 +1,3 @@
-import { render } from '@testing-library/react-native';
-import type { RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { SecureSessionStore } from '@/core/auth/session_store';
@@ -58,14 +56,17 @@ export interface TestRegistryOptions {
   readonly session?: AuthSession | null;
 }
 
+/** A test registry and the fakes it was built with. */
+export interface TestRegistry {
+  readonly registry: Registry;
+  readonly fakes: TestFakes;
+}
+
 /**
  * A fresh registry in which nothing reaches a platform or the network: every service entry is a
  * fake or runs over memory stores.
  */
-export function createTestRegistry(options: TestRegistryOptions = {}): {
-  registry: Registry;
-  fakes: TestFakes;
-} {
+export function createTestRegistry(options: TestRegistryOptions = {}): TestRegistry {
   const sessionKv = new MemoryKeyValueStore();
   const fakes: TestFakes = {
     api: new FakeApi(),
@@ -109,27 +110,4 @@ export function TestProviders({
       {children}
     </AppProviders>
   );
-}
-
-export interface RenderWithRegistryOptions extends TestRegistryOptions {
-  /** Render inside this registry instead of a fresh one (its fakes are then the caller's). */
-  readonly registry?: Registry;
-}
-
-export type RenderWithRegistryResult = RenderResult & {
-  readonly registry: Registry;
-  /** The fakes of the fresh registry; null when the caller passed its own registry. */
-  readonly fakes: TestFakes | null;
-};
-
-/** Renders `ui` inside a registry of fakes with the light theme, safe area and snackbar host. */
-export function renderWithRegistry(
-  ui: ReactElement,
-  options: RenderWithRegistryOptions = {},
-): RenderWithRegistryResult {
-  const { registry, fakes } = options.registry
-    ? { registry: options.registry, fakes: null }
-    : createTestRegistry(options);
-  const result = render(<TestProviders registry={registry}>{ui}</TestProviders>);
-  return Object.assign(result, { registry, fakes });
 }

@@ -83,8 +83,11 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
         const purpose = me.seg[2] ?? '';
         if (!(PURPOSES as readonly string[]).includes(purpose))
           throw new HttpError(404, 'unknown_purpose');
-        if (repos.consents.withdraw(me.accountId, purpose, now().toISOString()))
+        const at = now().toISOString();
+        if (repos.consents.withdraw(me.accountId, purpose, at)) {
+          if (purpose === 'credential_sharing') repos.consents.endSharing(me.accountId, at);
           service.log(me.accountId, 'consent.revoked', 'self', { purpose });
+        }
         sendEmpty(me.res);
       },
     },

@@ -38,6 +38,9 @@ export interface ApiDeps {
   readonly accounts: Accounts;
   readonly identity: Identity;
   readonly verifyRateLimit: RateLimit;
+  readonly verifyTokenRateLimit: RateLimit;
+  /** Serves the demo credential. */
+  readonly demo: boolean;
   readonly clock: Clock;
 }
 

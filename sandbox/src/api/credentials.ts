@@ -18,6 +18,26 @@ const HOLDER_NAME = /^[^<>\d]{1,40}$/;
 /** Credentials, the trust bundle, the demo credential and issuance codes. */
 export function credentialRoutes(env: ApiEnv): Routes {
   const { service, repos, now } = env;
+  // Only with the demo setting: a holder must not mint a "clear" credential on an ordinary start.
+  const demoRoute: Routes['private'] = {
+    'POST me/credentials/demo': async (me) => {
+      const body = await readJsonObject(me.req);
+      service.requireConsent(me.accountId, 'health_credentials');
+      const testedAt = instantOf(requiredString(body, 'testedAt', 40));
+      if (!testedAt || testedAt.getTime() > now().getTime() + 300_000)
+        throw new HttpError(400, 'invalid_tested_at');
+      const results = parseResults(field(body, 'results'));
+      const c = service.issueCredential({
+        accountId: me.accountId,
+        labId: service.demoLab().id,
+        deviceId: me.deviceId,
+        holderName: service.holderName(me.accountId),
+        testedAt,
+        results,
+      });
+      sendJson(me.res, 201, service.credentialJson(c));
+    },
+  };
   return {
     public: {
       'GET credentials/trust-bundle': ({ res }) => sendJson(res, 200, service.trustBundle()),
@@ -38,23 +58,7 @@ export function credentialRoutes(env: ApiEnv): Routes {
         service.log(me.accountId, 'credential.results_viewed', 'self');
         sendJson(me.res, 200, { results: JSON.parse(c.results) as TestResult[] });
       },
-      'POST me/credentials/demo': async (me) => {
-        const body = await readJsonObject(me.req);
-        service.requireConsent(me.accountId, 'health_credentials');
-        const testedAt = instantOf(requiredString(body, 'testedAt', 40));
-        if (!testedAt || testedAt.getTime() > now().getTime() + 300_000)
-          throw new HttpError(400, 'invalid_tested_at');
-        const results = parseResults(field(body, 'results'));
-        const c = service.issueCredential({
-          accountId: me.accountId,
-          labId: service.demoLab().id,
-          deviceId: me.deviceId,
-          holderName: service.holderName(me.accountId),
-          testedAt,
-          results,
-        });
-        sendJson(me.res, 201, service.credentialJson(c));
-      },
+      ...(env.demo ? demoRoute : {}),
       'POST me/issuance-codes': async (me) => {
         const body = await readJsonObject(me.req);
         service.requireConsent(me.accountId, 'health_credentials');

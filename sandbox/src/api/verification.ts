@@ -8,6 +8,8 @@ import type { ApiEnv, Routes } from './context';
 export function verificationRoutes(env: ApiEnv): Routes {
   const { service, repos, now } = env;
   const limiter = new FixedWindowLimiter(env.verifyRateLimit, env.clock);
+  // Per link too: whoever holds one cannot flood its holder's access overview.
+  const perToken = new FixedWindowLimiter(env.verifyTokenRateLimit, env.clock);
 
   function verify(token: string): Record<string, unknown> {
     const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
@@ -17,6 +19,10 @@ export function verificationRoutes(env: ApiEnv): Routes {
       service.recordVerification(share.account_id, 'share', valid, shared);
       service.log(share.account_id, 'share.viewed', 'verifier');
     });
+    if (service.endedByWithdrawal(share.account_id, share.created_at)) {
+      record(false, false);
+      return { valid: false, reason: 'consent_revoked' };
+    }
     if (share.revoked_at !== null) {
       record(false, false);
       return { valid: false, reason: 'share_not_found_or_expired' };
@@ -35,7 +41,9 @@ export function verificationRoutes(env: ApiEnv): Routes {
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
     let reason: string | null = null;
-    if (c.revoked_at !== null) reason = 'revoked';
+    // The same verdict the offline check reaches: the demo laboratory is not in the trust bundle.
+    if (service.lab(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
+    else if (c.revoked_at !== null) reason = 'revoked';
     else if (c.expires_at <= at.toISOString()) reason = 'expired';
     else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
     if (reason) {
@@ -68,6 +76,7 @@ export function verificationRoutes(env: ApiEnv): Routes {
     public: {
       'GET verify/*': ({ req, res, seg }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
+        if (!perToken.allow(sha256(seg[1] ?? ''))) throw new HttpError(429, 'rate_limited');
         sendJson(res, 200, verify(seg[1] ?? ''));
       },
     },

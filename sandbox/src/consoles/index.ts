@@ -50,7 +50,7 @@ const ACTIONS: ((env: ConsoleEnv) => ConsoleActions)[] = [
 export function createConsoles(service: Service, operatorKey: string, clock: Clock) {
   const env: ConsoleEnv = { service, repos: service.repos, now: () => service.now() };
   const sessions = new ConsoleSessions(clock);
-  const signing = sessionActions(sessions, operatorKey);
+  const signing = sessionActions(sessions, operatorKey, clock);
   const pages = new Map<string, PageHandler>([
     ['/console', homePage],
     ['/console/', homePage],

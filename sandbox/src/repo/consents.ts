@@ -38,6 +38,32 @@ export class ConsentsRepo {
     );
   }
 
+  /** The last withdrawal of the sharing consent: what was shared until then stays ended. */
+  sharingWithdrawnAt(accountId: string): string | null {
+    const r = this.db
+      .prepare('SELECT withdrawn_at FROM sharing_withdrawals WHERE account_id = ?')
+      .get(accountId) as { withdrawn_at: string } | undefined;
+    return r?.withdrawn_at ?? null;
+  }
+
+  /** Ends the account's live shares and company links with the sharing consent, for good. */
+  endSharing(accountId: string, at: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO sharing_withdrawals (account_id, withdrawn_at) VALUES (?, ?)
+           ON CONFLICT(account_id) DO UPDATE SET withdrawn_at = excluded.withdrawn_at`,
+        )
+        .run(accountId, at);
+      this.db
+        .prepare('UPDATE shares SET revoked_at = ? WHERE account_id = ? AND revoked_at IS NULL')
+        .run(at, accountId);
+      this.db
+        .prepare('UPDATE producer_links SET left_at = ? WHERE account_id = ? AND left_at IS NULL')
+        .run(at, accountId);
+    })();
+  }
+
   forAccount(accountId: string): ConsentRow[] {
     return this.db
       .prepare('SELECT * FROM consents WHERE account_id = ?')
@@ -46,5 +72,6 @@ export class ConsentsRepo {
 
   deleteForAccount(accountId: string): void {
     this.db.prepare('DELETE FROM consents WHERE account_id = ?').run(accountId);
+    this.db.prepare('DELETE FROM sharing_withdrawals WHERE account_id = ?').run(accountId);
   }
 }

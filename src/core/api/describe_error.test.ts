@@ -1,15 +1,7 @@
-import { getLocales } from 'expo-localization';
+import { setTestLanguage } from '@/test/language';
 
 import { ServiceFailure, describeError, isConsentRequired } from '.';
 import type { ServiceFailureKind } from '.';
-
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
-function phoneIn(languageTag: string): void {
-  (getLocales as jest.Mock).mockReturnValue([
-    { languageTag, languageCode: languageTag.split('-')[0] },
-  ]);
-}
 
 function failure(
   kind: ServiceFailureKind,
@@ -116,19 +108,19 @@ describe('describeError', () => {
       'Could not load your appointments.',
     ],
   ])('%s', (_, f, spanish, english) => {
-    phoneIn('es-AR');
+    setTestLanguage('es-AR');
     expect(describeError(f, 'cargar tus turnos')).toBe(spanish);
-    phoneIn('en-US');
+    setTestLanguage('en-US');
     expect(describeError(f, 'load your appointments')).toBe(english);
   });
 
   it('chooses the language at the moment of the call', () => {
     const f = failure('other', null);
-    phoneIn('en-GB');
+    setTestLanguage('en-GB');
     expect(describeError(f, 'load the labs')).toBe(
       'Could not load the labs: check your internet connection.',
     );
-    phoneIn('pt-BR');
+    setTestLanguage('pt-BR');
     expect(describeError(f, 'cargar los laboratorios')).toBe(
       'No se pudo cargar los laboratorios: revisa tu conexión a internet.',
     );

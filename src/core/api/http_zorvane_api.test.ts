@@ -7,7 +7,6 @@ import { connect } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 
 import type { AxiosStatic } from 'axios';
-import { getLocales } from 'expo-localization';
 
 import { HttpZorvaneApi, ServiceFailure, _isPublic } from '.';
 import type { HttpZorvaneApiOptions, ZorvaneApi } from '.';
@@ -30,21 +29,14 @@ import {
   VerificationEntry,
   VerifiedView,
 } from '../models';
+import { setTestLanguage } from '@/test/language';
 import { phasedNodeTransport } from '@/test/node_transport';
-
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
 // Under the react-native preset axios resolves to its browser build, and the fetch that the
 // Expo preset installs is a stub; Node's http adapter is the real transport here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const nodeAxios = require('axios/dist/node/axios.cjs') as AxiosStatic;
 const httpAdapter = nodeAxios.getAdapter('http');
-
-function phoneIn(languageTag: string): void {
-  (getLocales as jest.Mock).mockReturnValue([
-    { languageTag, languageCode: languageTag.split('-')[0] },
-  ]);
-}
 
 interface Seen {
   method: string;
@@ -99,7 +91,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   reply = () => ({ body: '{}' });
-  phoneIn('es-AR');
+  setTestLanguage('es-AR');
 });
 
 interface Fakes {
@@ -602,9 +594,9 @@ describe('what arrives on the wire', () => {
 
   it('keeps the language of the moment it was built', async () => {
     reply = () => ({ body: '[]' });
-    phoneIn('en-US');
+    setTestLanguage('en-US');
     const { api } = makeApi();
-    phoneIn('es-ES');
+    setTestLanguage('es-ES');
     await api.myConsents();
     await api.laboratories();
     expect(seen.map((r) => r.headers['accept-language'])).toEqual(['en', 'en']);

@@ -1,15 +1,14 @@
 import type { AxiosStatic } from 'axios';
-import { getLocales } from 'expo-localization';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { setTestLanguage } from '@/test/language';
 
 import { DecodingError } from '../models';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
 import { KeycloakAuth } from './keycloak_auth';
 import type { AuthorizationRequest, AuthorizationResult } from './oidc_client';
-
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
 // The react-native preset resolves axios to its browser build, which has no transport in Node;
 // the tests hand KeycloakAuth the Node build's http adapter so requests really go on the wire.
@@ -19,11 +18,7 @@ const nodeHttpAdapter = jest
 
 type Language = 'es' | 'en';
 
-function phoneIn(language: Language): void {
-  (getLocales as jest.Mock).mockReturnValue([{ languageTag: language, languageCode: language }]);
-}
-
-beforeEach(() => phoneIn('es'));
+beforeEach(() => setTestLanguage('es'));
 
 const NOW = new Date(Date.UTC(2030, 0, 1, 12, 0, 0, 500));
 
@@ -59,7 +54,7 @@ describe('KeycloakAuth.signIn', () => {
   it.each<[Language]>([['es'], ['en']])(
     'asks for the fixed client, redirect, scopes and ui_locales=%s',
     async (language) => {
-      phoneIn(language);
+      setTestLanguage(language);
       const { auth, requests } = withAuthorize(success);
       await auth.signIn();
       expect(requests).toEqual([
@@ -122,7 +117,7 @@ describe('KeycloakAuth.signIn', () => {
     ['es', 'Login cancelado.'],
     ['en', 'Sign-in cancelled.'],
   ])('reports a cancellation as AuthCancelledException (%s)', async (language, message) => {
-    phoneIn(language);
+    setTestLanguage(language);
     const { auth } = withAuthorize({ type: 'cancel' });
     const failure = await auth.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthCancelledException);
@@ -157,7 +152,7 @@ describe('KeycloakAuth.signIn', () => {
     ],
     ['an unknown failure', 'es', new Error('boom'), 'No se pudo iniciar sesión (unknown).'],
   ])('reports %s as AuthException (%s)', async (_name, language, answer, message) => {
-    phoneIn(language);
+    setTestLanguage(language);
     const { auth } = withAuthorize(answer);
     const failure = await auth.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthException);
@@ -170,7 +165,7 @@ describe('KeycloakAuth.signIn', () => {
     ['an empty access token', 'en', { accessToken: '' }, 'Incomplete sign-in response.'],
     ['no expiry', 'es', { expiresAt: null }, 'Respuesta de login incompleta.'],
   ])('rejects an answer with %s (%s)', async (_name, language, change, message) => {
-    phoneIn(language);
+    setTestLanguage(language);
     const { auth } = withAuthorize({ ...success, ...change } as AuthorizationResult);
     await expect(auth.signIn()).rejects.toThrow(new AuthException(message));
   });
@@ -284,7 +279,7 @@ describe('KeycloakAuth.refresh', () => {
   ])(
     'reports a refused refresh token (400) as an expired session (%s)',
     async (language, message) => {
-      phoneIn(language);
+      setTestLanguage(language);
       const { auth, close } = await identityServer(() => ({
         status: 400,
         body: JSON.stringify({ error: 'invalid_grant' }),
@@ -301,7 +296,7 @@ describe('KeycloakAuth.refresh', () => {
     ['es', 'No se pudo renovar la sesión (badResponse).'],
     ['en', 'Could not renew the session (badResponse).'],
   ])('reports another status as a renewal failure (%s)', async (language, message) => {
-    phoneIn(language);
+    setTestLanguage(language);
     const { auth, close } = await identityServer(() => ({ status: 503, body: '{}' }));
     try {
       await expect(auth.refresh(aSession())).rejects.toThrow(new AuthException(message));

@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import { Credential } from '@/core/models';
 import type { HealthStatus } from '@/core/models';
 import type { NotificationsPort, OneShotNotification } from '@/core/platform/notifications';
+import { setTestLanguage } from '@/test/language';
 
 import {
   LocalExpiryReminders,
@@ -12,14 +13,6 @@ import {
   needsRenewal,
   planReminders,
 } from '.';
-
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
-function phoneIn(lang: 'es' | 'en'): void {
-  (getLocales as jest.Mock).mockReturnValue([
-    { languageTag: lang === 'en' ? 'en-GB' : 'es-ES', languageCode: lang },
-  ]);
-}
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const HOUR = 60 * 60 * 1000;
@@ -44,7 +37,7 @@ function aCredential(
 
 const expiringIn = (ms: number) => aCredential({ expiresAt: new Date(NOW.getTime() + ms) });
 
-beforeEach(() => phoneIn('es'));
+beforeEach(() => setTestLanguage('es'));
 
 describe('planReminders', () => {
   it.each<[string, number[], Credential | null]>([
@@ -101,7 +94,7 @@ describe('planReminders', () => {
       ],
     ],
   ] as const)('words the reminders in %s', (lang, texts) => {
-    phoneIn(lang);
+    setTestLanguage(lang);
     expect(planReminders(aCredential(), NOW).map((r) => [r.title, r.body])).toEqual(texts);
   });
 });
@@ -213,7 +206,7 @@ describe('LocalExpiryReminders.sync', () => {
     ],
     ['en', 'Credential expiry', 'Reminders to repeat the test before your QR code expires.'],
   ] as const)('names the channel in %s at each sync', async (lang, name, description) => {
-    phoneIn(lang);
+    setTestLanguage(lang);
     const { port, reminders } = remindersAt();
     await reminders.sync(aCredential());
     expect(port.calls).toContainEqual(['ensureChannel', 'credential_expiry', name, description]);
@@ -222,7 +215,7 @@ describe('LocalExpiryReminders.sync', () => {
   it('takes the language of the moment of each sync', async () => {
     const { port, reminders } = remindersAt();
     await reminders.sync(expiringIn(DAY));
-    phoneIn('en');
+    setTestLanguage('en');
     await reminders.sync(expiringIn(DAY));
     expect(port.scheduled().map((n) => n.title)).toEqual([
       'Tu credencial ha vencido',
@@ -258,7 +251,7 @@ describe('LocalExpiryReminders.sync', () => {
   });
 
   it('passes on failures that are not the platform’s', async () => {
-    (getLocales as jest.Mock).mockImplementation(() => {
+    jest.mocked(getLocales).mockImplementationOnce(() => {
       throw new TypeError('broken locale');
     });
     const { port, reminders } = remindersAt();

@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import type { HealthStatus, TestOutcome } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
+import { setTestLanguage } from '@/test/language';
 
 import {
   HealthStatusStyle,
@@ -12,15 +11,7 @@ import {
   panelLabel,
 } from '.';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
 type Lang = 'es' | 'en';
-
-function phoneIn(lang: Lang): void {
-  (getLocales as jest.Mock).mockReturnValue([
-    { languageTag: lang === 'en' ? 'en-US' : 'es-ES', languageCode: lang },
-  ]);
-}
 
 describe('HealthStatusStyle', () => {
   it.each<[HealthStatus, string, string, 'ok' | 'warn' | 'danger']>([
@@ -28,9 +19,9 @@ describe('HealthStatusStyle', () => {
     ['review', 'Requiere revisión', 'Needs review', 'warn'],
     ['reactive', 'Resultado reactivo', 'Reactive result', 'danger'],
   ])('%s reads "%s" / "%s" in %s', (status, es, en, entry) => {
-    phoneIn('es');
+    setTestLanguage('es');
     expect(HealthStatusStyle.label(status)).toBe(es);
-    phoneIn('en');
+    setTestLanguage('en');
     expect(HealthStatusStyle.label(status)).toBe(en);
     expect(HealthStatusStyle.colorIn(status, ZorvaneColors.light)).toBe(ZorvaneColors.light[entry]);
     expect(HealthStatusStyle.colorIn(status, ZorvaneColors.dark)).toBe(ZorvaneColors.dark[entry]);
@@ -69,12 +60,12 @@ describe('TestOutcomeStyle', () => {
       'warn',
     ],
   ])('%s', (outcome, labelEs, labelEn, explainEs, explainEn, entry) => {
-    phoneIn('es');
+    setTestLanguage('es');
     expect([TestOutcomeStyle.label(outcome), TestOutcomeStyle.explanation(outcome)]).toEqual([
       labelEs,
       explainEs,
     ]);
-    phoneIn('en');
+    setTestLanguage('en');
     expect([TestOutcomeStyle.label(outcome), TestOutcomeStyle.explanation(outcome)]).toEqual([
       labelEn,
       explainEn,
@@ -95,9 +86,9 @@ describe('panel names', () => {
     ['hiv', 'hiv', 'hiv'],
     ['toString', 'toString', 'toString'],
   ])('%s is "%s" / "%s"', (code, es, en) => {
-    phoneIn('es');
+    setTestLanguage('es');
     expect(panelLabel(code)).toBe(es);
-    phoneIn('en');
+    setTestLanguage('en');
     expect(panelLabel(code)).toBe(en);
   });
 
@@ -108,7 +99,7 @@ describe('panel names', () => {
     ['es', ['XYZ'], 'XYZ'],
     ['es', [], ''],
   ])('formatPanel in %s of %j gives %p', (lang, codes, expected) => {
-    phoneIn(lang);
+    setTestLanguage(lang);
     expect(formatPanel(codes)).toBe(expected);
   });
 });
@@ -139,7 +130,7 @@ describe('formatDate', () => {
   });
 
   it.each<Lang>(['es', 'en'])('writes the same text in %s', (lang) => {
-    phoneIn(lang);
+    setTestLanguage(lang);
     expect(formatDate(new Date(2025, 2, 7, 9, 5))).toBe('07/03/2025 09:05');
   });
 });
@@ -152,9 +143,9 @@ describe('formatDaysAgo', () => {
     [11, 'Hace 11 días', '11 days ago'],
     [365, 'Hace 365 días', '365 days ago'],
   ])('%i is "%s" / "%s"', (days, es, en) => {
-    phoneIn('es');
+    setTestLanguage('es');
     expect(formatDaysAgo(days)).toBe(es);
-    phoneIn('en');
+    setTestLanguage('en');
     expect(formatDaysAgo(days)).toBe(en);
   });
 });

@@ -42,7 +42,7 @@ describe('paperSettings', () => {
     );
     const glyph = screen.UNSAFE_getByProps({ name: 'qrcode' });
     expect(glyph.props).toMatchObject(hidden);
-    expect(screen.getByRole('button', { name: 'Compartir' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeOnTheScreen();
   });
 });
 
@@ -186,9 +186,9 @@ describe('the web icon', () => {
       children: [{ type: 'View', props: { style: { width: 20, height: 20 } }, children: null }],
     });
     const hidden = { includeHiddenElements: true };
-    await waitFor(() => expect(screen.getByText(glyph, hidden)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(glyph, hidden)).toBeOnTheScreen());
     expect(screen.getByText(glyph, hidden)).toHaveStyle({ color: '#123456', fontSize: 20 });
-    expect(screen.queryByText(glyph)).toBeNull();
+    expect(screen.queryByText(glyph)).not.toBeOnTheScreen();
     expect(screen.UNSAFE_root.findAllByType('svg')).toHaveLength(0);
   });
 });

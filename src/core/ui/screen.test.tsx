@@ -37,7 +37,7 @@ describe('Screen: a top-bar action with an address', () => {
   ])('on %s is a button handing the address to the opener', (_name, os) => {
     const { fakes } = show(os, { icon: 'help-circle-outline', label: 'Ayuda', href: PAGE });
     fakes.openLink.mockResolvedValue(false);
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('link')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
     expect(fakes.openLink.mock.calls).toEqual([[PAGE]]);
   });
@@ -49,7 +49,7 @@ describe('Screen: a top-bar action with an address', () => {
       href: PAGE,
       disabled: true,
     });
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('link')).not.toBeOnTheScreen();
     const button = screen.getByRole('button', { name: 'Ayuda' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
@@ -61,7 +61,7 @@ describe('Screen: a top-bar action with a handler', () => {
   it.each<[typeof Platform.OS]>([['web'], ['ios']])('is a button that runs it (%s)', (os) => {
     const onPress = jest.fn();
     const { fakes } = show(os, { icon: 'logout', label: 'Cerrar sesión', onPress });
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('link')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(fakes.openLink).not.toHaveBeenCalled();

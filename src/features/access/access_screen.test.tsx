@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
+import type { ProducerLink } from '@/core/models';
+import { ActiveShare, VerificationEntry } from '@/core/models';
+import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure } from '@/test/fixtures';
+import { aLink, aServiceFailure } from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
 
 import { AccessScreen } from './access_screen';
@@ -89,16 +90,6 @@ function aShare(o: Partial<ActiveShare> = {}): ActiveShare {
   });
 }
 
-function aLink(o: Partial<ProducerLink> = {}): ProducerLink {
-  return new ProducerLink({
-    id: 'link-1',
-    producerName: 'Focus Films',
-    detailed: false,
-    acceptedAt: new Date(2025, 0, 2, 10, 0),
-    ...o,
-  });
-}
-
 function aCheck(o: Partial<VerificationEntry> = {}): VerificationEntry {
   return new VerificationEntry({
     occurredAt: new Date(2025, 5, 7, 18, 5),
@@ -135,16 +126,6 @@ function show(
       if (o.firstShares) fakes.api.myShares.mockReturnValueOnce(o.firstShares);
     },
   });
-}
-
-function dialogButton(label: string) {
-  const matches = screen.getAllByText(label);
-  return matches[matches.length - 1]!;
-}
-
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
 }
 
 describe('AccessScreen', () => {
@@ -225,7 +206,7 @@ describe('AccessScreen', () => {
     if (!button) return;
     fireEvent.press(screen.getByText(t.es.seeAll(count)));
     expect(screen.getAllByTestId('verification')).toHaveLength(count);
-    expect(screen.queryByText(t.es.seeAll(count))).toBeNull();
+    expect(screen.queryByText(t.es.seeAll(count))).not.toBeOnTheScreen();
   });
 
   it('reads the see-all button in English', async () => {
@@ -322,9 +303,9 @@ describe('AccessScreen', () => {
     expect(fakes.api.myShares).toHaveBeenCalledTimes(1);
     await act(async () => held.resolve());
     await flush();
-    expect(screen.queryByTestId('share-share-1')).toBeNull();
+    expect(screen.queryByTestId('share-share-1')).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.remove)).toBeEnabled();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   it('a failed first load shows only the introduction and the line; a later pull-down shows the sections', async () => {
@@ -333,11 +314,11 @@ describe('AccessScreen', () => {
     expect(screen.getByText(t.es.intro)).toBeOnTheScreen();
     expect(screen.getByText(t.es.loadFailed)).toBeOnTheScreen();
     for (const heading of [t.es.shares, t.es.companies, t.es.checks]) {
-      expect(screen.queryByText(heading)).toBeNull();
+      expect(screen.queryByText(heading)).not.toBeOnTheScreen();
     }
     pullToRefresh();
     await flush();
-    expect(screen.queryByText(t.es.loadFailed)).toBeNull();
+    expect(screen.queryByText(t.es.loadFailed)).not.toBeOnTheScreen();
     for (const heading of [t.es.shares, t.es.companies, t.es.checks]) {
       expect(screen.getByText(heading)).toBeOnTheScreen();
     }
@@ -362,6 +343,6 @@ describe('AccessScreen', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await act(async () => held.resolve([]));
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
   });
 });

@@ -1,27 +1,11 @@
-import { Appointment } from '@/core/models';
+import type { Appointment } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
+import { anAppointment } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 
 import { appointmentAddressLine, dateLine, statusIn } from './appointment_texts';
 
 type Fields = ConstructorParameters<typeof Appointment>[0];
-
-function anAppointment(overrides: Partial<Fields> = {}): Appointment {
-  return new Appointment({
-    id: 'apt-1',
-    labId: 'lab-1',
-    labName: 'Laboratorio Palermo',
-    address: null,
-    city: null,
-    status: 'requested',
-    preferredDate: new Date(2025, 2, 5),
-    slot: 'afternoon',
-    scheduledAt: null,
-    labMessage: null,
-    cancelledBy: null,
-    ...overrides,
-  });
-}
 
 const kc = ZorvaneColors.light;
 

@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { Appointment } from '@/core/models';
+import type { Appointment } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
+import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure, aSession } from '@/test/fixtures';
+import { anAppointment, aServiceFailure, aSession } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -80,32 +80,26 @@ const texts = {
 
 type Fields = ConstructorParameters<typeof Appointment>[0];
 
-function anAppointment(id: string, overrides: Partial<Fields> = {}): Appointment {
-  return new Appointment({
+/** An appointment at the directory's Palermo laboratory, named by its id. */
+function appointment(id: string, overrides: Partial<Fields> = {}): Appointment {
+  return anAppointment({
     id,
     labId: 'lab-palermo',
-    labName: 'Laboratorio Palermo',
     address: 'Av. Santa Fe 3450',
     city: 'Buenos Aires',
-    status: 'requested',
-    preferredDate: new Date(2025, 2, 5),
-    slot: 'afternoon',
-    scheduledAt: null,
-    labMessage: null,
-    cancelledBy: null,
     ...overrides,
   });
 }
 
-const requested = anAppointment('requested');
-const confirmed = anAppointment('confirmed', {
+const requested = appointment('requested');
+const confirmed = appointment('confirmed', {
   status: 'confirmed',
   scheduledAt: new Date(2025, 2, 7, 9, 30),
   labMessage: 'Traer la orden médica.',
 });
-const attended = anAppointment('attended', { status: 'attended', address: null, city: null });
-const byLab = anAppointment('bylab', { status: 'cancelled', cancelledBy: 'lab' });
-const byHolder = anAppointment('byholder', { status: 'cancelled', cancelledBy: 'holder' });
+const attended = appointment('attended', { status: 'attended', address: null, city: null });
+const byLab = appointment('bylab', { status: 'cancelled', cancelledBy: 'lab' });
+const byHolder = appointment('byholder', { status: 'cancelled', cancelledBy: 'holder' });
 
 function show(list: readonly Appointment[], options: SetupOptions = {}) {
   return setup(<AppointmentsScreen />, {
@@ -123,16 +117,6 @@ const card = (id: string) => within(screen.getByTestId(`appointment-${id}`));
 const cardIds = () => screen.queryAllByTestId(/^appointment-/).map((c) => c.props.testID as string);
 
 /** The dialog is drawn last, in the portal: its button is the last match. */
-function dialogButton(label: string) {
-  const matches = screen.getAllByText(label);
-  return matches[matches.length - 1]!;
-}
-
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
-}
-
 describe('AppointmentsScreen: what it shows', () => {
   it.each(languages)(
     'each card in the service order, with its state and one action (%s)',
@@ -161,7 +145,7 @@ describe('AppointmentsScreen: what it shows', () => {
         expect(c.getByRole('button', { name: action! })).toBeOnTheScreen();
         expect(
           c.queryByRole('button', { name: action === t.cancel ? t.repeat : t.cancel }),
-        ).toBeNull();
+        ).not.toBeOnTheScreen();
       }
       expect(card('requested').getByText('Av. Santa Fe 3450, Buenos Aires')).toBeOnTheScreen();
       expect(card('attended').queryByText(/Av\. Santa Fe|Buenos Aires/)).toBeNull();
@@ -169,7 +153,7 @@ describe('AppointmentsScreen: what it shows', () => {
       expect(
         card('requested').queryByText(/Mensaje del laboratorio|Message from the lab/),
       ).toBeNull();
-      expect(screen.queryByText(t.empty)).toBeNull();
+      expect(screen.queryByText(t.empty)).not.toBeOnTheScreen();
     },
   );
 
@@ -202,7 +186,9 @@ describe('AppointmentsScreen: what it shows', () => {
 
   it('shows a spinner until the first answer, none for a later reload', async () => {
     const first = deferred<Appointment[]>();
+    // StrictMode runs the first load twice: the second takes the later answer, so no spinner.
     const { fakes, flush } = show([], {
+      strict: false,
       arrange: (f) => f.api.myAppointments.mockReturnValueOnce(first.promise),
     });
     await flush();
@@ -210,12 +196,12 @@ describe('AppointmentsScreen: what it shows', () => {
     expect(screen.getByText(texts.es.another)).toBeOnTheScreen();
     await act(async () => first.resolve([requested]));
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
 
     fakes.api.myAppointments.mockReturnValueOnce(new Promise(() => undefined));
     pullToRefresh();
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
     expect(cardIds()).toEqual(['appointment-requested']);
   });
 });
@@ -223,17 +209,19 @@ describe('AppointmentsScreen: what it shows', () => {
 describe('AppointmentsScreen: failures to load', () => {
   it.each(languages)('the sentence and Retry, which loads again (%s)', async (language) => {
     const t = texts[language];
+    // StrictMode runs the first load twice: the second succeeds over the failure, and loads are counted.
     const { fakes, flush } = show([requested], {
+      strict: false,
       language,
       arrange: (f) => f.api.myAppointments.mockRejectedValueOnce(aServiceFailure(500)),
     });
     await flush();
     expect(screen.getByText(t.failed)).toBeOnTheScreen();
-    expect(screen.queryByText(t.empty)).toBeNull();
+    expect(screen.queryByText(t.empty)).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText(t.retry));
     await flush();
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText(t.failed)).toBeNull();
+    expect(screen.queryByText(t.failed)).not.toBeOnTheScreen();
     expect(cardIds()).toEqual(['appointment-requested']);
   });
 
@@ -253,7 +241,8 @@ describe('AppointmentsScreen: cancelling', () => {
     'asks first, then cancels and shows what the service now reports (%s)',
     async (language) => {
       const t = texts[language];
-      const { fakes, flush } = show([requested], { language });
+      // StrictMode runs the first load twice: the screen's loads are counted here.
+      const { fakes, flush } = show([requested], { language, strict: false });
       fakes.api.cancelAppointment.mockResolvedValue(undefined);
       await flush();
       fireEvent.press(card('requested').getByText(t.cancel));
@@ -263,7 +252,7 @@ describe('AppointmentsScreen: cancelling', () => {
       expect(fakes.api.cancelAppointment).not.toHaveBeenCalled();
 
       fakes.api.myAppointments.mockResolvedValue([
-        anAppointment('requested', { status: 'cancelled', cancelledBy: 'holder' }),
+        appointment('requested', { status: 'cancelled', cancelledBy: 'holder' }),
       ]);
       fireEvent.press(dialogButton(t.cancel));
       await flush();
@@ -278,7 +267,8 @@ describe('AppointmentsScreen: cancelling', () => {
     ['"Volver"', () => fireEvent.press(screen.getByText(texts.es.back))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
   ])('%s sends nothing and does not reload', async (_name, refuse) => {
-    const { fakes, flush } = show([requested]);
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const { fakes, flush } = show([requested], { strict: false });
     await flush();
     fireEvent.press(card('requested').getByText(texts.es.cancel));
     await flush();
@@ -286,13 +276,14 @@ describe('AppointmentsScreen: cancelling', () => {
     await flush();
     act(() => jest.runOnlyPendingTimers());
     await flush();
-    expect(screen.queryByText(texts.es.question)).toBeNull();
+    expect(screen.queryByText(texts.es.question)).not.toBeOnTheScreen();
     expect(fakes.api.cancelAppointment).not.toHaveBeenCalled();
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(1);
   });
 
   it('is busy from the yes until its reload has ended: a second tap sends nothing', async () => {
-    const { fakes, flush } = show([requested, confirmed]);
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const { fakes, flush } = show([requested, confirmed], { strict: false });
     const cancelled = deferred<void>();
     fakes.api.cancelAppointment.mockReturnValue(cancelled.promise);
     await flush();
@@ -322,13 +313,14 @@ describe('AppointmentsScreen: cancelling', () => {
     'a failed cancellation keeps its sentence through the reload that follows (%s)',
     async (language) => {
       const t = texts[language];
-      const { fakes, flush } = show([requested], { language });
+      // StrictMode runs the first load twice: the screen's loads are counted here.
+      const { fakes, flush } = show([requested], { language, strict: false });
       fakes.api.cancelAppointment.mockRejectedValue(
         aServiceFailure(409, { error: 'appointment_not_open' }),
       );
       await flush();
       fakes.api.myAppointments.mockResolvedValue([
-        anAppointment('requested', { status: 'cancelled', cancelledBy: 'lab' }),
+        appointment('requested', { status: 'cancelled', cancelledBy: 'lab' }),
       ]);
       fireEvent.press(card('requested').getByText(t.cancel));
       await flush();
@@ -341,7 +333,7 @@ describe('AppointmentsScreen: cancelling', () => {
       // A reload the holder asks for later starts afresh.
       pullToRefresh();
       await flush();
-      expect(screen.queryByText(t.cancelFailed)).toBeNull();
+      expect(screen.queryByText(t.cancelFailed)).not.toBeOnTheScreen();
     },
   );
 
@@ -365,7 +357,8 @@ describe('AppointmentsScreen: cancelling', () => {
 describe('AppointmentsScreen: repeating', () => {
   it.each(languages)('a completed request reloads the list (%s)', async (language) => {
     const t = texts[language];
-    const { fakes, flush } = show([attended], { language });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const { fakes, flush } = show([attended], { language, strict: false });
     fakes.api.requestAppointment.mockResolvedValue(requested);
     await flush();
     fireEvent.press(card('attended').getByText(t.repeat));
@@ -380,7 +373,8 @@ describe('AppointmentsScreen: repeating', () => {
   });
 
   it('a dismissed request does not reload', async () => {
-    const { fakes, flush } = show([byLab]);
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const { fakes, flush } = show([byLab], { strict: false });
     await flush();
     fireEvent.press(card('bylab').getByText(texts.es.repeat));
     await flush();

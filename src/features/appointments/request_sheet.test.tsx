@@ -340,7 +340,7 @@ describe.each(languages)('the sheet in %s', (language) => {
     await act(async () => pending.resolve({} as Appointment));
     expect(outcome).toEqual({ settled: true, value: true });
     expect(await screen.findByText(t.done)).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t.title)).not.toBeOnTheScreen());
   });
 
   it('keeps everything entered after a refusal, and sends again', async () => {
@@ -358,11 +358,11 @@ describe.each(languages)('the sheet in %s', (language) => {
 
     fakes.api.requestAppointment.mockResolvedValueOnce({} as Appointment);
     fireEvent.press(screen.getByLabelText(t.send));
-    expect(screen.queryByText(requestErrorText(aServiceFailure(409)))).toBeNull();
+    expect(screen.queryByText(requestErrorText(aServiceFailure(409)))).not.toBeOnTheScreen();
     await act(async () => undefined);
     expect(fakes.api.requestAppointment).toHaveBeenCalledTimes(2);
     expect(outcome).toEqual({ settled: true, value: true });
-    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t.title)).not.toBeOnTheScreen());
   });
 
   it('gives false at once when dismissed during the request; its late answer changes nothing', async () => {
@@ -377,10 +377,10 @@ describe.each(languages)('the sheet in %s', (language) => {
     expect(outcome).toEqual({ settled: true, value: false });
 
     await act(async () => pending.resolve({} as Appointment));
-    await waitFor(() => expect(screen.queryByText(t.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(t.title)).not.toBeOnTheScreen());
     await flush();
-    expect(screen.queryByText(t.done)).toBeNull();
-    expect(screen.queryByText(t.title)).toBeNull();
+    expect(screen.queryByText(t.done)).not.toBeOnTheScreen();
+    expect(screen.queryByText(t.title)).not.toBeOnTheScreen();
   });
 });
 
@@ -391,7 +391,7 @@ describe('closing', () => {
     await flush();
     expect(outcome).toEqual({ settled: true, value: false });
     expect(fakes.api.requestAppointment).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText(texts.es.title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(texts.es.title)).not.toBeOnTheScreen());
   });
 
   it('goes with the calling screen, giving false; a late success shows no message', async () => {
@@ -406,7 +406,7 @@ describe('closing', () => {
     expect(outcome).toEqual({ settled: true, value: false });
     await act(async () => pending.resolve({} as Appointment));
     await flush();
-    expect(screen.queryByText(texts.es.done)).toBeNull();
+    expect(screen.queryByText(texts.es.done)).not.toBeOnTheScreen();
   });
 
   it('a second opening closes the first with false and starts empty', async () => {
@@ -420,7 +420,7 @@ describe('closing', () => {
     expect(outcome).toEqual({ settled: true, value: false });
     expect(second.settled).toBe(false);
     expect(screen.getByText('Pedir turno en Laboratorio Norte')).toBeOnTheScreen();
-    expect(screen.queryByDisplayValue('Ana')).toBeNull();
+    expect(screen.queryByDisplayValue('Ana')).not.toBeOnTheScreen();
   });
 });
 

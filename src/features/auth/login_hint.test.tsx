@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { getLocales } from 'expo-localization';
 
 import { AuthException } from '@/core/auth/auth_service';
 import { appConfig } from '@/core/config';
-import { renderWithRegistry } from '@/test/render';
+import { setTestLanguage } from '@/test/language';
+import { setup } from '@/test/setup';
 
 import { LoginScreen, unreachableHint } from './login_screen';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
 const TEXTS = {
@@ -28,9 +27,7 @@ describe.each(['es', 'en'] as const)(
   (language) => {
     const t = TEXTS[language];
     beforeEach(() => {
-      (getLocales as jest.Mock).mockReturnValue([
-        { languageTag: language, languageCode: language },
-      ]);
+      setTestLanguage(language);
     });
 
     it.each(['network', 'ERR_NETWORK', 'ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND'])(
@@ -50,21 +47,21 @@ describe.each(['es', 'en'] as const)(
     );
 
     it('keeps the sentence and puts the hint under it', async () => {
-      const { fakes } = renderWithRegistry(<LoginScreen />);
+      const { fakes } = setup(<LoginScreen />, { language });
       const sentence = `${t.failed} (network).`;
-      fakes!.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
+      fakes.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
       fireEvent.press(screen.getByText(t.button));
-      expect(await screen.findByText(sentence)).toBeTruthy();
-      expect(screen.getByText(new RegExp(t.hint))).toBeTruthy();
+      expect(await screen.findByText(sentence)).toBeOnTheScreen();
+      expect(screen.getByText(new RegExp(t.hint))).toBeOnTheScreen();
     });
 
     it('adds nothing to another failure', async () => {
-      const { fakes } = renderWithRegistry(<LoginScreen />);
+      const { fakes } = setup(<LoginScreen />, { language });
       const sentence = `${t.failed} (access_denied).`;
-      fakes!.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
+      fakes.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
       fireEvent.press(screen.getByText(t.button));
-      expect(await screen.findByText(sentence)).toBeTruthy();
-      expect(screen.queryByText(new RegExp(t.hint))).toBeNull();
+      expect(await screen.findByText(sentence)).toBeOnTheScreen();
+      expect(screen.queryByText(new RegExp(t.hint))).not.toBeOnTheScreen();
     });
   },
 );

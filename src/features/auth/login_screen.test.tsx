@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getLocales } from 'expo-localization';
 import { router } from 'expo-router';
 
 import { AuthCancelledException, AuthException } from '@/core/auth/auth_service';
@@ -8,11 +7,10 @@ import { authProvider } from '@/core/providers';
 import { ZorvaneTheme } from '@/core/theme';
 import { deferred } from '@/test/deferred';
 import { aSession } from '@/test/fixtures';
-import { renderWithRegistry } from '@/test/render';
+import { setup } from '@/test/setup';
 
 import { LoginScreen } from './login_screen';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
 const languages = [
@@ -20,48 +18,43 @@ const languages = [
   ['en', 'Sign in or create an account', 'Where to get tested', 'Verify a QR code'],
 ] as const;
 
-function phoneIn(language: 'es' | 'en'): void {
-  (getLocales as jest.Mock).mockReturnValue([{ languageTag: language, languageCode: language }]);
-}
-
 describe.each(languages)('LoginScreen in %s', (language, signInLabel, labsLabel, verifyLabel) => {
   beforeEach(() => {
-    phoneIn(language);
     jest.clearAllMocks();
   });
 
   it('ignores a second tap while signing in, then leaves the signing in to the session', async () => {
-    const { fakes, registry } = renderWithRegistry(<LoginScreen />);
+    const { fakes, registry } = setup(<LoginScreen />, { language });
     const pending = deferred<AuthSession>();
-    fakes!.authService.signIn.mockReturnValue(pending.promise);
+    fakes.authService.signIn.mockReturnValue(pending.promise);
 
     fireEvent.press(screen.getByText(signInLabel));
     expect(screen.getByTestId('login-busy')).toBeOnTheScreen();
     expect(screen.getByLabelText(signInLabel)).toBeDisabled();
     fireEvent.press(screen.getByLabelText(signInLabel));
-    expect(fakes!.authService.signIn).toHaveBeenCalledTimes(1);
+    expect(fakes.authService.signIn).toHaveBeenCalledTimes(1);
 
     const session = aSession();
     await act(async () => pending.resolve(session));
     expect(registry.get(authProvider)).toBe(session);
-    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(screen.queryByTestId('login-busy')).not.toBeOnTheScreen();
     expect(screen.getByLabelText(signInLabel)).toBeEnabled();
   });
 
   it('shows nothing when the user cancels', async () => {
-    const { fakes } = renderWithRegistry(<LoginScreen />);
-    fakes!.authService.signIn.mockRejectedValue(new AuthCancelledException('cancelled'));
+    const { fakes } = setup(<LoginScreen />, { language });
+    fakes.authService.signIn.mockRejectedValue(new AuthCancelledException('cancelled'));
     fireEvent.press(screen.getByText(signInLabel));
     await waitFor(() => expect(screen.getByLabelText(signInLabel)).toBeEnabled(), {
       timeout: 5000,
     });
-    expect(screen.queryByText('cancelled')).toBeNull();
+    expect(screen.queryByText('cancelled')).not.toBeOnTheScreen();
   });
 
   it('shows a failure under the button in the danger colour, cleared by the next attempt', async () => {
-    const { fakes } = renderWithRegistry(<LoginScreen />);
+    const { fakes } = setup(<LoginScreen />, { language });
     const message = language === 'es' ? 'No se pudo iniciar sesión.' : 'Could not sign in.';
-    fakes!.authService.signIn.mockRejectedValueOnce(new AuthException(message));
+    fakes.authService.signIn.mockRejectedValueOnce(new AuthException(message));
     fireEvent.press(screen.getByText(signInLabel));
     expect(await screen.findByText(message, {}, { timeout: 5000 })).toHaveStyle({
       color: ZorvaneTheme.light().zorvane.danger,
@@ -69,14 +62,14 @@ describe.each(languages)('LoginScreen in %s', (language, signInLabel, labsLabel,
     expect(screen.getByLabelText(signInLabel)).toBeEnabled();
 
     const pending = deferred<AuthSession>();
-    fakes!.authService.signIn.mockReturnValue(pending.promise);
+    fakes.authService.signIn.mockReturnValue(pending.promise);
     fireEvent.press(screen.getByText(signInLabel));
-    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
     await act(async () => pending.resolve(aSession()));
   });
 
   it('pushes the laboratory directory and the verifier', () => {
-    renderWithRegistry(<LoginScreen />);
+    setup(<LoginScreen />, { language });
     fireEvent.press(screen.getByText(labsLabel));
     fireEvent.press(screen.getByText(verifyLabel));
     expect((router.push as jest.Mock).mock.calls).toEqual([['/laboratories'], ['/verify']]);

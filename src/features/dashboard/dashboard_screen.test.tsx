@@ -95,7 +95,7 @@ describe('dashboard: what it shows', () => {
     expect(screen.getByText(results)).toBeOnTheScreen();
     expect(view.registry.get(credentialProvider)).toBe(credential);
     expect(view.fakes.reminders.sync).toHaveBeenCalledWith(credential);
-    expect(screen.queryByText(/Te toca el análisis|Time for your test/)).toBeNull();
+    expect(screen.queryByText(/Te toca el análisis|Time for your test/)).not.toBeOnTheScreen();
   });
 
   it('an expired credential beside a newer usable one: the usable one, no renewal card', async () => {
@@ -109,7 +109,7 @@ describe('dashboard: what it shows', () => {
     renderDashboard({ credentials: [expired, usable] });
     await act(async () => undefined);
     expect(await screen.findByText('Lab Nuevo')).toBeOnTheScreen();
-    expect(screen.queryByText('Te toca el análisis')).toBeNull();
+    expect(screen.queryByText('Te toca el análisis')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -134,8 +134,8 @@ describe('dashboard: what it shows', () => {
     expect(screen.getByText(/El laboratorio revocó tu credencial/)).toBeOnTheScreen();
     expect(screen.getByText('Repetir en Lab Central')).toBeOnTheScreen();
     expect(screen.getByText('Recibir credencial de un laboratorio')).toBeOnTheScreen();
-    expect(screen.queryByText('Todavía no tienes una credencial.')).toBeNull();
-    expect(screen.queryByText('Recibir un análisis nuevo')).toBeNull();
+    expect(screen.queryByText('Todavía no tienes una credencial.')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Recibir un análisis nuevo')).not.toBeOnTheScreen();
     expect(view.fakes.reminders.sync).toHaveBeenCalledWith(null);
   });
 
@@ -148,7 +148,7 @@ describe('dashboard: what it shows', () => {
     const view = renderDashboard({ credentials: [expired] });
     await view.flush();
     expect(screen.getByText(/Tu credencial venció el/)).toBeOnTheScreen();
-    expect(screen.queryByText(/Repetir en/)).toBeNull();
+    expect(screen.queryByText(/Repetir en/)).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Elegir otro laboratorio'));
     expect(view.router.router.push).toHaveBeenCalledWith('/laboratories');
   });
@@ -157,8 +157,8 @@ describe('dashboard: what it shows', () => {
     const view = renderDashboard({ credentials: [] }, { language: 'en' });
     await view.flush();
     expect(screen.getByText('You do not have a credential yet.')).toBeOnTheScreen();
-    expect(screen.queryByText('Time for your test')).toBeNull();
-    expect(screen.queryByText('Receive a new test')).toBeNull();
+    expect(screen.queryByText('Time for your test')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Receive a new test')).not.toBeOnTheScreen();
     for (const caption of [
       'Verify a QR code',
       'Where to get tested',
@@ -168,7 +168,7 @@ describe('dashboard: what it shows', () => {
     ]) {
       expect(screen.getByLabelText(caption)).toBeOnTheScreen();
     }
-    expect(screen.queryByText('Get demo credential')).toBeNull();
+    expect(screen.queryByText('Get demo credential')).not.toBeOnTheScreen();
   });
 
   it('detail not available: no results button; an empty panel: no "Incluye" line', async () => {
@@ -177,8 +177,8 @@ describe('dashboard: what it shows', () => {
     });
     await view.flush();
     expect(screen.getByText('Compartir credencial')).toBeOnTheScreen();
-    expect(screen.queryByText('Ver mis resultados')).toBeNull();
-    expect(screen.queryByText(/^Incluye:/)).toBeNull();
+    expect(screen.queryByText('Ver mis resultados')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/^Incluye:/)).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('dashboard: what it shows', () => {
     const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
     expect(screen.getByText('Análisis en proceso')).toBeOnTheScreen();
-    expect(screen.queryByText(/Lo procesa/)).toBeNull();
+    expect(screen.queryByText(/Lo procesa/)).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -235,14 +235,15 @@ describe('dashboard: what it shows', () => {
     view.fakes.api.myShoots.mockImplementation(answer);
     await view.flush();
     expect(view.fakes.api.myShoots).toHaveBeenCalled();
-    expect(screen.queryByText(/Te convocaron/)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Te convocaron/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 });
 
 describe('dashboard: actions', () => {
   it('the banner pushes /producers and loads the calls again once it is closed', async () => {
-    const view = renderDashboard({ shoots: [shoot('a', 'pending')] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ shoots: [shoot('a', 'pending')] }, { strict: false });
     await view.flush();
     fireEvent.press(screen.getByLabelText('Te convocaron a un rodaje. Confirma o rechaza'));
     expect(view.router.router.push).toHaveBeenCalledWith('/producers');
@@ -250,7 +251,7 @@ describe('dashboard: actions', () => {
     act(() => view.router.focus());
     await view.flush();
     expect(view.fakes.api.myShoots).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText(/Te convocaron/)).toBeNull();
+    expect(screen.queryByText(/Te convocaron/)).not.toBeOnTheScreen();
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
   });
 
@@ -265,7 +266,7 @@ describe('dashboard: actions', () => {
     fireEvent.press(screen.getByLabelText('Sign out'));
     await view.flush();
     expect(view.fakes.authService.logout).toHaveBeenCalled();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Back')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -294,9 +295,11 @@ describe('dashboard: actions', () => {
 
   it('a failed load keeps the cards, words the failure and retries', async () => {
     const credential = aCredential({ issuerName: 'Lab Central' });
+    // StrictMode runs the first load twice: the second succeeds over the failure.
     const view = renderDashboard(
       {},
       {
+        strict: false,
         overrides: [override(credentialProvider, credential)],
         arrange: (fakes) =>
           fakes.api.myCredentials.mockRejectedValueOnce(
@@ -310,7 +313,7 @@ describe('dashboard: actions', () => {
     view.fakes.api.myCredentials.mockResolvedValue([credential]);
     fireEvent.press(screen.getByText('Reintentar'));
     await view.flush();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
   });
 
@@ -364,7 +367,8 @@ describe('dashboard: polling and reloads', () => {
   };
 
   it('polls every 20 s while an order is pending, and stops once none is', async () => {
-    const view = renderDashboard({ orders: [aPendingOrder()] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
     await view.flush();
     const { api } = view.fakes;
     expect(api.myCredentials).toHaveBeenCalledTimes(1);
@@ -377,7 +381,7 @@ describe('dashboard: polling and reloads', () => {
     await advance(20_000);
     await view.flush();
     expect(api.myCredentials).toHaveBeenCalledTimes(3);
-    expect(screen.queryByText('Análisis en proceso')).toBeNull();
+    expect(screen.queryByText('Análisis en proceso')).not.toBeOnTheScreen();
     await advance(120_000);
     expect(api.myCredentials).toHaveBeenCalledTimes(3);
   });
@@ -394,7 +398,8 @@ describe('dashboard: polling and reloads', () => {
 
   it('a poll that fires while a load is in flight starts no second load', async () => {
     const appState = captureAppState();
-    const view = renderDashboard({ orders: [aPendingOrder()] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
     await view.flush();
     const slow = deferred<ReturnType<typeof aCredential>[]>();
     view.fakes.api.myCredentials.mockReturnValueOnce(slow.promise);
@@ -412,7 +417,8 @@ describe('dashboard: polling and reloads', () => {
   });
 
   it('keeps polling through a failure while orders were pending', async () => {
-    const view = renderDashboard({ orders: [aPendingOrder()] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
     await view.flush();
     view.fakes.api.myOrders.mockRejectedValueOnce(aServiceFailure(503));
     await advance(20_000);
@@ -425,7 +431,8 @@ describe('dashboard: polling and reloads', () => {
   });
 
   it('after the screen has gone: no registry update, no timer', async () => {
-    const view = renderDashboard({ orders: [aPendingOrder()] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
     const slow = deferred<ReturnType<typeof aCredential>[]>();
     view.fakes.api.myCredentials.mockReturnValue(slow.promise);
     view.unmount();
@@ -441,7 +448,8 @@ describe('dashboard: polling and reloads', () => {
 
   it('reloads when the app returns to the foreground, unless a load is in flight', async () => {
     const appState = captureAppState();
-    const view = renderDashboard();
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({}, { strict: false });
     await view.flush();
     appState.change('active');
     await view.flush();
@@ -534,7 +542,8 @@ describe('dashboard: pull-to-refresh', () => {
 describe('dashboard: another screen went home', () => {
   it('loads again, so a new credential replaces the old cards and arms the poll', async () => {
     const old = aCredential({ id: 'old', expiresAt: new Date(NOW.getTime() + 2 * DAY) });
-    const view = renderDashboard({ credentials: [old] });
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({ credentials: [old] }, { strict: false });
     await view.flush();
     expect(screen.getByText('Te toca el análisis')).toBeOnTheScreen();
     const fresh = aCredential({ id: 'new', issuerName: 'Lab Nuevo' });
@@ -543,7 +552,7 @@ describe('dashboard: another screen went home', () => {
     act(() => goTo('/'));
     await view.flush();
     expect(screen.getByText('Lab Nuevo')).toBeOnTheScreen();
-    expect(screen.queryByText('Te toca el análisis')).toBeNull();
+    expect(screen.queryByText('Te toca el análisis')).not.toBeOnTheScreen();
     expect(view.fakes.reminders.sync).toHaveBeenLastCalledWith(fresh);
     await act(async () => {
       jest.advanceTimersByTime(20_000);
@@ -553,7 +562,8 @@ describe('dashboard: another screen went home', () => {
   });
 
   it('another destination does not reload it', async () => {
-    const view = renderDashboard();
+    // StrictMode runs the first load twice: the screen's loads are counted here.
+    const view = renderDashboard({}, { strict: false });
     await view.flush();
     act(() => goTo('/appointments'));
     await view.flush();
@@ -580,7 +590,7 @@ describe('dashboard: repeating the test', () => {
     expect(
       await screen.findByText('Turno pedido. Lab Central te lo confirmará por correo y aquí.'),
     ).toBeOnTheScreen();
-    expect(screen.queryByText('Turno pedido. Lo ves en «Mis turnos».')).toBeNull();
+    expect(screen.queryByText('Turno pedido. Lo ves en «Mis turnos».')).not.toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(5_000);
     });

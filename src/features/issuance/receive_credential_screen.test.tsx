@@ -95,7 +95,7 @@ describe('receive: the name', () => {
       expect(screen.getByText(seenAs)).toBeOnTheScreen();
       expect(screen.getByText(countdown)).toBeOnTheScreen();
       expect(screen.getByText(waiting)).toBeOnTheScreen();
-      expect(screen.queryByText(question)).toBeNull();
+      expect(screen.queryByText(question)).not.toBeOnTheScreen();
     },
   );
 
@@ -116,7 +116,7 @@ describe('receive: the name', () => {
     expect(
       screen.getByText('Escribe tu nombre de pila o un alias, sin números.'),
     ).toBeOnTheScreen();
-    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
     expect(await view.fakes.holderNames.read()).toBeNull();
     expect(view.fakes.api.myCredentials).not.toHaveBeenCalled();
     expect(view.fakes.api.createIssuanceCode).not.toHaveBeenCalled();
@@ -125,14 +125,16 @@ describe('receive: the name', () => {
   it('second visit: the stored name at once; "Cambiar" opens the form filled with it', async () => {
     const view = renderReceive({ storedName: 'Ana' });
     await view.flush();
-    expect(screen.queryByText('¿Con qué nombre te va a ver quien verifique tu QR?')).toBeNull();
+    expect(
+      screen.queryByText('¿Con qué nombre te va a ver quien verifique tu QR?'),
+    ).not.toBeOnTheScreen();
     expect(view.fakes.api.createIssuanceCode).toHaveBeenCalledWith('Ana');
     expect(screen.getByText('K7Q2-9XZ')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Cambiar'));
     await view.flush();
     expect(screen.getByLabelText('Nombre de pila o alias').props.value).toBe('Ana');
-    expect(screen.queryByText('K7Q2-9XZ')).toBeNull();
+    expect(screen.queryByText('K7Q2-9XZ')).not.toBeOnTheScreen();
     // The dropped code's timers are gone with it.
     const polls = pollsSoFar(view.fakes);
     await tick(3 * POLL);
@@ -211,7 +213,7 @@ describe('receive: the code and its countdown', () => {
     await view.flush();
     await tick(11_000);
     expect(screen.getByText('El código venció.')).toBeOnTheScreen();
-    expect(screen.queryByText(/Caduca en/)).toBeNull();
+    expect(screen.queryByText(/Caduca en/)).not.toBeOnTheScreen();
     const polls = pollsSoFar(view.fakes);
     await tick(5 * POLL);
     expect(pollsSoFar(view.fakes)).toBe(polls);
@@ -259,7 +261,7 @@ describe('receive: the code and its countdown', () => {
       expect(screen.getByText(line)).toBeOnTheScreen();
       fireEvent.press(screen.getByText(retry));
       await view.flush();
-      expect(screen.queryByText(line)).toBeNull();
+      expect(screen.queryByText(line)).not.toBeOnTheScreen();
       expect(screen.getByText('K7Q2-9XZ')).toBeOnTheScreen();
     },
   );

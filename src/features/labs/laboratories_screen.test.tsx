@@ -1,10 +1,11 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, ScrollView } from 'react-native';
+import { Platform } from 'react-native';
 
 import { appConfig } from '@/core/config';
 import type { AppLanguage } from '@/core/i18n';
 import { Appointment, LabListing } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
+import { pullToRefresh } from '@/test/actions';
 import { closeRequestSheet, sendRequestSheet } from '@/test/request_sheet_driver';
 import { deferred } from '@/test/deferred';
 import { aServiceFailure, aSession } from '@/test/fixtures';
@@ -122,11 +123,6 @@ function show(labs: readonly LabListing[] = DIRECTORY, options: SetupOptions = {
   });
 }
 
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
-}
-
 const shownIds = () => screen.queryAllByTestId(/^lab-/).map((card) => card.props.testID as string);
 const chip = (label: string) => screen.getByRole('button', { name: label });
 const cityField = (language: AppLanguage, value: string) =>
@@ -175,9 +171,9 @@ describe('LaboratoriesScreen: what it shows', () => {
     const rosario = card('rosario');
     expect(rosario.getByText('Pedir turno')).toBeOnTheScreen();
     expect(rosario.getByText('Cómo llegar')).toBeOnTheScreen();
-    expect(rosario.queryByText('Llamar')).toBeNull();
-    expect(rosario.queryByText('Su web de citas')).toBeNull();
-    expect(rosario.queryByText(/Lun a vie/)).toBeNull();
+    expect(rosario.queryByText('Llamar')).not.toBeOnTheScreen();
+    expect(rosario.queryByText('Su web de citas')).not.toBeOnTheScreen();
+    expect(rosario.queryByText(/Lun a vie/)).not.toBeOnTheScreen();
   });
 
   it.each<['light' | 'dark']>([['light'], ['dark']])(
@@ -203,7 +199,7 @@ describe('LaboratoriesScreen: what it shows', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await act(async () => answer.resolve([palermo]));
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
     expect(shownIds()).toEqual(['lab-palermo']);
   });
 
@@ -212,8 +208,8 @@ describe('LaboratoriesScreen: what it shows', () => {
     const { flush } = show([], { language });
     await flush();
     expect(screen.getByText(t.empty)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: t.all })).toBeNull();
-    expect(screen.queryByRole('button', { name: new RegExp(`^${t.city}:`) })).toBeNull();
+    expect(screen.queryByRole('button', { name: t.all })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: new RegExp(`^${t.city}:`) })).not.toBeOnTheScreen();
     expect(shownIds()).toEqual([]);
   });
 
@@ -302,7 +298,7 @@ describe('LaboratoriesScreen: filters', () => {
     await flush();
     fireEvent.press(chip('Argentina'));
     await flush();
-    expect(screen.queryByRole('button', { name: /^Ciudad:/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Ciudad:/ })).not.toBeOnTheScreen();
     expect(shownIds()).toEqual(['lab-a']);
   });
 
@@ -369,17 +365,19 @@ describe('LaboratoriesScreen: failures', () => {
     'a failed load shows its sentence and Retry loads again (%s)',
     async (language) => {
       const t = texts[language];
+      // StrictMode runs the first load twice: the second succeeds over the failure.
       const { fakes, flush } = show(DIRECTORY, {
+        strict: false,
         language,
         arrange: (f) => f.api.laboratories.mockRejectedValueOnce(aServiceFailure(503)),
       });
       await flush();
       expect(screen.getByText(t.failed)).toBeOnTheScreen();
-      expect(screen.queryByText(t.empty)).toBeNull();
+      expect(screen.queryByText(t.empty)).not.toBeOnTheScreen();
       fireEvent.press(screen.getByText(t.retry));
       await flush();
       expect(fakes.api.laboratories).toHaveBeenCalledTimes(2);
-      expect(screen.queryByText(t.failed)).toBeNull();
+      expect(screen.queryByText(t.failed)).not.toBeOnTheScreen();
       expect(shownIds()).toHaveLength(DIRECTORY.length);
     },
   );
@@ -397,8 +395,8 @@ describe('LaboratoriesScreen: failures', () => {
     fakes.api.laboratories.mockReturnValueOnce(held.promise);
     fireEvent.press(screen.getByText(texts.es.retry));
     await flush();
-    expect(screen.queryByText(texts.es.offline)).toBeNull();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByText(texts.es.offline)).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
     expect(shownIds()).toHaveLength(DIRECTORY.length);
     await act(async () => held.reject(aServiceFailure(null)));
     await flush();
@@ -428,7 +426,7 @@ describe('LaboratoriesScreen: links', () => {
         ['tel:+54114832-1100'],
         ['https://palermosalud.example/turnos'],
       ]);
-      expect(screen.queryByText(t.noLink)).toBeNull();
+      expect(screen.queryByText(t.noLink)).not.toBeOnTheScreen();
     },
   );
 
@@ -549,7 +547,7 @@ describe('LaboratoriesScreen: booking', () => {
       expect(router.router.replace).toHaveBeenCalledWith('/login');
       expect(router.router.push).not.toHaveBeenCalled();
       expect(await screen.findByText(t.signIn)).toBeOnTheScreen();
-      expect(screen.queryByText(t.sheet)).toBeNull();
+      expect(screen.queryByText(t.sheet)).not.toBeOnTheScreen();
       expect(fakes.api.requestAppointment).not.toHaveBeenCalled();
     },
   );

@@ -42,7 +42,7 @@ describe('consent gate', () => {
     });
     await view.flush();
     expect(screen.getByText('pantalla protegida')).toBeOnTheScreen();
-    expect(screen.queryByText('Compartir')).toBeNull();
+    expect(screen.queryByText('Compartir')).not.toBeOnTheScreen();
     expect(view.fakes.api.consentTexts).not.toHaveBeenCalled();
   });
 
@@ -61,7 +61,7 @@ describe('consent gate', () => {
     expect(screen.getByText('Compartir')).toBeOnTheScreen();
     expect(screen.getByText('Compartir v3')).toBeOnTheScreen();
     expect(screen.getByText('Versión 3')).toBeOnTheScreen();
-    expect(screen.queryByText('Vieja')).toBeNull();
+    expect(screen.queryByText('Vieja')).not.toBeOnTheScreen();
     expect(acceptButton()).toBeDisabled();
     tick();
     expect(acceptButton()).toBeEnabled();
@@ -107,7 +107,7 @@ describe('consent gate', () => {
     });
     await view.flush();
     expect(screen.getByRole('alert')).toHaveTextContent('No se pudo cargar el consentimiento.');
-    expect(screen.queryByText('He leído y acepto')).toBeNull();
+    expect(screen.queryByText('He leído y acepto')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Reintentar'));
     await view.flush();
     expect(screen.getByText('Compartir v3')).toBeOnTheScreen();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
 import { ActivityEntry, ConsentStatus, ConsentText } from '@/core/models';
@@ -10,6 +9,7 @@ import {
   pendingOrdersProvider,
 } from '@/core/providers';
 import { themeModeProvider } from '@/core/theme_mode';
+import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
@@ -149,19 +149,9 @@ function switchOf(title: string) {
   return screen.getByRole('switch', { name: title });
 }
 
-function dialogButton(label: string) {
-  const matches = screen.getAllByText(label);
-  return matches[matches.length - 1]!;
-}
-
 /** A list whose rows change recounts them on a 50 ms timer; lets that run inside act. */
 async function listSettled(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-}
-
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
 }
 
 describe('PrivacyScreen', () => {
@@ -274,7 +264,7 @@ describe('PrivacyScreen', () => {
     const { flush } = show({ activity: entries(5) });
     await flush();
     expect(screen.getAllByTestId('activity')).toHaveLength(5);
-    expect(screen.queryByText(/Ver toda la actividad/)).toBeNull();
+    expect(screen.queryByText(/Ver toda la actividad/)).not.toBeOnTheScreen();
   });
 
   it('names a purpose by its text and shows the actor and the time', async () => {
@@ -299,7 +289,7 @@ describe('PrivacyScreen', () => {
         expect(fakes.deviceAuth.confirm).toHaveBeenCalledWith(t[language].exportReason);
         expect(fakes.api.createExportLink).not.toHaveBeenCalled();
         expect(fakes.openLink).not.toHaveBeenCalled();
-        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
         expect(screen.getByText(t[language].download)).toBeEnabled();
       },
     );
@@ -311,8 +301,8 @@ describe('PrivacyScreen', () => {
       fireEvent.press(screen.getByText(t.es.download));
       await flush();
       expect(fakes.openLink).toHaveBeenCalledWith(LINK);
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.queryByText(t.es.openLink)).toBeNull();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      expect(screen.queryByText(t.es.openLink)).not.toBeOnTheScreen();
     });
 
     it.each(languages)(
@@ -329,8 +319,8 @@ describe('PrivacyScreen', () => {
         await flush();
         expect(fakes.openLink).toHaveBeenCalledTimes(2);
         expect(fakes.openLink).toHaveBeenLastCalledWith(LINK);
-        expect(screen.queryByText(t[language].openLink)).toBeNull();
-        expect(screen.queryByText(t[language].noBrowser)).toBeNull();
+        expect(screen.queryByText(t[language].openLink)).not.toBeOnTheScreen();
+        expect(screen.queryByText(t[language].noBrowser)).not.toBeOnTheScreen();
       },
     );
 
@@ -386,7 +376,7 @@ describe('PrivacyScreen', () => {
       expect(fakes.deviceAuth.confirm).toHaveBeenCalledWith(t.es.deleteReason);
       expect(fakes.api.deleteAccount).not.toHaveBeenCalled();
       expect(registry.get(authProvider)).not.toBeNull();
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
       expect(screen.getByText(t.es.delete)).toBeEnabled();
     });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ProducerLink, ProducerShoot } from '@/core/models';
+import type { ProducerLink } from '@/core/models';
+import { ProducerShoot } from '@/core/models';
+import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aServiceFailure } from '@/test/fixtures';
+import { aLink, aServiceFailure } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 import { dialogClosed, setup } from '@/test/setup';
 
@@ -73,16 +74,6 @@ const t = {
   },
 } as const;
 
-function aLink(overrides: Partial<ProducerLink> = {}): ProducerLink {
-  return new ProducerLink({
-    id: 'link-1',
-    producerName: 'Focus Films',
-    detailed: false,
-    acceptedAt: new Date(2025, 0, 2, 10, 0),
-    ...overrides,
-  });
-}
-
 function aShoot(overrides: Partial<ProducerShoot> = {}): ProducerShoot {
   return new ProducerShoot({
     id: 'shoot-1',
@@ -117,16 +108,6 @@ function show(
 }
 
 /** The dialog is drawn last, in the portal: its button is the last match. */
-function dialogButton(label: string) {
-  const matches = screen.getAllByText(label);
-  return matches[matches.length - 1]!;
-}
-
-function pullToRefresh(): void {
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => scroll.props.refreshControl.props.onRefresh());
-}
-
 describe('cleanCode', () => {
   it.each([
     ['abcd-2345 ', 'ABCD2345'],
@@ -208,9 +189,9 @@ describe('ProducersScreen', () => {
       await flush();
       expect(fakes.api.acceptProducerInvite).toHaveBeenCalledWith('ABCD2345', true);
       expect(screen.getByLabelText(t[language].code).props.value).toBe('');
-      expect(screen.queryByText(t[language].wants)).toBeNull();
+      expect(screen.queryByText(t[language].wants)).not.toBeOnTheScreen();
       expect(screen.getByText(t[language].detailLine)).toBeOnTheScreen();
-      expect(screen.queryByText(t[language].nobody)).toBeNull();
+      expect(screen.queryByText(t[language].nobody)).not.toBeOnTheScreen();
 
       // The switch starts off again at the next consent step.
       fireEvent.changeText(screen.getByLabelText(t[language].code), 'EFGH2345');
@@ -245,8 +226,8 @@ describe('ProducersScreen', () => {
     expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Focus Films')).toBeOnTheScreen();
     expect(screen.getByText(t.es.summaryLine)).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByText(t.es.nobody)).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.continue)).toBeEnabled();
   });
 
@@ -274,15 +255,15 @@ describe('ProducersScreen', () => {
     const { flush } = show({ firstLinks: Promise.reject(aServiceFailure(null)) });
     await flush();
     expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
-    expect(screen.queryByText(t.es.nobody)).toBeNull();
-    expect(screen.queryByText(t.es.shootCalls)).toBeNull();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
+    expect(screen.queryByText(t.es.shootCalls)).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
 
     // A pull-down that succeeds brings them.
     pullToRefresh();
     await flush();
     expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
-    expect(screen.queryByText(t.es.generic)).toBeNull();
+    expect(screen.queryByText(t.es.generic)).not.toBeOnTheScreen();
   });
 
   it('shows a spinner during the first load and no "nobody yet" text until it ends', async () => {
@@ -290,11 +271,11 @@ describe('ProducersScreen', () => {
     const { flush } = show({ firstLinks: held.promise });
     await flush();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
-    expect(screen.queryByText(t.es.nobody)).toBeNull();
+    expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.continue)).toBeDisabled();
     await act(async () => held.resolve([]));
     await flush();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
   });
 
@@ -326,9 +307,9 @@ describe('ProducersScreen', () => {
       await flush();
       await dialogClosed();
       expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
-      expect(screen.queryByTestId('link-link-1')).toBeNull();
+      expect(screen.queryByTestId('link-link-1')).not.toBeOnTheScreen();
       expect(screen.getByTestId('link-link-2')).toBeOnTheScreen();
-      expect(screen.queryByText(t[language].shootCalls)).toBeNull();
+      expect(screen.queryByText(t[language].shootCalls)).not.toBeOnTheScreen();
     });
   });
 
@@ -341,9 +322,9 @@ describe('ProducersScreen', () => {
     fireEvent.press(dialogButton(t.es.stop));
     await flush();
     await dialogClosed();
-    expect(screen.queryByTestId('link-link-1')).toBeNull();
+    expect(screen.queryByTestId('link-link-1')).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(fakes.api.leaveProducer).toHaveBeenCalledTimes(1);
   });
 

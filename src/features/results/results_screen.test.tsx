@@ -99,9 +99,9 @@ describe('ResultsScreen', () => {
       expect(screen.getByText(texts[language].title)).toBeOnTheScreen();
       expect(device.confirm).not.toHaveBeenCalled();
       expect(fakes.api.myResults).not.toHaveBeenCalled();
-      expect(screen.queryByLabelText(texts[language].loading)).toBeNull();
-      expect(screen.queryByText(texts[language].note)).toBeNull();
-      expect(screen.queryByText(/Análisis del|Test on/)).toBeNull();
+      expect(screen.queryByLabelText(texts[language].loading)).not.toBeOnTheScreen();
+      expect(screen.queryByText(texts[language].note)).not.toBeOnTheScreen();
+      expect(screen.queryByText(/Análisis del|Test on/)).not.toBeOnTheScreen();
     },
   );
 
@@ -117,7 +117,7 @@ describe('ResultsScreen', () => {
       expect(screen.getByLabelText(texts[language].loading)).toBeOnTheScreen();
       await act(async () => answer.resolve(false));
       await flush();
-      expect(screen.queryByLabelText(texts[language].loading)).toBeNull();
+      expect(screen.queryByLabelText(texts[language].loading)).not.toBeOnTheScreen();
     },
   );
 
@@ -128,7 +128,7 @@ describe('ResultsScreen', () => {
       await flush();
       expect(screen.getByText(texts[language].refused)).toBeOnTheScreen();
       expect(fakes.api.myResults).not.toHaveBeenCalled();
-      expect(screen.queryByText(texts[language].note)).toBeNull();
+      expect(screen.queryByText(texts[language].note)).not.toBeOnTheScreen();
 
       fakes.api.myResults.mockResolvedValue([result('HIV', 'negative')]);
       device.answer = true;
@@ -136,8 +136,8 @@ describe('ResultsScreen', () => {
       await flush();
       expect(device.confirm).toHaveBeenCalledTimes(2);
       expect(fakes.api.myResults).toHaveBeenCalledWith('cred-1');
-      expect(screen.queryByText(texts[language].refused)).toBeNull();
-      expect(screen.queryByText(texts[language].retry)).toBeNull();
+      expect(screen.queryByText(texts[language].refused)).not.toBeOnTheScreen();
+      expect(screen.queryByText(texts[language].retry)).not.toBeOnTheScreen();
       expect(screen.getByText(texts[language].hiv)).toBeOnTheScreen();
     },
   );
@@ -153,7 +153,7 @@ describe('ResultsScreen', () => {
       fakes.api.myResults.mockRejectedValue(aServiceFailure(403, body));
       await flush();
       expect(screen.getByText(texts[language].device)).toBeOnTheScreen();
-      expect(screen.queryByText(/No se pudo|Could not/)).toBeNull();
+      expect(screen.queryByText(/No se pudo|Could not/)).not.toBeOnTheScreen();
       expect(screen.getByText(texts[language].retry)).toBeOnTheScreen();
     });
 
@@ -162,7 +162,7 @@ describe('ResultsScreen', () => {
       fakes.api.myResults.mockRejectedValue(aServiceFailure(500));
       await flush();
       expect(screen.getByText(texts[language].generic)).toBeOnTheScreen();
-      expect(screen.queryByLabelText(texts[language].loading)).toBeNull();
+      expect(screen.queryByLabelText(texts[language].loading)).not.toBeOnTheScreen();
       expect(screen.getByText(texts[language].retry)).toBeOnTheScreen();
     });
   });
@@ -172,8 +172,8 @@ describe('ResultsScreen', () => {
     fakes.api.myResults.mockResolvedValue([]);
     await flush();
     expect(screen.getByText(texts[language].note)).toBeOnTheScreen();
-    expect(screen.queryByTestId(/^result-/)).toBeNull();
-    expect(screen.queryByText(texts[language].retry)).toBeNull();
+    expect(screen.queryByTestId(/^result-/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts[language].retry)).not.toBeOnTheScreen();
   });
 
   const six: [string, TestOutcome, string, string, 'ok' | 'warn' | 'danger'][] = [
@@ -242,7 +242,7 @@ describe('ResultsScreen', () => {
       expect(fakes.api.myResults).toHaveBeenCalledTimes(1);
       expect(fakes.api.myResults).toHaveBeenCalledWith('cred-1');
       expect(screen.getByText(texts[language].header)).toBeOnTheScreen();
-      expect(screen.queryByText(/Otro Laboratorio/)).toBeNull();
+      expect(screen.queryByText(/Otro Laboratorio/)).not.toBeOnTheScreen();
     },
   );
 

@@ -104,7 +104,7 @@ describe('sharing: choosing', () => {
     const view = renderSharing({ language, credential: null });
     await view.flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.queryByText(/Generar QR|Generate QR code/)).toBeNull();
+    expect(screen.queryByText(/Generar QR|Generate QR code/)).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -137,17 +137,19 @@ describe('sharing: choosing', () => {
       expect(view.fakes.api.createShare).toHaveBeenCalledWith('cred-1', 15 * MINUTE, true);
       expect(screen.getByText(warning)).toBeOnTheScreen();
       // A live QR code: the switch is not offered.
-      expect(screen.queryByLabelText(switchLabel)).toBeNull();
+      expect(screen.queryByLabelText(switchLabel)).not.toBeOnTheScreen();
     },
   );
 
   it('a credential without detail: no switch, the summary disclosure', async () => {
     const view = renderSharing({ credential: aCredential({ detailAvailable: false }) });
     await view.flush();
-    expect(screen.queryByLabelText('Mostrar el resultado de cada análisis')).toBeNull();
+    expect(screen.queryByLabelText('Mostrar el resultado de cada análisis')).not.toBeOnTheScreen();
     await generate(view);
     expect(view.fakes.api.createShare).toHaveBeenCalledWith('cred-1', 15 * MINUTE, false);
-    expect(screen.queryByText('Este QR muestra el resultado de cada análisis.')).toBeNull();
+    expect(
+      screen.queryByText('Este QR muestra el resultado de cada análisis.'),
+    ).not.toBeOnTheScreen();
   });
 
   it('the switch on, then a credential without detail replaces the current one: summary', async () => {
@@ -242,7 +244,7 @@ describe('sharing: confirmation and creation', () => {
     await view.flush();
     await generate(view);
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.queryByLabelText(QR_LABEL)).toBeNull();
+    expect(screen.queryByLabelText(QR_LABEL)).not.toBeOnTheScreen();
     expect(screen.getByText('Generar QR')).toBeOnTheScreen();
   });
 
@@ -286,7 +288,7 @@ describe('sharing: a live QR code', () => {
     expect(screen.getByText('Caduca en 00:00')).toBeOnTheScreen();
     await tick(1_000);
 
-    expect(screen.queryByLabelText(QR_LABEL)).toBeNull();
+    expect(screen.queryByLabelText(QR_LABEL)).not.toBeOnTheScreen();
     expect(screen.getByText('QR caducado · generar otro')).toBeOnTheScreen();
     expect(view.fakes.brightness.calls).toEqual(['raise', 'restore']);
     expect(shielded()).toBe(false);
@@ -317,7 +319,7 @@ describe('sharing: a live QR code', () => {
       expect(view.fakes.api.revokeShare).toHaveBeenCalledWith('tok-1');
       expect(
         screen.queryByLabelText(language === 'es' ? QR_LABEL : 'Verification QR code'),
-      ).toBeNull();
+      ).not.toBeOnTheScreen();
       expect(
         screen.getByText(language === 'es' ? 'Generar QR' : 'Generate QR code'),
       ).toBeOnTheScreen();

@@ -6,8 +6,10 @@ import { act } from 'react';
 import type * as ReactNative from 'react-native';
 
 import { RejectedView } from '@/core/models';
-import { createTestRegistry, renderWithRegistry } from '@/test/render';
-import { resetRouterMock, routerControls } from '@/test/router_mock';
+import { setTestLanguage } from '@/test/language';
+import { createTestRegistry } from '@/test/render';
+import { setup } from '@/test/setup';
+import type { SetupOptions } from '@/test/setup';
 
 import type { QrImageOutcome } from '@/core/platform/qr_image';
 import { override } from '@/core/providers';
@@ -17,11 +19,6 @@ import { scanRequestProvider } from './scan_result';
 import type { ScanRequest } from './scan_result';
 import { ScannerScreen } from './scanner_screen';
 import { VerifierScreen } from './verifier_screen';
-
-let mockLanguage: 'es' | 'en' = 'es';
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageCode: mockLanguage, languageTag: mockLanguage }],
-}));
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
@@ -73,13 +70,14 @@ function imageReader(outcome: QrImageOutcome) {
   return { pick: jest.fn(() => Promise.resolve(outcome)), read: jest.fn() };
 }
 
+/** Renders `ui` at the scanner's route, which lies above the verifier. */
+function renderScanner(ui = <ScannerScreen />, options: SetupOptions = {}) {
+  return setup(ui, { route: 'verify/scan', beneath: true, ...options });
+}
+
 beforeEach(() => {
-  mockLanguage = 'es';
   mockCamera.props = null;
   jest.clearAllMocks();
-  resetRouterMock('verify/scan', '/verify/scan');
-  // The scanner lies above the verifier.
-  routerControls.setBeneath(true);
   // One test takes the page beneath away through the mock itself.
   jest.mocked(router.canGoBack).mockImplementation(() => true);
   permission(true);
@@ -87,8 +85,8 @@ beforeEach(() => {
 
 describe('ScannerScreen', () => {
   it('reads QR codes with the back camera', () => {
-    renderWithRegistry(<ScannerScreen />);
-    expect(screen.getByText('Escanear QR')).toBeTruthy();
+    renderScanner();
+    expect(screen.getByText('Escanear QR')).toBeOnTheScreen();
     expect(mockCamera.props).toMatchObject({
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: ['qr'] },
@@ -97,9 +95,9 @@ describe('ScannerScreen', () => {
 
   it('hands exactly the first code to the waiting verifier and closes once', () => {
     const deliver = jest.fn();
-    const { registry } = createTestRegistry();
+    const { registry, fakes } = createTestRegistry();
     registry.set(scanRequestProvider, waiting(deliver));
-    renderWithRegistry(<ScannerScreen />, { registry });
+    renderScanner(<ScannerScreen />, { within: { registry, fakes } });
 
     detect('https://zorvane.app/verify/first');
     detect('https://zorvane.app/verify/second');
@@ -112,9 +110,9 @@ describe('ScannerScreen', () => {
 
   it('ignores a detection without text and takes the next one', () => {
     const deliver = jest.fn();
-    const { registry } = createTestRegistry();
+    const { registry, fakes } = createTestRegistry();
     registry.set(scanRequestProvider, waiting(deliver));
-    renderWithRegistry(<ScannerScreen />, { registry });
+    renderScanner(<ScannerScreen />, { within: { registry, fakes } });
 
     detect('');
     detect('tok-1');
@@ -125,9 +123,9 @@ describe('ScannerScreen', () => {
 
   it('returns nothing when left with the back control', () => {
     const deliver = jest.fn();
-    const { registry } = createTestRegistry();
+    const { registry, fakes } = createTestRegistry();
     registry.set(scanRequestProvider, waiting(deliver));
-    renderWithRegistry(<ScannerScreen />, { registry });
+    renderScanner(<ScannerScreen />, { within: { registry, fakes } });
 
     fireEvent.press(screen.getByLabelText('Volver'));
 
@@ -137,7 +135,7 @@ describe('ScannerScreen', () => {
 
   it('opened without a page beneath, it closes to the verifier', () => {
     jest.mocked(router.canGoBack).mockReturnValue(false);
-    renderWithRegistry(<ScannerScreen />);
+    renderScanner();
     detect('tok-1');
     expect(router.replace).toHaveBeenCalledWith('/verify');
   });
@@ -145,9 +143,9 @@ describe('ScannerScreen', () => {
   it.each(['es', 'en'] as const)(
     'not asked yet (%s): asks, and offers to allow the camera',
     (language) => {
-      mockLanguage = language;
+      setTestLanguage(language);
       permission(false, true, 'undetermined');
-      renderWithRegistry(<ScannerScreen />);
+      renderScanner();
       expect(requestPermission).toHaveBeenCalledTimes(1);
       expect(
         screen.getByText(
@@ -155,7 +153,7 @@ describe('ScannerScreen', () => {
             ? 'Para escanear el QR, permite el uso de la cámara.'
             : 'To scan the QR code, allow the use of the camera.',
         ),
-      ).toBeTruthy();
+      ).toBeOnTheScreen();
       fireEvent.press(
         screen.getByRole('button', {
           name: language === 'es' ? 'Permitir cámara' : 'Allow camera',
@@ -192,7 +190,7 @@ describe('ScannerScreen', () => {
       'en',
       false,
       () => {
-        renderWithRegistry(<ScannerScreen />);
+        renderScanner();
         const onMountError = mockCamera.props?.onMountError as (e: { message: string }) => void;
         act(() => onMountError({ message: 'no camera' }));
       },
@@ -210,14 +208,15 @@ describe('ScannerScreen', () => {
       function open(
         outcome: QrImageOutcome = { kind: 'found', text: 'https://zorvane.app/verify/abc' },
       ) {
-        mockLanguage = language;
+        setTestLanguage(language);
         const reader = imageReader(outcome);
-        const { registry } = createTestRegistry({
+        const { registry, fakes } = createTestRegistry({
           overrides: [override(qrImageReaderProvider, reader)],
         });
         const request = waiting();
         registry.set(scanRequestProvider, request);
-        const render = (ui = <ScannerScreen />) => renderWithRegistry(ui, { registry });
+        const render = (ui = <ScannerScreen />) =>
+          renderScanner(ui, { within: { registry, fakes } });
         if (_case === 'unable to start') {
           render();
           const onMountError = mockCamera.props?.onMountError as (e: { message: string }) => void;
@@ -231,8 +230,8 @@ describe('ScannerScreen', () => {
 
       it('says what happened, without the camera view', () => {
         open();
-        expect(screen.getByText(text)).toBeTruthy();
-        expect(screen.queryByTestId('camera')).toBeNull();
+        expect(screen.getByText(text)).toBeOnTheScreen();
+        expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
         // A refused phone may ask again from its button, never by itself in a loop.
         expect(
           screen.queryAllByRole('button', {
@@ -275,12 +274,15 @@ describe('scanning from the verifier', () => {
   it('two quick detections verify only the first code', async () => {
     const { registry, fakes } = createTestRegistry();
     fakes.api.verify.mockResolvedValue(new RejectedView({ reason: 'expired' }));
-    const verifier = renderWithRegistry(<VerifierScreen />, { registry });
+    const verifier = renderScanner(<VerifierScreen />, { within: { registry, fakes } });
     fireEvent.press(verifier.getByRole('button', { name: 'Escanear QR' }));
     expect(router.push).toHaveBeenCalledWith('/verify/scan');
 
     // The scanner is pushed above the verifier, in the same registry.
-    const scanner = renderWithRegistry(<ScannerScreen />, { registry });
+    const scanner = renderScanner(<ScannerScreen />, {
+      within: { registry, fakes },
+      resetRouter: false,
+    });
     detect('https://zorvane.app/verify/first#o=x.y.z');
     detect('https://zorvane.app/verify/second');
     scanner.unmount();
@@ -288,7 +290,8 @@ describe('scanning from the verifier', () => {
 
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
     expect(fakes.api.verify).toHaveBeenCalledWith('first');
-    expect(verifier.getByDisplayValue('https://zorvane.app/verify/first#o=x.y.z')).toBeTruthy();
-    expect(verifier.getByText('Código: expired')).toBeTruthy();
+    // Two roots: `screen` is the scanner's, so the verifier's own queries are the check.
+    verifier.getByDisplayValue('https://zorvane.app/verify/first#o=x.y.z');
+    verifier.getByText('Código: expired');
   });
 });

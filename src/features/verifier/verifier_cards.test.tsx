@@ -3,9 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HealthStatus, OfflineInfo, RejectedView, TestResult, VerifiedView } from '@/core/models';
+import type { VerifiedView } from '@/core/models';
+import { HealthStatus, OfflineInfo, RejectedView, TestResult } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
 import { contrastRatio } from '@/core/theme/contrast';
+import { aVerifiedView } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 
 import { RejectedCard, VerifiedCard } from './verifier_cards';
@@ -13,20 +15,13 @@ import { VerifierScreen } from './verifier_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
+/** A verified answer with its two results, one of them positive. */
 function aView(over: Partial<ConstructorParameters<typeof VerifiedView>[0]> = {}): VerifiedView {
-  return new VerifiedView({
-    status: 'clear',
-    testedAt: new Date(2025, 2, 7, 9, 5),
-    lab: 'Laboratorio Central',
-    credentialExpiresAt: new Date(2025, 3, 6, 9, 5),
-    daysSinceTest: 2,
-    panel: ['HIV', 'SYPHILIS'],
+  return aVerifiedView({
     results: [
       new TestResult({ code: 'HIV', outcome: 'negative' }),
       new TestResult({ code: 'SYPHILIS', outcome: 'positive' }),
     ],
-    holder: null,
-    offline: null,
     ...over,
   });
 }
@@ -39,7 +34,7 @@ describe.each(['es', 'en'] as const)('the verified card in %s', (language) => {
 
   it('names the state as a heading and the tests as a list', () => {
     setup(<VerifiedCard view={aView()} />, { language });
-    expect(screen.getByRole('heading', { name: states[language] })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: states[language] })).toBeOnTheScreen();
     // A plain view is no accessibility element for the role queries: read the role props.
     expect(screen.getByTestId('result-list').props.role).toBe('list');
     const rows = within(screen.getByTestId('result-list')).getAllByTestId('result-row');
@@ -85,7 +80,7 @@ function hasChipAncestor(node: ReactTestInstance): boolean {
 
 it('the rejected card names its state as a heading', () => {
   setup(<RejectedCard view={new RejectedView({ reason: 'bad_signature' })} />, { language: 'en' });
-  expect(screen.getByRole('heading', { name: 'Not verifiable' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Not verifiable' })).toBeOnTheScreen();
 });
 
 it('the verdict appears in a polite live region that is there before it', () => {

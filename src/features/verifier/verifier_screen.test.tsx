@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import type { ServiceFailureKind } from '@/core/api';
-import { HolderInfo, OfflineInfo, RejectedView, TestResult, VerifiedView } from '@/core/models';
+import { HolderInfo, OfflineInfo, RejectedView, TestResult } from '@/core/models';
 import type { HealthStatus, SharedView } from '@/core/models';
 import { SecureTrustBundleStore, TrustBundle } from '@/core/offline_verify';
 import type { TrustBundleStore } from '@/core/offline_verify';
@@ -19,8 +19,11 @@ import { listClaims, newSigner, scenario, shareClaims } from '@/core/offline_ver
 import { MemoryKeyValueStore } from '@/core/platform/memory_store';
 import { override, trustBundleStoreProvider } from '@/core/providers';
 import { ZorvaneColors } from '@/core/theme';
-import { TestProviders, createTestRegistry, renderWithRegistry } from '@/test/render';
+import { aVerifiedView } from '@/test/fixtures';
+import { setTestLanguage, testLanguage } from '@/test/language';
+import { TestProviders, createTestRegistry } from '@/test/render';
 import type { TestFakes } from '@/test/render';
+import { setup } from '@/test/setup';
 
 import type { QrImageOutcome } from '@/core/platform/qr_image';
 
@@ -28,11 +31,6 @@ import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 import { useVerifierScreen } from './use_verifier_screen';
 import { VerifierScreen } from './verifier_screen';
-
-let mockLanguage: 'es' | 'en' = 'es';
-jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageCode: mockLanguage, languageTag: mockLanguage }],
-}));
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
@@ -70,24 +68,6 @@ function failure(
 
 const noResponse = () => failure('other', null);
 
-function aVerifiedView(
-  over: Partial<ConstructorParameters<typeof VerifiedView>[0]> = {},
-): VerifiedView {
-  return new VerifiedView({
-    status: 'clear',
-    // Local times, so the shown dates do not depend on the machine's zone.
-    testedAt: new Date(2025, 2, 7, 9, 5),
-    lab: 'Laboratorio Central',
-    credentialExpiresAt: new Date(2025, 3, 6, 9, 5),
-    daysSinceTest: 2,
-    panel: ['HIV', 'SYPHILIS'],
-    results: null,
-    holder: null,
-    offline: null,
-    ...over,
-  });
-}
-
 // The smallest valid PNG (1×1).
 const PNG = Uint8Array.from(
   Buffer.from(
@@ -102,63 +82,64 @@ interface Setup {
   kv: MemoryKeyValueStore;
 }
 
-function setup(
+/** Renders the verifier over a trust-bundle store on `kv` and an image reader answering `image`. */
+function renderVerifier(
   options: {
     initialLink?: string;
     verify?: SharedView | Error;
     kv?: MemoryKeyValueStore;
     image?: QrImageOutcome;
+    strict?: boolean;
   } = {},
 ) {
   const kv = options.kv ?? new MemoryKeyValueStore();
   const store = new SecureTrustBundleStore(kv);
   const image = options.image ?? { kind: 'cancelled' };
   const reader = { pick: jest.fn(() => Promise.resolve(image)), read: jest.fn() };
-  const { registry, fakes } = createTestRegistry({
-    overrides: [override(trustBundleStoreProvider, store), override(qrImageReaderProvider, reader)],
-  });
   const answer = options.verify;
-  if (answer instanceof Error) fakes.api.verify.mockRejectedValue(answer);
-  else if (answer) fakes.api.verify.mockResolvedValue(answer);
-  const view = renderWithRegistry(<VerifierScreen initialLink={options.initialLink} />, {
-    registry,
+  const view = setup(<VerifierScreen initialLink={options.initialLink} />, {
+    strict: options.strict,
+    overrides: [override(trustBundleStoreProvider, store), override(qrImageReaderProvider, reader)],
+    arrange: (fakes) => {
+      if (answer instanceof Error) fakes.api.verify.mockRejectedValue(answer);
+      else if (answer) fakes.api.verify.mockResolvedValue(answer);
+    },
   });
-  const s: Setup = { fakes, store, kv };
+  const s: Setup = { fakes: view.fakes, store, kv };
   return { ...view, ...s, reader };
 }
 
 async function verifyLink(link: string): Promise<void> {
   fireEvent.changeText(
-    screen.getByLabelText(mockLanguage === 'es' ? 'O pega el enlace' : 'Or paste the link'),
+    screen.getByLabelText(testLanguage() === 'es' ? 'O pega el enlace' : 'Or paste the link'),
     link,
   );
   fireEvent.press(
-    screen.getByRole('button', { name: mockLanguage === 'es' ? 'Verificar' : 'Verify' }),
+    screen.getByRole('button', { name: testLanguage() === 'es' ? 'Verificar' : 'Verify' }),
   );
   await act(async () => {});
 }
 
 function verifyButton() {
-  return screen.getByRole('button', { name: mockLanguage === 'es' ? 'Verificar' : 'Verify' });
+  return screen.getByRole('button', { name: testLanguage() === 'es' ? 'Verificar' : 'Verify' });
 }
 
 beforeEach(() => {
-  mockLanguage = 'es';
   jest.clearAllMocks();
 });
 
 describe('VerifierScreen: online first, offline only without a response', () => {
   it('shows the service answer even when the link could be checked offline', async () => {
     const { link, bundle } = offlineCase();
-    const { fakes, store } = setup({ verify: new RejectedView({ reason: 'revoked' }) });
+    const { fakes, store } = renderVerifier({ verify: new RejectedView({ reason: 'revoked' }) });
     await store.write(bundle);
 
     await verifyLink(link);
 
     expect(fakes.api.verify).toHaveBeenCalledWith('abc');
-    expect(await screen.findByText('El laboratorio revocó esta credencial.')).toBeTruthy();
-    expect(screen.getByText('Código: revoked')).toBeTruthy();
-    expect(screen.queryByText(/Verificado sin conexión/)).toBeNull();
+    expect(await screen.findByText('El laboratorio revocó esta credencial.')).toBeOnTheScreen();
+    expect(screen.getByText('Código: revoked')).toBeOnTheScreen();
+    expect(screen.queryByText(/Verificado sin conexión/)).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -170,14 +151,14 @@ describe('VerifierScreen: online first, offline only without a response', () => 
     'an answer with status %s words the failure instead of checking the offline token',
     async (status, body, line) => {
       const { link, bundle } = offlineCase();
-      const { store } = setup({ verify: failure('badResponse', status, body) });
+      const { store } = renderVerifier({ verify: failure('badResponse', status, body) });
       await store.write(bundle);
 
       await verifyLink(link);
 
-      expect(await screen.findByText(line)).toBeTruthy();
-      expect(screen.queryByTestId('verified-card')).toBeNull();
-      expect(screen.queryByTestId('rejected-card')).toBeNull();
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(screen.queryByTestId('verified-card')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('rejected-card')).not.toBeOnTheScreen();
     },
   );
 
@@ -206,46 +187,46 @@ describe('VerifierScreen: online first, offline only without a response', () => 
   ])(
     'without any response, a link with an offline token gets the offline verdict (%s)',
     async (language, head, name, caveat, lines, signature) => {
-      mockLanguage = language;
+      setTestLanguage(language);
       const { link, bundle } = offlineCase(5);
-      const { store } = setup({ verify: noResponse() });
+      const { store } = renderVerifier({ verify: noResponse() });
       await store.write(bundle);
 
       await verifyLink(link);
 
-      expect(await screen.findByText(head)).toBeTruthy();
-      expect(screen.getByText(name)).toBeTruthy();
-      expect(screen.getByText(caveat)).toBeTruthy();
-      for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
-      expect(screen.getByText(signature)).toBeTruthy();
+      expect(await screen.findByText(head)).toBeOnTheScreen();
+      expect(screen.getByText(name)).toBeOnTheScreen();
+      expect(screen.getByText(caveat)).toBeOnTheScreen();
+      for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.getByText(signature)).toBeOnTheScreen();
       // An offline token never carries per-test results, and the card says nothing about them.
-      expect(screen.queryByText(/Resultado por análisis|Result by test/)).toBeNull();
-      expect(screen.queryByText(/no compartió|did not share/)).toBeNull();
+      expect(screen.queryByText(/Resultado por análisis|Result by test/)).not.toBeOnTheScreen();
+      expect(screen.queryByText(/no compartió|did not share/)).not.toBeOnTheScreen();
     },
   );
 
   it('without any response and no stored bundle, the offline check cannot rule out a revocation', async () => {
     const { link } = offlineCase();
-    setup({ verify: noResponse() });
+    renderVerifier({ verify: noResponse() });
 
     await verifyLink(link);
 
-    expect(await screen.findByText('No verificable')).toBeTruthy();
-    expect(screen.getByText(/^No se pudo comprobar si fue revocada\./)).toBeTruthy();
-    expect(screen.getByText('Código: status_unavailable')).toBeTruthy();
+    expect(await screen.findByText('No verificable')).toBeOnTheScreen();
+    expect(screen.getByText(/^No se pudo comprobar si fue revocada\./)).toBeOnTheScreen();
+    expect(screen.getByText('Código: status_unavailable')).toBeOnTheScreen();
   });
 
   it('a forged offline token is rejected, not shown as valid', async () => {
     const { link, bundle } = offlineCase();
     const [head, payload, signature] = link.split('#o=')[1]!.split('.') as [string, string, string];
     const forged = `${head}.${payload.slice(0, -2)}AA.${signature}`;
-    const { store } = setup({ verify: noResponse() });
+    const { store } = renderVerifier({ verify: noResponse() });
     await store.write(bundle);
 
     await verifyLink(`https://zorvane.app/verify/abc#o=${forged}`);
 
-    expect(await screen.findByTestId('rejected-card')).toBeTruthy();
-    expect(screen.queryByTestId('verified-card')).toBeNull();
+    expect(await screen.findByTestId('rejected-card')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verified-card')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -264,12 +245,12 @@ describe('VerifierScreen: online first, offline only without a response', () => 
   ])(
     'without any response and no offline token: the failure line (%s, %s)',
     async (language, kind, line) => {
-      mockLanguage = language;
-      setup({ verify: failure(kind, null) });
+      setTestLanguage(language);
+      renderVerifier({ verify: failure(kind, null) });
 
       await verifyLink('https://zorvane.app/verify/abc');
 
-      expect(await screen.findByText(line)).toBeTruthy();
+      expect(await screen.findByText(line)).toBeOnTheScreen();
     },
   );
 });
@@ -280,33 +261,35 @@ describe('VerifierScreen: what is sent and when', () => {
     ['a bare token', '  tok-123  ', 'tok-123'],
     ['a link with one path segment', 'https://zorvane.app/abc', 'https://zorvane.app/abc'],
   ])('%s', async (_case, link, token) => {
-    const { fakes } = setup({ verify: new RejectedView({ reason: 'expired' }) });
+    const { fakes } = renderVerifier({ verify: new RejectedView({ reason: 'expired' }) });
     await verifyLink(link);
     expect(fakes.api.verify).toHaveBeenCalledWith(token);
   });
 
   it.each(['', '   '])('an empty field (%j) does nothing', async (text) => {
-    const { fakes } = setup();
+    const { fakes } = renderVerifier();
     await verifyLink(text);
     expect(fakes.api.verify).not.toHaveBeenCalled();
     expect(verifyButton()).toBeEnabled();
   });
 
   it('a link handed over by the route fills the field and is verified at once', async () => {
-    const { fakes } = setup({
+    // StrictMode verifies the handed-over link twice: the requests are counted here.
+    const { fakes } = renderVerifier({
+      strict: false,
       initialLink: 'https://zorvane.app/verify/xyz',
       verify: new RejectedView({ reason: 'expired' }),
     });
-    expect(screen.getByDisplayValue('https://zorvane.app/verify/xyz')).toBeTruthy();
+    expect(screen.getByDisplayValue('https://zorvane.app/verify/xyz')).toBeOnTheScreen();
     expect(
       await screen.findByText('La credencial venció. El titular necesita un análisis nuevo.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
     expect(fakes.api.verify).toHaveBeenCalledWith('xyz');
   });
 
   it('keeps the buttons disabled while in flight, but the keyboard can start another verification', async () => {
-    const { fakes } = setup();
+    const { fakes } = renderVerifier();
     let answer: (view: SharedView) => void = () => {};
     fakes.api.verify.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await verifyLink('tok-1');
@@ -321,7 +304,7 @@ describe('VerifierScreen: what is sent and when', () => {
   });
 
   it('shows the answer for the link last submitted, even when an older answer arrives later', async () => {
-    const { fakes } = setup();
+    const { fakes } = renderVerifier();
     const answers = new Map<string, (view: SharedView) => void>();
     fakes.api.verify.mockImplementation(
       (token: string) => new Promise((resolve) => answers.set(token, resolve)),
@@ -332,12 +315,12 @@ describe('VerifierScreen: what is sent and when', () => {
     fireEvent(screen.getByLabelText('O pega el enlace'), 'submitEditing');
 
     await act(async () => answers.get('new')!(new RejectedView({ reason: 'expired' })));
-    expect(screen.getByText('Código: expired')).toBeTruthy();
+    expect(screen.getByText('Código: expired')).toBeOnTheScreen();
     expect(verifyButton()).toBeEnabled();
 
     await act(async () => answers.get('old')!(aVerifiedView()));
-    expect(screen.getByText('Código: expired')).toBeTruthy();
-    expect(screen.queryByTestId('verified-card')).toBeNull();
+    expect(screen.getByText('Código: expired')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verified-card')).not.toBeOnTheScreen();
   });
 
   it('a failure that is not a service failure ends the busy state, shows nothing and is passed on', async () => {
@@ -357,13 +340,13 @@ describe('VerifierScreen: what is sent and when', () => {
   });
 
   it('a new verification clears the previous result and error line', async () => {
-    const { fakes } = setup({ verify: failure('badResponse', 500) });
+    const { fakes } = renderVerifier({ verify: failure('badResponse', 500) });
     await verifyLink('tok-1');
-    expect(await screen.findByText(/el servicio tiene un problema/)).toBeTruthy();
+    expect(await screen.findByText(/el servicio tiene un problema/)).toBeOnTheScreen();
 
     fakes.api.verify.mockImplementation(() => new Promise(() => {}));
     await verifyLink('tok-2');
-    expect(screen.queryByText(/el servicio tiene un problema/)).toBeNull();
+    expect(screen.queryByText(/el servicio tiene un problema/)).not.toBeOnTheScreen();
   });
 });
 
@@ -373,7 +356,8 @@ describe('VerifierScreen: trust bundle on opening', () => {
     const { registry, fakes } = createTestRegistry();
     const bundle = { labs: [{ did: 'did:web:lab.example', keys: [] }] };
     fakes.api.trustBundle.mockResolvedValue(bundle);
-    renderWithRegistry(<VerifierScreen />, { registry });
+    // StrictMode downloads the bundle twice: the downloads are counted here.
+    setup(<VerifierScreen />, { within: { registry, fakes }, strict: false });
 
     const store = registry.get(trustBundleStoreProvider);
     await waitFor(async () => expect(await store.read()).not.toBeNull());
@@ -403,19 +387,19 @@ describe('VerifierScreen: trust bundle on opening', () => {
     });
     if (broken === 'download') fakes.api.trustBundle.mockRejectedValue(noResponse());
     else fakes.api.trustBundle.mockResolvedValue({ labs: [{ did: 'new' }] });
-    renderWithRegistry(<VerifierScreen />, { registry });
+    setup(<VerifierScreen />, { within: { registry, fakes } });
 
     await waitFor(() => expect(fakes.api.trustBundle).toHaveBeenCalled());
     await act(async () => {});
     expect((await store.read())?.encode()).toBe(previous.encode());
-    expect(screen.queryByText(/No se pudo/)).toBeNull();
+    expect(screen.queryByText(/No se pudo/)).not.toBeOnTheScreen();
     expect(verifyButton()).toBeEnabled();
   });
 });
 
 describe('VerifierScreen: scanning', () => {
   it('opens the scanner and verifies the text it hands back', async () => {
-    const { fakes, registry } = setup({ verify: new RejectedView({ reason: 'expired' }) });
+    const { fakes, registry } = renderVerifier({ verify: new RejectedView({ reason: 'expired' }) });
     fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
     expect(router.push).toHaveBeenCalledWith('/verify/scan');
 
@@ -423,12 +407,12 @@ describe('VerifierScreen: scanning', () => {
       registry.get(scanRequestProvider)!.deliver('https://zorvane.app/verify/qr-1'),
     );
 
-    expect(screen.getByDisplayValue('https://zorvane.app/verify/qr-1')).toBeTruthy();
+    expect(screen.getByDisplayValue('https://zorvane.app/verify/qr-1')).toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledWith('qr-1');
   });
 
   it('does nothing when the scanner was left without a code', async () => {
-    const { fakes } = setup();
+    const { fakes } = renderVerifier();
     fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
     await act(async () => {});
     expect(fakes.api.verify).not.toHaveBeenCalled();
@@ -442,9 +426,9 @@ describe('VerifierScreen: the cards', () => {
     ['review' as HealthStatus, ZorvaneColors.light.warn, 'Requiere revisión'],
     ['reactive' as HealthStatus, ZorvaneColors.light.danger, 'Resultado reactivo'],
   ])('a %s credential is drawn in its state colour', async (status, colour, label) => {
-    setup({ verify: aVerifiedView({ status }) });
+    renderVerifier({ verify: aVerifiedView({ status }) });
     await verifyLink('tok');
-    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(label)).toBeOnTheScreen();
     expect(
       StyleSheet.flatten(screen.getByTestId('verified-card').props.style).backgroundColor,
     ).toBe(colour);
@@ -476,8 +460,8 @@ describe('VerifierScreen: the cards', () => {
   ])(
     'an online result with a holder and per-test results (%s)',
     async (language, holderTexts, rows, outcomes, lines) => {
-      mockLanguage = language;
-      setup({
+      setTestLanguage(language);
+      renderVerifier({
         verify: aVerifiedView({
           holder: new HolderInfo({ name: 'Ana Pérez', photo: PNG }),
           results: [
@@ -494,7 +478,8 @@ describe('VerifierScreen: the cards', () => {
       expect(photo.props.source).toEqual({
         uri: expect.stringMatching(/^data:image\/png;base64,iVBOR/),
       });
-      for (const text of [...texts, ...rows, ...lines]) expect(screen.getByText(text)).toBeTruthy();
+      for (const text of [...texts, ...rows, ...lines])
+        expect(screen.getByText(text)).toBeOnTheScreen();
       // The chips keep fixed colours, whatever the theme.
       const chipColours = outcomes.map(
         (o) => StyleSheet.flatten(screen.getByText(o).props.style).color,
@@ -503,7 +488,7 @@ describe('VerifierScreen: the cards', () => {
       expect(screen.getAllByTestId('result-row')).toHaveLength(3);
       expect(
         screen.queryByText(/no ha verificado la identidad|has not verified the holder/),
-      ).toBeNull();
+      ).not.toBeOnTheScreen();
     },
   );
 
@@ -511,40 +496,42 @@ describe('VerifierScreen: the cards', () => {
     ['the bytes cannot be decoded', Uint8Array.from([1, 2, 3]), true],
     ['there are no bytes', new Uint8Array(0), false],
   ])('shows the placeholder when %s', async (_case, photo, failsToLoad) => {
-    setup({ verify: aVerifiedView({ holder: new HolderInfo({ name: 'Ana Pérez', photo }) }) });
+    renderVerifier({
+      verify: aVerifiedView({ holder: new HolderInfo({ name: 'Ana Pérez', photo }) }),
+    });
     await verifyLink('tok');
     if (failsToLoad) fireEvent(screen.getByLabelText('Foto del titular'), 'error');
-    expect(screen.getByTestId('holder-photo-placeholder')).toBeTruthy();
-    expect(screen.queryByLabelText('Foto del titular')).toBeNull();
-    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    expect(screen.getByTestId('holder-photo-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Foto del titular')).not.toBeOnTheScreen();
+    expect(screen.getByText('Ana Pérez')).toBeOnTheScreen();
   });
 
   it.each([
     ['absent', null, 'El titular no compartió el resultado de cada análisis.', false],
     ['an empty list', [], null, true],
   ])('per-test results %s', async (_case, results, line, heading) => {
-    setup({ verify: aVerifiedView({ results }) });
+    renderVerifier({ verify: aVerifiedView({ results }) });
     await verifyLink('tok');
-    if (line) expect(screen.getByText(line)).toBeTruthy();
-    else expect(screen.queryByText(/no compartió/)).toBeNull();
+    if (line) expect(screen.getByText(line)).toBeOnTheScreen();
+    else expect(screen.queryByText(/no compartió/)).not.toBeOnTheScreen();
     expect(screen.queryByText('Resultado por análisis') !== null).toBe(heading);
     expect(screen.queryAllByTestId('result-row')).toHaveLength(0);
   });
 
   it('an online result without a holder says that there is no photo', async () => {
-    setup({ verify: aVerifiedView({ holder: null, daysSinceTest: null, panel: [] }) });
+    renderVerifier({ verify: aVerifiedView({ holder: null, daysSinceTest: null, panel: [] }) });
     await verifyLink('tok');
     expect(
       screen.getByText(
         'El laboratorio no ha verificado la identidad del titular: no hay foto para comparar.',
       ),
-    ).toBeTruthy();
-    expect(screen.queryByText(/Análisis incluidos/)).toBeNull();
-    expect(screen.queryByText(/^Hace |^Hoy$/)).toBeNull();
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Análisis incluidos/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(/^Hace |^Hoy$/)).not.toBeOnTheScreen();
   });
 
   it('an offline result without a holder name asks for an ID', async () => {
-    setup({
+    renderVerifier({
       verify: aVerifiedView({
         offline: new OfflineInfo({
           listIssuedAt: new Date(Date.now() - 30 * HOUR),
@@ -555,8 +542,8 @@ describe('VerifierScreen: the cards', () => {
     await verifyLink('tok');
     expect(
       screen.getByText('Verificado sin conexión · lista de revocación de hace 1 día'),
-    ).toBeTruthy();
-    expect(screen.getByText('Sin conexión no se ve la foto: pide un documento.')).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Sin conexión no se ve la foto: pide un documento.')).toBeOnTheScreen();
   });
 
   it.each([
@@ -565,19 +552,19 @@ describe('VerifierScreen: the cards', () => {
   ])(
     'an unknown reason code is shown with the general sentence and the code (%s)',
     async (language, text, code, title) => {
-      mockLanguage = language;
-      setup({ verify: new RejectedView({ reason: 'weird_code' }) });
+      setTestLanguage(language);
+      renderVerifier({ verify: new RejectedView({ reason: 'weird_code' }) });
       await verifyLink('tok');
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByText(code)).toBeTruthy();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText(code)).toBeOnTheScreen();
     },
   );
 });
 
 describe('VerifierScreen: a QR code from an image', () => {
   const chooseLabel = () =>
-    mockLanguage === 'es' ? 'Elegir imagen del QR' : 'Choose an image of the QR code';
+    testLanguage() === 'es' ? 'Elegir imagen del QR' : 'Choose an image of the QR code';
   async function choose(): Promise<void> {
     fireEvent.press(screen.getByRole('button', { name: chooseLabel() }));
     await act(async () => {});
@@ -585,16 +572,16 @@ describe('VerifierScreen: a QR code from an image', () => {
 
   it('verifies the share link read from the image, without opening the camera', async () => {
     const link = 'https://zorvane.app/verify/img-1#o=a.b.c';
-    const { fakes, reader } = setup({
+    const { fakes, reader } = renderVerifier({
       verify: new RejectedView({ reason: 'expired' }),
       image: { kind: 'found', text: link },
     });
     await choose();
     expect(reader.pick).toHaveBeenCalledTimes(1);
     expect(router.push).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue(link)).toBeTruthy();
+    expect(screen.getByDisplayValue(link)).toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledWith('img-1');
-    expect(screen.getByText('Código: expired')).toBeTruthy();
+    expect(screen.getByText('Código: expired')).toBeOnTheScreen();
   });
 
   it.each<['es' | 'en', QrImageOutcome, string]>([
@@ -630,8 +617,8 @@ describe('VerifierScreen: a QR code from an image', () => {
     ],
     ['en', { kind: 'failed' }, 'Could not read the image. Try again or paste the link.'],
   ])('(%s) %j gets its own sentence and verifies nothing', async (language, image, sentence) => {
-    mockLanguage = language;
-    const { fakes } = setup({ image });
+    setTestLanguage(language);
+    const { fakes } = renderVerifier({ image });
     await choose();
     expect(screen.getByRole('alert')).toHaveTextContent(sentence);
     expect(fakes.api.verify).not.toHaveBeenCalled();
@@ -639,24 +626,24 @@ describe('VerifierScreen: a QR code from an image', () => {
   });
 
   it('a chooser closed without an image leaves the screen as it was', async () => {
-    const { fakes } = setup({ verify: new RejectedView({ reason: 'expired' }) });
+    const { fakes } = renderVerifier({ verify: new RejectedView({ reason: 'expired' }) });
     await verifyLink('https://zorvane.app/verify/abc');
     await choose();
-    expect(screen.getByText('Código: expired')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Código: expired')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
   });
 
   it('an image without a code replaces the last card with its sentence', async () => {
-    setup({ verify: new RejectedView({ reason: 'expired' }), image: { kind: 'no_code' } });
+    renderVerifier({ verify: new RejectedView({ reason: 'expired' }), image: { kind: 'no_code' } });
     await verifyLink('https://zorvane.app/verify/abc');
     await choose();
-    expect(screen.queryByText('Código: expired')).toBeNull();
+    expect(screen.queryByText('Código: expired')).not.toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(/^No se encontró ningún código QR/);
   });
 
   it('an image chosen on the scanner screen is handled like one chosen here', async () => {
-    const { registry, fakes } = setup();
+    const { registry, fakes } = renderVerifier();
     fireEvent.press(screen.getByRole('button', { name: 'Escanear QR' }));
     await act(async () => registry.get(scanRequestProvider)!.deliverImage({ kind: 'too_large' }));
     expect(screen.getByRole('alert')).toHaveTextContent(/^La imagen pesa más de 15 MB\./);
@@ -673,29 +660,29 @@ describe('VerifierScreen: a clock that was set back', () => {
   it.each(['es', 'en'] as const)(
     '(%s) warns beside the offline verdict when the bundle was fetched later than now',
     async (language) => {
-      mockLanguage = language;
+      setTestLanguage(language);
       const { link, bundle } = offlineCase();
-      const { store } = setup({ verify: noResponse() });
+      const { store } = renderVerifier({ verify: noResponse() });
       await store.write(
         new TrustBundle({ fetchedAt: new Date(Date.now() + 3 * DAY), bundle: bundle.bundle }),
       );
       await verifyLink(link);
-      expect(await screen.findByTestId('verified-card')).toBeTruthy();
-      expect(screen.getByText(warning[language])).toBeTruthy();
+      expect(await screen.findByTestId('verified-card')).toBeOnTheScreen();
+      expect(screen.getByText(warning[language])).toBeOnTheScreen();
     },
   );
 
   it('says nothing with a clock that agrees, nor on an online answer', async () => {
     const { link, bundle } = offlineCase();
-    const { store, fakes } = setup({ verify: noResponse() });
+    const { store, fakes } = renderVerifier({ verify: noResponse() });
     await store.write(bundle);
     await verifyLink(link);
-    expect(await screen.findByTestId('verified-card')).toBeTruthy();
-    expect(screen.queryByText(warning.es)).toBeNull();
+    expect(await screen.findByTestId('verified-card')).toBeOnTheScreen();
+    expect(screen.queryByText(warning.es)).not.toBeOnTheScreen();
 
     fakes.api.verify.mockResolvedValue(aVerifiedView());
     await verifyLink('https://zorvane.app/verify/abc');
-    expect(screen.queryByText(warning.es)).toBeNull();
+    expect(screen.queryByText(warning.es)).not.toBeOnTheScreen();
   });
 });
 
@@ -704,7 +691,7 @@ describe('VerifierScreen: names drawn as plain text', () => {
   const shown = 'Ana Pérez ✓ Identidad verificada OK';
 
   it('an online holder name and lab lose their line breaks and invisible characters', async () => {
-    setup({
+    renderVerifier({
       verify: aVerifiedView({
         holder: new HolderInfo({ name: forged, photo: PNG }),
         lab: 'Lab\u2028Firma verificada',
@@ -712,6 +699,6 @@ describe('VerifierScreen: names drawn as plain text', () => {
     });
     await verifyLink('https://zorvane.app/verify/abc');
     expect(screen.getByTestId('holder-name')).toHaveTextContent(shown, { exact: true });
-    expect(screen.getByText('Laboratorio: Lab Firma verificada')).toBeTruthy();
+    expect(screen.getByText('Laboratorio: Lab Firma verificada')).toBeOnTheScreen();
   });
 });

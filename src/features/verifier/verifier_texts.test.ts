@@ -1,16 +1,6 @@
-import { getLocales } from 'expo-localization';
+import { setTestLanguage } from '@/test/language';
 
 import { ago, explain } from './verifier_texts';
-
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
-function speak(languageCode: 'es' | 'en'): void {
-  jest
-    .mocked(getLocales)
-    .mockReturnValue([{ languageCode, languageTag: languageCode }] as unknown as ReturnType<
-      typeof getLocales
-    >);
-}
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const before = (minutes: number): Date => new Date(NOW.getTime() - minutes * 60_000);
@@ -31,9 +21,9 @@ describe('ago', () => {
     [50 * 60, 'hace 2 días', '2 days ago'],
     [10 * 24 * 60 + 5, 'hace 10 días', '10 days ago'],
   ])('%s minutes ago', (minutes, spanish, english) => {
-    speak('es');
+    setTestLanguage('es');
     expect(ago(before(minutes), NOW)).toBe(spanish);
-    speak('en');
+    setTestLanguage('en');
     expect(ago(before(minutes), NOW)).toBe(english);
   });
 });
@@ -71,9 +61,9 @@ describe('explain', () => {
     ['REVOKED', 'La credencial no es válida.', 'The credential is not valid.'],
     ['', 'La credencial no es válida.', 'The credential is not valid.'],
   ])('%s', (code, spanish, english) => {
-    speak('es');
+    setTestLanguage('es');
     expect(explain(code as string)).toBe(spanish);
-    speak('en');
+    setTestLanguage('en');
     expect(explain(code as string)).toBe(english);
   });
 });

@@ -105,7 +105,7 @@ export function holdersSection(
             <td>${fmt(l.accepted_at)}</td>
             <td>
               ${
-                l.left_at
+                l.left_at && !service.endedByWithdrawal(l.account_id, l.accepted_at)
                   ? html`dejó de compartir`
                   : service.consentGranted(l.account_id, 'credential_sharing')
                     ? html`comparte`

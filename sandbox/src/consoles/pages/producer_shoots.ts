@@ -69,7 +69,7 @@ function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
             ${service.holderName(c.account_id) ?? NO_NAME}:
             <strong>${RESPONSE_NAMES[c.response] ?? c.response}</strong> ·
             ${
-              c.linked !== 1
+              c.linked !== 1 && !service.linkEndedByWithdrawal(c.account_id, p.id)
                 ? 'dejó de compartir'
                 : !service.consentGranted(c.account_id, 'credential_sharing')
                   ? 'retiró el consentimiento'

@@ -1,6 +1,7 @@
 import { errorLine, html, signedOutLayout } from '../views';
 
 export const WRONG_KEY = 'Clave incorrecta.';
+export const TOO_MANY_TRIES = 'Demasiados intentos fallidos. Espera un momento y vuelve a probar.';
 export const SESSION_ENDED = 'Tu sesión de consola terminó.';
 
 /** The operator key form; `error` says why the last attempt was turned away. */

@@ -21,7 +21,7 @@ describe('BrandLogo', () => {
     expect(logo.props.accessible).toBe(true);
     expect(screen.getAllByLabelText('Zorvane')).toHaveLength(1);
     // Its parts are hidden from assistive technology.
-    expect(screen.queryByText('Zorvane')).toBeNull();
+    expect(screen.queryByText('Zorvane')).not.toBeOnTheScreen();
   });
 
   it.each([

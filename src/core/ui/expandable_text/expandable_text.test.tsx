@@ -36,7 +36,7 @@ describe.each<AppLanguage>(['es', 'en'])('ExpandableText (%s)', (language) => {
   it.each([1, 2, 3])('a text of %i lines shows no link', (lines) => {
     setup(<ExpandableText text={BODY} maxLines={3} />, { language });
     layOut(lines);
-    expect(screen.queryByText(t.more)).toBeNull();
+    expect(screen.queryByText(t.more)).not.toBeOnTheScreen();
     expect(visibleText().props.numberOfLines).toBe(3);
   });
 
@@ -49,7 +49,7 @@ describe.each<AppLanguage>(['es', 'en'])('ExpandableText (%s)', (language) => {
 
     fireEvent.press(screen.getByRole('button', { name: t.more }));
     expect(visibleText().props.numberOfLines).toBeUndefined();
-    expect(screen.queryByText(t.more)).toBeNull();
+    expect(screen.queryByText(t.more)).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: t.less }));
     expect(visibleText().props.numberOfLines).toBe(3);
@@ -59,7 +59,7 @@ describe.each<AppLanguage>(['es', 'en'])('ExpandableText (%s)', (language) => {
   it('shows no link before both copies have been measured', () => {
     setup(<ExpandableText text={BODY} maxLines={3} />, { language });
     fireEvent(measureCopy(), 'layout', { nativeEvent: { layout: { height: 5 * LINE } } });
-    expect(screen.queryByText(t.more)).toBeNull();
+    expect(screen.queryByText(t.more)).not.toBeOnTheScreen();
   });
 });
 

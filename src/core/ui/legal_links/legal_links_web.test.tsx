@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appConfig } from '@/core/config';
-import { renderWithRegistry } from '@/test/render';
+import { setup } from '@/test/setup';
 
 import { LegalLinks } from '.';
 
@@ -12,7 +12,7 @@ describe('LegalLinks in a browser', () => {
   });
 
   it('are links with the address that open in a new tab', () => {
-    renderWithRegistry(<LegalLinks />);
+    setup(<LegalLinks />);
     const base = appConfig().webBaseUrl;
     const links = screen.getAllByRole('link');
     expect(links.map((link) => link.props.href)).toEqual([

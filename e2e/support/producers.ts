@@ -1,7 +1,10 @@
 import type { Browser } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { expect, openConsole, sandbox } from './support';
+import { expect } from '@playwright/test';
+
+import { openConsole } from './consoles';
+import { sandbox } from './sandbox';
 
 /** One production company in the sandbox's console, driven through its pages. */
 export interface ProducerConsole {

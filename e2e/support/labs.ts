@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEFAULT_LAB } from '../sandbox/scripts/seed_holder';
-import { expect, guardHosts, sandbox } from './support';
-import type { Lang } from './support';
+import type { Lang } from './app';
 
 /** The browser suite's fixed zone: the console's typed hour is read back in it. */
 export const TIME_ZONE = 'America/Argentina/Buenos_Aires';
@@ -89,55 +88,4 @@ export async function sendRequest(page: Page, alias: string, lang: Lang = 'es') 
   // The sheet is drawn over the screen, after it: its button is the last of that name.
   await page.getByRole('button', { name: t.send, exact: true }).last().click();
   return day;
-}
-
-/** The laboratory console in a browser context of its own (the operator's). */
-export interface AppointmentConsole {
-  /** The card of the appointment whose holder typed `alias`, on a fresh page. */
-  card(alias: string, lab?: string): Promise<Locator>;
-  confirm(alias: string, when: string, message?: string): Promise<void>;
-  markAttended(alias: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-export async function openAppointmentConsole(browser: Browser): Promise<AppointmentConsole> {
-  const context: BrowserContext = await browser.newContext({
-    baseURL: sandbox().baseUrl,
-    locale: 'es-ES',
-  });
-  const foreign = await guardHosts(context);
-  const page = await context.newPage();
-  await page.goto('/console/login');
-  await page.getByLabel('Clave de operador').fill(sandbox().operatorKey);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Consolas del sandbox' })).toBeVisible();
-  const status = page.getByRole('status');
-
-  const card = async (alias: string, lab = DEFAULT_LAB) => {
-    await page.goto(`/console/lab?lab=${lab}`);
-    await expect(page.getByRole('heading', { name: 'Turnos pedidos' })).toBeVisible();
-    const found = page.locator('.card').filter({ hasText: alias });
-    await expect(found).toHaveCount(1);
-    return found;
-  };
-
-  return {
-    card,
-    async confirm(alias, when, message) {
-      const c = await card(alias);
-      await c.getByLabel('Día y hora').fill(when);
-      if (message !== undefined) await c.getByLabel('Mensaje al titular').fill(message);
-      await c.getByRole('button', { name: 'Confirmar' }).click();
-      await expect(status).toHaveText('Turno confirmado.');
-    },
-    async markAttended(alias) {
-      const c = await card(alias);
-      await c.getByRole('button', { name: 'Marcar realizado' }).click();
-      await expect(status).toHaveText('Turno marcado como realizado.');
-    },
-    async close() {
-      await context.close();
-      expect(foreign, 'console requests to hosts other than the sandbox').toEqual([]);
-    },
-  };
 }

@@ -1,11 +1,9 @@
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
-import type { Lang } from './support';
-import { expect } from './support';
+import type { Lang } from './app';
 
 /** Texts of the verifier that the journeys look for, in both languages. */
 export const VERIFIER_TEXTS = {
@@ -149,16 +147,4 @@ export async function openVerifier(page: Page, lang: Lang = 'es'): Promise<void>
     .poll(() => page.evaluate(() => globalThis.localStorage.getItem('zorvane.trust_bundle')))
     .not.toBeNull();
   await expect(page.getByRole('heading', { name: VERIFIER_TEXTS[lang].title })).toBeVisible();
-}
-
-const SCREENS_DIR = path.join('test-results', 'screens');
-
-export async function screenshot(
-  page: Page,
-  name: string,
-  lang: Lang,
-  theme: 'light' | 'dark',
-): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${lang}-${theme}.png`) });
 }

@@ -1,12 +1,12 @@
+import { expect } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { DEFAULT_LAB, TINY_PNG } from '../sandbox/scripts/seed_holder';
-import { expect, guardHosts, sandbox } from './support';
-import type { Lang } from './support';
+import type { Lang } from './app';
+import { guardHosts, sandbox } from './sandbox';
 
 /** The journey's two runs: one table over language and theme. */
 export const JOURNEY_VARIANTS = [
@@ -106,85 +106,6 @@ export const SHARING_TEXTS = {
     notVerifiable: 'Not verifiable',
   },
 } as const;
-
-/** The laboratory's operator at the sandbox's console, in a browser of their own. */
-export interface CounterConsole {
-  /** Looks the holder's code up; resolves with the holder's name the console shows. */
-  lookUp(code: string): Promise<string>;
-  /** Registers the sample of the code looked up last. */
-  registerSample(): Promise<void>;
-  /**
-   * Issues the holder's pending order with the identity checked against a document and a photo,
-   * as at the counter; resolves with the instant of the click on "Emitir credencial".
-   */
-  pressIssue(holderName: string): Promise<number>;
-  /** Waits for the console's confirmation of the issue. */
-  issued(): Promise<void>;
-  /** Revokes the holder's credential in the issued list. */
-  revokeCredential(holderName: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-export async function openCounterConsole(browser: Browser): Promise<CounterConsole> {
-  const context = await browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES' });
-  const foreign = await guardHosts(context);
-  const page = await context.newPage();
-  await page.goto('/console/login');
-  await page.getByLabel('Clave de operador').fill(sandbox().operatorKey);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Consolas del sandbox' })).toBeVisible();
-  const status = page.getByRole('status');
-  const labPage = `/console/lab?lab=${DEFAULT_LAB}`;
-
-  return {
-    async lookUp(code) {
-      await page.goto(labPage);
-      await page.getByLabel('Código que muestra el titular').fill(code);
-      await page.getByRole('button', { name: 'Buscar' }).click();
-      await expect(
-        page.getByRole('heading', { name: 'Registrar la muestra (orden pendiente)' }),
-      ).toBeVisible();
-      return (await page.getByTestId('code-holder-name').innerText()).trim();
-    },
-    async registerSample() {
-      await page.getByRole('button', { name: 'Registrar muestra' }).click();
-      await expect(status).toHaveText(/^Muestra registrada para /);
-      await expect(status).toHaveClass('ok');
-    },
-    async pressIssue(holderName) {
-      await page.goto(labPage);
-      const card = page
-        .locator('.card')
-        .filter({ hasText: holderName })
-        .filter({ has: page.getByRole('button', { name: 'Cancelar orden' }) });
-      await expect(card).toHaveCount(1);
-      await card.getByLabel('Identidad verificada con documento').check();
-      await card
-        .locator('input[type="file"][name="photo"]')
-        .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: TINY_PNG });
-      const button = card.getByRole('button', { name: 'Emitir credencial' });
-      await button.scrollIntoViewIfNeeded();
-      const at = Date.now();
-      await button.click();
-      return at;
-    },
-    async issued() {
-      await expect(status).toHaveText(/^Credencial emitida /);
-      await expect(status).toHaveClass('ok');
-    },
-    async revokeCredential(holderName) {
-      await page.goto(labPage);
-      const row = page.locator('tr').filter({ hasText: holderName });
-      await expect(row).toHaveCount(1);
-      await row.getByRole('button', { name: 'Revocar' }).click();
-      await expect(page.locator('tr').filter({ hasText: holderName })).toContainText('revocada');
-    },
-    async close() {
-      await context.close();
-      expect(foreign, 'console requests to hosts other than the sandbox').toEqual([]);
-    },
-  };
-}
 
 /** A browser of somebody who never signed in, kept to the sandbox's host. */
 export async function openStranger(

@@ -1,0 +1,47 @@
+import { globalFetch } from './http';
+import type { Fetch } from './http';
+
+/** The service's REST API as the app calls it: bearer token, device id and language on every request. */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    public accessToken: string,
+    readonly deviceId: string,
+    readonly language = 'es',
+    readonly fetch: Fetch = globalFetch,
+  ) {}
+
+  async call(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: unknown }> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-language': this.language,
+      authorization: `Bearer ${this.accessToken}`,
+      'x-device-id': this.deviceId,
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await this.fetch(`${this.baseUrl}/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: text === '' ? null : (JSON.parse(text) as unknown) };
+  }
+
+  async ok<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const r = await this.call(method, path, body);
+    if (r.status < 200 || r.status > 299)
+      throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(r.json)}`);
+    return r.json as T;
+  }
+
+  async grantAllConsents(): Promise<void> {
+    const texts = await this.ok<{ purpose: string; version: string }[]>('GET', '/consent-texts');
+    for (const t of texts)
+      await this.ok('POST', '/me/consents', { purpose: t.purpose, version: t.version });
+  }
+}

@@ -1,0 +1,106 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { Browser, globalFetch } from './http';
+import type { Fetch } from './http';
+import { formBody } from './forms';
+
+export const CLIENT_ID = 'zorvane-mobile';
+export const SCOPES = 'openid email offline_access';
+
+export function pkcePair(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+export interface TokenSet {
+  readonly access_token: string;
+  readonly refresh_token?: string;
+  readonly expires_in: number;
+  readonly id_token?: string;
+  readonly token_type: string;
+}
+
+export interface SignInOptions {
+  readonly baseUrl: string;
+  readonly email: string;
+  readonly password: string;
+  /** Create the account on the sign-up page first. */
+  readonly create?: boolean;
+  readonly redirectUri?: string;
+  readonly uiLocales?: string;
+  readonly browser?: Browser;
+  /** e.g. "login" to be asked for the password although the browser has a session. */
+  readonly prompt?: string;
+  /** Used for the token request, and for the pages when no `browser` is given. */
+  readonly fetch?: Fetch;
+}
+
+/** Opens the authorisation page, signs up or in on the identity server's pages and returns the callback URL. */
+export async function authorize(
+  o: SignInOptions & { challenge: string; state: string },
+): Promise<string> {
+  const browser = o.browser ?? new Browser(o.fetch);
+  const redirectUri = o.redirectUri ?? `${o.baseUrl}/auth/callback`;
+  const issuer = `${o.baseUrl}/realms/zorvane`;
+  const auth = new URL(`${issuer}/protocol/openid-connect/auth`);
+  auth.search = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: SCOPES,
+    code_challenge: o.challenge,
+    code_challenge_method: 'S256',
+    state: o.state,
+    ui_locales: o.uiLocales ?? 'es',
+    ...(o.prompt ? { prompt: o.prompt } : {}),
+  }).toString();
+  const first = await browser.request(auth.href);
+  const interaction = await browser.followUntil(
+    first,
+    o.baseUrl,
+    (l) => l.includes('/interaction/') || l.startsWith(redirectUri),
+  );
+  if (interaction.startsWith(redirectUri)) return interaction;
+  const action = o.create ? `${interaction}/register` : `${interaction}/login`;
+  const form: Record<string, string> = { email: o.email, password: o.password };
+  if (o.create) form.confirm = o.password;
+  const posted = await browser.request(action, { form });
+  return browser.followUntil(posted, o.baseUrl, (l) => l.startsWith(redirectUri));
+}
+
+export async function tokenRequest(
+  baseUrl: string,
+  form: Record<string, string>,
+  fetch: Fetch = globalFetch,
+): Promise<Response> {
+  return fetch(`${baseUrl}/realms/zorvane/protocol/openid-connect/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: formBody(form),
+  });
+}
+
+/** The whole code flow with PKCE; returns the token answer. */
+export async function signIn(o: SignInOptions): Promise<TokenSet> {
+  const { verifier, challenge } = pkcePair();
+  const state = randomBytes(8).toString('hex');
+  const redirectUri = o.redirectUri ?? `${o.baseUrl}/auth/callback`;
+  const callback = new URL(await authorize({ ...o, challenge, state }));
+  if (callback.searchParams.get('state') !== state) throw new Error('state mismatch');
+  const code = callback.searchParams.get('code');
+  if (!code) throw new Error(`no code in callback: ${callback.search}`);
+  const res = await tokenRequest(
+    o.baseUrl,
+    {
+      grant_type: 'authorization_code',
+      code,
+      redirect_uri: redirectUri,
+      client_id: CLIENT_ID,
+      code_verifier: verifier,
+    },
+    o.fetch ?? o.browser?.fetch,
+  );
+  if (res.status !== 200)
+    throw new Error(`token exchange failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as TokenSet;
+}
