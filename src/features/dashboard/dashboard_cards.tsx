@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { tr } from '@/core/i18n';
@@ -12,15 +12,14 @@ import {
   Tints,
   VIOLET,
   blend,
-  filledButtonProps,
   inter,
-  outlinedButtonProps,
-  useAppTheme,
+  onColour,
+  onColourTrack,
+  space,
   useKc,
   withOpacity,
 } from '@/core/theme';
-import { onColour, onColourTrack } from '@/core/theme/tints';
-import { AppIcon, ShortcutTile } from '@/core/ui';
+import { AppIcon, Button, ShortcutTile, Stack } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 
 import { validityAt } from './credential_choice';
@@ -60,75 +59,85 @@ export function StatusCard({
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" rx={24} ry={24} fill="url(#status)" />
       </Svg>
-      <View style={styles.row}>
-        <Text style={[styles.overline, { color: ink }]}>{tr('TU ESTADO', 'YOUR STATUS')}</Text>
-        <View style={styles.flex} />
-        <AppIcon name="check-decagram" size={16} color={ink} />
-        <View style={styles.gapW4} />
-        <Text numberOfLines={1} style={[styles.issuer, { color: ink }]}>
-          {credential.issuerName}
-        </Text>
-      </View>
-      <View style={styles.gap8} />
-      <Text accessibilityRole="header" aria-level={2} style={[styles.state, { color: ink }]}>
-        {label}
-      </Text>
-      <View style={styles.gap16} />
-      <Text style={{ color: ink }}>{validity}</Text>
-      <View style={styles.gap6} />
-      <View
-        style={[styles.track, { backgroundColor: track }]}
-        accessibilityRole="progressbar"
-        accessibilityLabel={validity}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-      >
-        <View
-          testID="validity-fill"
-          style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: ink }]}
-        />
-      </View>
-      <View style={styles.gap12} />
-      <Text style={{ color: ink }}>
-        {tr(
-          `Análisis: ${formatDate(credential.testedAt)}`,
-          `Test: ${formatDate(credential.testedAt)}`,
-        )}
-      </Text>
-      <Text style={{ color: ink }}>
-        {tr(
-          `Vigente hasta ${formatDate(credential.expiresAt)}`,
-          `Valid until ${formatDate(credential.expiresAt)}`,
-        )}
-      </Text>
-      {credential.panel.length > 0 ? (
-        <Text style={{ color: ink }}>
-          {tr(
-            `Incluye: ${formatPanel(credential.panel)}`,
-            `Includes: ${formatPanel(credential.panel)}`,
-          )}
-        </Text>
-      ) : null}
-      <View style={styles.gap18} />
-      <Button
-        mode="contained"
-        buttonColor={WHITE}
-        textColor={INK}
-        icon="qrcode"
-        style={styles.shareButton}
-        contentStyle={styles.buttonContent}
-        labelStyle={inter(700)}
-        onPress={onShare}
-      >
-        {tr('Compartir credencial', 'Share credential')}
-      </Button>
-      {onResults !== null ? (
-        <>
-          <View style={styles.gap4} />
-          <Button mode="text" textColor={ink} icon="format-list-bulleted" onPress={onResults}>
-            {tr('Ver mis resultados', 'See my results')}
+      <Stack gap={18}>
+        <Stack gap="md">
+          <Stack gap="lg">
+            <Stack gap="sm">
+              <View style={styles.statusTop}>
+                <Text style={[styles.overline, { color: ink }]}>
+                  {tr('TU ESTADO', 'YOUR STATUS')}
+                </Text>
+                <View style={styles.issuerRow}>
+                  <AppIcon name="check-decagram" size={16} color={ink} />
+                  <Text numberOfLines={1} style={[styles.issuer, { color: ink }]}>
+                    {credential.issuerName}
+                  </Text>
+                </View>
+              </View>
+              <Text
+                accessibilityRole="header"
+                aria-level={2}
+                style={[styles.state, { color: ink }]}
+              >
+                {label}
+              </Text>
+            </Stack>
+            <Stack gap={6}>
+              <Text style={{ color: ink }}>{validity}</Text>
+              <View
+                style={[styles.track, { backgroundColor: track }]}
+                accessibilityRole="progressbar"
+                accessibilityLabel={validity}
+                accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+              >
+                <View
+                  testID="validity-fill"
+                  style={[styles.fill, { width: `${progress * 100}%`, backgroundColor: ink }]}
+                />
+              </View>
+            </Stack>
+          </Stack>
+          <View>
+            <Text style={{ color: ink }}>
+              {tr(
+                `Análisis: ${formatDate(credential.testedAt)}`,
+                `Test: ${formatDate(credential.testedAt)}`,
+              )}
+            </Text>
+            <Text style={{ color: ink }}>
+              {tr(
+                `Vigente hasta ${formatDate(credential.expiresAt)}`,
+                `Valid until ${formatDate(credential.expiresAt)}`,
+              )}
+            </Text>
+            {credential.panel.length > 0 ? (
+              <Text style={{ color: ink }}>
+                {tr(
+                  `Incluye: ${formatPanel(credential.panel)}`,
+                  `Includes: ${formatPanel(credential.panel)}`,
+                )}
+              </Text>
+            ) : null}
+          </View>
+        </Stack>
+        <Stack gap="xs">
+          {/* White on the state colour in both editions, and always a stadium. */}
+          <Button
+            variant="filled"
+            color={WHITE}
+            icon="qrcode"
+            style={styles.stadium}
+            onPress={onShare}
+          >
+            {tr('Compartir credencial', 'Share credential')}
           </Button>
-        </>
-      ) : null}
+          {onResults !== null ? (
+            <Button variant="text" color={ink} icon="format-list-bulleted" onPress={onResults}>
+              {tr('Ver mis resultados', 'See my results')}
+            </Button>
+          ) : null}
+        </Stack>
+      </Stack>
     </View>
   );
 }
@@ -162,7 +171,6 @@ export function RenewCard({
   readonly onRepeat: (() => void) | null;
   readonly onFindLab: () => void;
 }) {
-  const theme = useAppTheme();
   const kc = useKc();
   return (
     <View
@@ -171,30 +179,28 @@ export function RenewCard({
         { backgroundColor: Tints.renewFill, borderColor: Tints.renewOutline },
       ]}
     >
-      <Text
-        accessibilityRole="header"
-        aria-level={2}
-        style={[styles.renewTitle, { color: kc.text }]}
-      >
-        {tr('Te toca el análisis', 'Time for your test')}
-      </Text>
-      <View style={styles.gap6} />
-      <Text style={{ color: kc.text }}>{renewMessage(credential, new Date())}</Text>
-      <View style={styles.gap12} />
-      {onRepeat !== null ? (
-        <Button
-          {...filledButtonProps(theme)}
-          buttonColor={VIOLET}
-          textColor={onColour(VIOLET)}
-          icon="replay"
-          onPress={onRepeat}
-        >
-          {tr(`Repetir en ${credential.issuerName}`, `Repeat at ${credential.issuerName}`)}
-        </Button>
-      ) : null}
-      <Button mode="text" textColor={kc.accent} onPress={onFindLab}>
-        {tr('Elegir otro laboratorio', 'Choose another lab')}
-      </Button>
+      <Stack gap="md">
+        <Stack gap={6}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.renewTitle, { color: kc.text }]}
+          >
+            {tr('Te toca el análisis', 'Time for your test')}
+          </Text>
+          <Text style={{ color: kc.text }}>{renewMessage(credential, new Date())}</Text>
+        </Stack>
+        <View>
+          {onRepeat !== null ? (
+            <Button variant="filled" color={VIOLET} icon="replay" onPress={onRepeat}>
+              {tr(`Repetir en ${credential.issuerName}`, `Repeat at ${credential.issuerName}`)}
+            </Button>
+          ) : null}
+          <Button variant="text" onPress={onFindLab}>
+            {tr('Elegir otro laboratorio', 'Choose another lab')}
+          </Button>
+        </View>
+      </Stack>
     </View>
   );
 }
@@ -208,7 +214,6 @@ export function PendingOrderCard({ order }: { readonly order: PendingOrder }) {
       accessible
     >
       <AppIcon name="timer-sand" size={24} color={kc.warn} />
-      <View style={styles.gapW12} />
       <View style={styles.flex}>
         <Text style={[styles.bold, { color: kc.text }]}>
           {tr('Análisis en proceso', 'Test in progress')}
@@ -241,69 +246,55 @@ export function EmptyState({
   readonly onReceive: () => void;
   readonly onDemo: (() => void) | null;
 }) {
-  const theme = useAppTheme();
   const kc = useKc();
   const label = tr('Recibir credencial de un laboratorio', 'Receive a credential from a lab');
   const demo =
     onDemo !== null ? (
-      <>
-        <View style={styles.gap8} />
-        <Button
-          mode="text"
-          textColor={kc.accent}
-          onPress={onDemo}
-          disabled={loading}
-          accessibilityLabel={tr('Obtener credencial demo', 'Get demo credential')}
-        >
-          {loading ? (
-            <ActivityIndicator size={18} testID="demo-busy" />
-          ) : (
-            tr('Obtener credencial demo', 'Get demo credential')
-          )}
-        </Button>
-      </>
+      <Button variant="text" busy={loading} onPress={onDemo} testID="demo">
+        {tr('Obtener credencial demo', 'Get demo credential')}
+      </Button>
     ) : null;
 
   if (hasPrevious) {
     return (
-      <View>
-        <Button
-          {...outlinedButtonProps(theme)}
-          textColor={kc.text}
-          icon="download"
-          onPress={onReceive}
-          disabled={loading}
-        >
+      <Stack gap="sm">
+        <Button variant="outlined" icon="download" onPress={onReceive} disabled={loading}>
           {label}
         </Button>
         {demo}
-      </View>
+      </Stack>
     );
   }
   return (
-    <View style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}>
-      <AppIcon name="shield-check" size={40} color={kc.accent} />
-      <View style={styles.gap12} />
-      <Text
-        accessibilityRole="header"
-        aria-level={2}
-        style={[styles.emptyTitle, { color: kc.text }]}
-      >
-        {tr('Todavía no tienes una credencial.', 'You do not have a credential yet.')}
-      </Text>
-      <View style={styles.gap8} />
-      <Text style={{ color: kc.textMuted }}>
-        {tr(
-          'Cuando te hagas un análisis en un laboratorio adherido, muéstrale tu código y te emite la credencial firmada.',
-          'When you get tested at a partner lab, show them your code and they will issue your signed credential.',
-        )}
-      </Text>
-      <View style={styles.gap16} />
-      <Button {...filledButtonProps(theme)} icon="download" onPress={onReceive} disabled={loading}>
-        {label}
-      </Button>
-      {demo}
-    </View>
+    <Stack
+      gap="lg"
+      style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}
+    >
+      <Stack gap="md">
+        <AppIcon name="shield-check" size={40} color={kc.accent} />
+        <Stack gap="sm">
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.emptyTitle, { color: kc.text }]}
+          >
+            {tr('Todavía no tienes una credencial.', 'You do not have a credential yet.')}
+          </Text>
+          <Text style={{ color: kc.textMuted }}>
+            {tr(
+              'Cuando te hagas un análisis en un laboratorio adherido, muéstrale tu código y te emite la credencial firmada.',
+              'When you get tested at a partner lab, show them your code and they will issue your signed credential.',
+            )}
+          </Text>
+        </Stack>
+      </Stack>
+      <Stack gap="sm">
+        <Button variant="filled" icon="download" onPress={onReceive} disabled={loading}>
+          {label}
+        </Button>
+        {demo}
+      </Stack>
+    </Stack>
   );
 }
 
@@ -337,7 +328,8 @@ export function ActionGrid({ actions }: { readonly actions: readonly DashboardAc
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  statusTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  issuerRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 1 },
   bold: { ...inter(700) },
   statusCard: {
     borderRadius: 24,
@@ -353,20 +345,17 @@ const styles = StyleSheet.create({
   state: { fontSize: 30, ...inter(800), lineHeight: 33 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
-  shareButton: { alignSelf: 'stretch', borderRadius: 999 },
-  buttonContent: { minHeight: 48 },
+  stadium: { borderRadius: 999 },
   renewCard: { borderRadius: 24, padding: 20, borderWidth: 1 },
   renewTitle: { fontSize: 18, ...inter(700) },
-  orderCard: { flexDirection: 'row', borderRadius: 18, padding: 16, borderWidth: 1 },
+  orderCard: {
+    flexDirection: 'row',
+    gap: space.md,
+    borderRadius: 18,
+    padding: 16,
+    borderWidth: 1,
+  },
   emptyCard: { borderRadius: 24, padding: 22, borderWidth: 1 },
   emptyTitle: { fontSize: 20, ...inter(700) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
-  gap4: { height: 4 },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
-  gapW4: { width: 4 },
-  gapW12: { width: 12 },
 });

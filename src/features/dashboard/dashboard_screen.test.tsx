@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Platform } from 'react-native';
+import { AppState, Platform, ScrollView } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { appConfig } from '@/core/config';
@@ -13,6 +13,7 @@ import {
 } from '@/core/providers';
 import { goTo } from '@/core/router';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
+import { pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { sendRequestSheet } from '@/test/request_sheet_driver';
 import { setup } from '@/test/setup';
@@ -242,8 +243,7 @@ describe('dashboard: what it shows', () => {
 
 describe('dashboard: actions', () => {
   it('the banner pushes /producers and loads the calls again once it is closed', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ shoots: [shoot('a', 'pending')] }, { strict: false });
+    const view = renderDashboard({ shoots: [shoot('a', 'pending')] });
     await view.flush();
     fireEvent.press(screen.getByLabelText('Te convocaron a un rodaje. Confirma o rechaza'));
     expect(view.router.router.push).toHaveBeenCalledWith('/producers');
@@ -295,11 +295,9 @@ describe('dashboard: actions', () => {
 
   it('a failed load keeps the cards, words the failure and retries', async () => {
     const credential = aCredential({ issuerName: 'Lab Central' });
-    // StrictMode runs the first load twice: the second succeeds over the failure.
     const view = renderDashboard(
       {},
       {
-        strict: false,
         overrides: [override(credentialProvider, credential)],
         arrange: (fakes) =>
           fakes.api.myCredentials.mockRejectedValueOnce(
@@ -367,8 +365,7 @@ describe('dashboard: polling and reloads', () => {
   };
 
   it('polls every 20 s while an order is pending, and stops once none is', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
+    const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
     const { api } = view.fakes;
     expect(api.myCredentials).toHaveBeenCalledTimes(1);
@@ -398,8 +395,7 @@ describe('dashboard: polling and reloads', () => {
 
   it('a poll that fires while a load is in flight starts no second load', async () => {
     const appState = captureAppState();
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
+    const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
     const slow = deferred<ReturnType<typeof aCredential>[]>();
     view.fakes.api.myCredentials.mockReturnValueOnce(slow.promise);
@@ -417,8 +413,7 @@ describe('dashboard: polling and reloads', () => {
   });
 
   it('keeps polling through a failure while orders were pending', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
+    const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
     view.fakes.api.myOrders.mockRejectedValueOnce(aServiceFailure(503));
     await advance(20_000);
@@ -431,8 +426,7 @@ describe('dashboard: polling and reloads', () => {
   });
 
   it('after the screen has gone: no registry update, no timer', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ orders: [aPendingOrder()] }, { strict: false });
+    const view = renderDashboard({ orders: [aPendingOrder()] });
     const slow = deferred<ReturnType<typeof aCredential>[]>();
     view.fakes.api.myCredentials.mockReturnValue(slow.promise);
     view.unmount();
@@ -448,8 +442,7 @@ describe('dashboard: polling and reloads', () => {
 
   it('reloads when the app returns to the foreground, unless a load is in flight', async () => {
     const appState = captureAppState();
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({}, { strict: false });
+    const view = renderDashboard({});
     await view.flush();
     appState.change('active');
     await view.flush();
@@ -465,11 +458,83 @@ describe('dashboard: polling and reloads', () => {
   });
 });
 
+describe('dashboard: pull-to-refresh', () => {
+  const spinning = (): boolean =>
+    screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing;
+
+  // Pulls are not guarded: two loads run at once and each applies its answer when it lands,
+  // so what the last answer brought is shown, whichever pull asked for it.
+  it.each([
+    ['the second answer first', ['second', 'first'], 'Lab Primero'],
+    ['in the order asked', ['first', 'second'], 'Lab Segundo'],
+  ] as const)('two pulls, %s: each applied as it arrives', async (_, arrival, last) => {
+    const view = renderDashboard();
+    await view.flush();
+    const answers = {
+      first: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Primero' },
+      second: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Segundo' },
+    };
+    view.fakes.api.myCredentials
+      .mockReturnValueOnce(answers.first.held.promise)
+      .mockReturnValueOnce(answers.second.held.promise);
+    pullToRefresh();
+    pullToRefresh();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+    expect(spinning()).toBe(true);
+    const [early, late] = arrival;
+    await act(async () =>
+      answers[early].held.resolve([aCredential({ issuerName: answers[early].issuer })]),
+    );
+    await view.flush();
+    expect(screen.getByText(answers[early].issuer)).toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)?.issuerName).toBe(answers[early].issuer);
+    // The other pull is still loading: the spinner stays.
+    expect(spinning()).toBe(true);
+    await act(async () =>
+      answers[late].held.resolve([aCredential({ issuerName: answers[late].issuer })]),
+    );
+    await view.flush();
+    expect(screen.getByText(last)).toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)?.issuerName).toBe(last);
+    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(3);
+    expect(spinning()).toBe(false);
+  });
+
+  it('an older pull that fails after a newer one succeeded still shows its sentence', async () => {
+    const view = renderDashboard();
+    await view.flush();
+    const first = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce([aCredential({ issuerName: 'Lab Segundo' })]);
+    pullToRefresh();
+    pullToRefresh();
+    await view.flush();
+    expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
+    await act(async () => first.reject(aServiceFailure(503)));
+    await view.flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
+    expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
+    expect(spinning()).toBe(false);
+  });
+
+  it('the spinner turns only for a pull, not while the demo request runs', async () => {
+    const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
+    const demo = deferred<ReturnType<typeof aCredential>>();
+    view.fakes.api.issueDemoCredential.mockReturnValue(demo.promise);
+    await view.flush();
+    fireEvent.press(screen.getByText('Obtener credencial demo'));
+    expect(screen.getByTestId('demo-busy')).toBeOnTheScreen();
+    expect(spinning()).toBe(false);
+    await act(async () => demo.resolve(aCredential()));
+    await view.flush();
+  });
+});
+
 describe('dashboard: another screen went home', () => {
   it('loads again, so a new credential replaces the old cards and arms the poll', async () => {
     const old = aCredential({ id: 'old', expiresAt: new Date(NOW.getTime() + 2 * DAY) });
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({ credentials: [old] }, { strict: false });
+    const view = renderDashboard({ credentials: [old] });
     await view.flush();
     expect(screen.getByText('Te toca el análisis')).toBeOnTheScreen();
     const fresh = aCredential({ id: 'new', issuerName: 'Lab Nuevo' });
@@ -488,8 +553,7 @@ describe('dashboard: another screen went home', () => {
   });
 
   it('another destination does not reload it', async () => {
-    // StrictMode runs the first load twice: the screen's loads are counted here.
-    const view = renderDashboard({}, { strict: false });
+    const view = renderDashboard({});
     await view.flush();
     act(() => goTo('/appointments'));
     await view.flush();

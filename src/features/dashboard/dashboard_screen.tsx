@@ -16,7 +16,7 @@ import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { inter, useKc } from '@/core/theme';
-import { AppIcon, ErrorLineWithRetry, Screen, SectionHeader } from '@/core/ui';
+import { AppIcon, ErrorLineWithRetry, Screen, SectionTitle, Stack } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
@@ -120,56 +120,49 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
       onRefresh={state.refresh}
       refreshing={state.refreshing}
     >
-      {renewal !== null ? (
-        <>
-          <RenewCard
-            credential={renewal}
-            onRepeat={renewal.labId !== null ? () => void repeat(renewal) : null}
-            onFindLab={() => push('/laboratories')}
-          />
-          <View style={styles.gap16} />
-        </>
-      ) : null}
-      {credential !== null ? (
-        <StatusCard
-          credential={credential}
-          onShare={() => goTo('/share')}
-          onResults={credential.detailAvailable ? () => goTo('/results') : null}
-        />
-      ) : (
-        <EmptyState
-          loading={state.loading}
-          hasPrevious={renewal !== null}
-          onReceive={() => goTo('/receive')}
-          onDemo={demoMode ? state.requestDemoCredential : null}
-        />
-      )}
-      {orders.map((order) => (
-        <View key={order.id}>
-          <View style={styles.gap12} />
-          <PendingOrderCard order={order} />
-        </View>
-      ))}
-      {state.pendingShoots > 0 ? (
-        <>
-          <View style={styles.gap12} />
-          <ShootBanner count={state.pendingShoots} onPress={openProducers} />
-        </>
-      ) : null}
-      {state.error !== null ? (
-        <>
-          <View style={styles.gap12} />
+      <Stack gap="xxl">
+        <Stack gap="md">
+          <Stack gap="lg">
+            {renewal !== null ? (
+              <RenewCard
+                credential={renewal}
+                onRepeat={renewal.labId !== null ? () => void repeat(renewal) : null}
+                onFindLab={() => push('/laboratories')}
+              />
+            ) : null}
+            {/* The registry's value decides, whoever set it: the dashboard has no loading view. */}
+            {credential !== null ? (
+              <StatusCard
+                credential={credential}
+                onShare={() => goTo('/share')}
+                onResults={credential.detailAvailable ? () => goTo('/results') : null}
+              />
+            ) : (
+              <EmptyState
+                loading={state.loading}
+                hasPrevious={renewal !== null}
+                onReceive={() => goTo('/receive')}
+                onDemo={demoMode ? state.requestDemoCredential : null}
+              />
+            )}
+          </Stack>
+          {orders.map((order) => (
+            <PendingOrderCard key={order.id} order={order} />
+          ))}
+          {state.pendingShoots > 0 ? (
+            <ShootBanner count={state.pendingShoots} onPress={openProducers} />
+          ) : null}
           <ErrorLineWithRetry
             text={state.error}
             disabled={state.loading}
-            onRetry={() => void state.loadCredentials()}
+            onRetry={() => void state.reload()}
           />
-        </>
-      ) : null}
-      <View style={styles.gap24} />
-      <SectionHeader text={tr('ACCESOS', 'SHORTCUTS')} />
-      <View style={styles.gap10} />
-      <ActionGrid actions={actions} />
+        </Stack>
+        <Stack gap={10}>
+          <SectionTitle variant="label">{tr('ACCESOS', 'SHORTCUTS')}</SectionTitle>
+          <ActionGrid actions={actions} />
+        </Stack>
+      </Stack>
     </Screen>
   );
 }
@@ -204,10 +197,6 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
 }
 
 const styles = StyleSheet.create({
-  gap10: { height: 10 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
   banner: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
   bannerRipple: { borderRadius: 18 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },

@@ -13,7 +13,7 @@ import {
   pendingOrdersProvider,
 } from '@/core/providers';
 import { useWentTo } from '@/core/router';
-import { useServiceAction } from '@/core/ui';
+import { useScreenData } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 
 import { chooseCredentials } from './credential_choice';
@@ -21,12 +21,15 @@ import { chooseCredentials } from './credential_choice';
 export const POLL_INTERVAL_MS = 20_000;
 
 export interface DashboardState {
+  /** A credential load or the demo request is in flight. */
   readonly loading: boolean;
   readonly error: string | null;
+  /** Only while a pull-to-refresh runs. */
   readonly refreshing: boolean;
+  /** The credential the renewal card is about. */
   readonly latest: Credential | null;
   readonly pendingShoots: number;
-  readonly loadCredentials: () => Promise<void>;
+  readonly reload: () => Promise<void>;
   readonly refresh: () => void;
   readonly loadShoots: () => void;
   readonly requestDemoCredential: () => void;
@@ -38,14 +41,15 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
   const api = useAtomValue(apiProvider);
   const reminders = useAtomValue(expiryRemindersProvider);
   const mounted = useMounted();
-  const { busy, error, run, inFlight } = useServiceAction(
-    tr('cargar tus credenciales', 'load your credentials'),
-  );
-  const [latest, setLatest] = useState<Credential | null>(null);
   const [pendingShoots, setPendingShoots] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadRef = useRef<() => Promise<void>>(async () => undefined);
+
+  // Pulls are not guarded, so two loads may overlap: each applies what it brought as it lands.
+  const screen = useScreenData(loadCredentials, {
+    wording: tr('cargar tus credenciales', 'load your credentials'),
+    latest: false,
+  });
+  const { reload, inFlight, run, setData } = screen;
 
   const loadShoots = useCallback(() => {
     api.myShoots().then(
@@ -66,43 +70,36 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
       if (orders.length === 0 || !mounted()) return;
       pollTimer.current = setTimeout(() => {
         pollTimer.current = null;
-        if (mounted() && !inFlight()) void loadRef.current();
+        if (mounted() && !inFlight()) void reload();
       }, pollInterval);
     },
-    [inFlight, mounted, pollInterval],
+    [inFlight, mounted, pollInterval, reload],
   );
 
-  const loadCredentials = useCallback(async () => {
-    await run(
-      async (live) => {
-        const credentials = await api.myCredentials();
-        const { current, latest: chosen } = chooseCredentials(credentials, new Date());
-        if (!live()) return;
-        setLatest(chosen);
-        registry.set(credentialProvider, current);
-        // Detached: a platform failure of the reminders never reaches this screen.
-        reminders.sync(current).catch(() => undefined);
-        const orders = await api.myOrders();
-        if (!live()) return;
-        registry.set(pendingOrdersProvider, orders);
-        loadShoots();
-        schedulePolling(orders);
-      },
+  // Resolves with the chosen `_latest`, which is shown as soon as the credentials are in.
+  async function loadCredentials(live: () => boolean): Promise<Credential | null> {
+    try {
+      const credentials = await api.myCredentials();
+      const { current, latest } = chooseCredentials(credentials, new Date());
+      if (!live()) return latest;
+      setData(latest);
+      registry.set(credentialProvider, current);
+      // Detached: a platform failure of the reminders never reaches this screen.
+      reminders.sync(current).catch(() => undefined);
+      const orders = await api.myOrders();
+      if (!live()) return latest;
+      registry.set(pendingOrdersProvider, orders);
+      loadShoots();
+      schedulePolling(orders);
+      return latest;
+    } catch (failure: unknown) {
       // Polling goes on through failures while orders were pending.
-      { onFailure: () => schedulePolling(registry.get(pendingOrdersProvider)) },
-    );
-  }, [api, loadShoots, registry, reminders, run, schedulePolling]);
-
-  useEffect(() => {
-    loadRef.current = loadCredentials;
-  }, [loadCredentials]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadCredentials().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  }, [loadCredentials, mounted]);
+      if (failure instanceof ServiceFailure && live()) {
+        schedulePolling(registry.get(pendingOrdersProvider));
+      }
+      throw failure;
+    }
+  }
 
   const requestDemoCredential = useCallback(() => {
     void run(
@@ -117,15 +114,19 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
                 'Primero acepta recibir credenciales en Privacidad.',
                 'First accept receiving credentials in Privacy.',
               )
-            : describeDemoFailure(failure),
+            : describeError(failure, tr('obtener la credencial', 'get the credential')),
       },
     );
   }, [api, registry, run]);
 
-  // First insertion: the consents start loading for the consent gate, then the first load.
+  // First insertion: the consents start loading for the consent gate (the first load is the
+  // data hook's). Read once, also when a development double mount runs this twice.
+  const consentsRead = useRef(false);
   useEffect(() => {
-    registry.get(consentsProvider).catch(() => undefined);
-    void loadRef.current();
+    if (!consentsRead.current) {
+      consentsRead.current = true;
+      registry.get(consentsProvider).catch(() => undefined);
+    }
     return () => {
       if (pollTimer.current !== null) clearTimeout(pollTimer.current);
       pollTimer.current = null;
@@ -135,29 +136,26 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
   // Back in the foreground (on the web: the page visible again).
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && !inFlight()) void loadRef.current();
+      if (next === 'active' && !inFlight()) void reload();
     });
     return () => subscription.remove();
-  }, [inFlight]);
+  }, [inFlight, reload]);
 
-  // Another screen went home (a credential arrived): the old cards and timers must not stay.
+  // The dashboard stays mounted beneath its child pages: one going home (a credential or an
+  // order arrived) must bring the cards and the poll up to date here.
   useWentTo('/', () => {
-    if (!inFlight()) void loadRef.current();
+    if (!inFlight()) void reload();
   });
 
   return {
-    loading: busy,
-    error,
-    refreshing,
-    latest,
+    loading: screen.busy,
+    error: screen.error,
+    refreshing: screen.refreshing,
+    latest: screen.data,
     pendingShoots,
-    loadCredentials,
-    refresh,
+    reload,
+    refresh: screen.refresh,
     loadShoots,
     requestDemoCredential,
   };
-}
-
-function describeDemoFailure(failure: ServiceFailure): string {
-  return describeError(failure, tr('obtener la credencial', 'get the credential'));
 }

@@ -1,16 +1,9 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import {
-  filledButtonProps,
-  inter,
-  outlinedButtonProps,
-  textInputProps,
-  useAppTheme,
-  useKc,
-} from '@/core/theme';
-import { ErrorLine, fieldLabel, Screen } from '@/core/ui';
+import { inter, space, textInputProps, useAppTheme, useKc } from '@/core/theme';
+import { Button, ErrorLine, fieldLabel, Screen } from '@/core/ui';
 
 import { HOLDER_NAME_MAX, formatCodeRemaining } from './holder_name_rule';
 import { useReceiveCredentialScreen } from './use_receive_credential_screen';
@@ -71,7 +64,7 @@ export function ReceiveCredentialScreen({ pollInterval }: ReceiveCredentialScree
               {`${state.nameField.length}/${HOLDER_NAME_MAX}`}
             </Text>
           </View>
-          <Button {...filledButtonProps(theme)} onPress={state.saveName}>
+          <Button variant="filled" onPress={state.saveName}>
             {tr('Generar código', 'Generate code')}
           </Button>
         </View>
@@ -87,7 +80,7 @@ export function ReceiveCredentialScreen({ pollInterval }: ReceiveCredentialScree
                   `People will see you as: ${state.holderName}`,
                 )}
               </Text>
-              <Button mode="text" textColor={kc.accent} onPress={state.changeName}>
+              <Button variant="text" onPress={state.changeName}>
                 {tr('Cambiar', 'Change')}
               </Button>
             </View>
@@ -130,7 +123,7 @@ export function ReceiveCredentialScreen({ pollInterval }: ReceiveCredentialScree
           <Text style={[styles.expired, { color: kc.text }]} accessibilityRole="alert">
             {tr('El código venció.', 'The code expired.')}
           </Text>
-          <Button {...filledButtonProps(theme)} disabled={busy} onPress={state.newCode}>
+          <Button variant="filled" disabled={busy} onPress={state.newCode}>
             {tr('Generar otro código', 'Generate another code')}
           </Button>
         </View>
@@ -147,13 +140,7 @@ export function ReceiveCredentialScreen({ pollInterval }: ReceiveCredentialScree
         <View style={styles.failed}>
           <ErrorLine text={error} />
           {!askName ? (
-            <Button
-              {...outlinedButtonProps(theme)}
-              textColor={kc.text}
-              disabled={busy}
-              onPress={state.newCode}
-              style={[outlinedButtonProps(theme).style, styles.retry]}
-            >
+            <Button variant="outlined" disabled={busy} onPress={state.newCode}>
               {tr('Reintentar', 'Retry')}
             </Button>
           ) : null}
@@ -194,6 +181,5 @@ const styles = StyleSheet.create({
   waiting: { marginTop: 8, textAlign: 'center' },
   expired: { ...inter(600), fontSize: 18, textAlign: 'center', marginBottom: 16 },
   spinner: { marginTop: 16, alignSelf: 'center' },
-  failed: { marginVertical: 12, gap: 12 },
-  retry: { marginTop: 0 },
+  failed: { marginVertical: space.md, gap: space.md },
 });

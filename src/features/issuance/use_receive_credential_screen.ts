@@ -35,7 +35,7 @@ export interface ReceiveCredentialState {
   readonly newCode: () => void;
 }
 
-/** The state of the receive screen (`_ReceiveCredentialScreenState`). */
+/** The receive screen's state: the holder name, the code with its countdown, the arrival poll. */
 export function useReceiveCredentialScreen(
   pollInterval = POLL_INTERVAL_MS,
 ): ReceiveCredentialState {

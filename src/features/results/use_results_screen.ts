@@ -6,8 +6,7 @@ import type { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { Credential, TestResult } from '@/core/models';
 import { apiProvider, credentialProvider, deviceAuthProvider } from '@/core/providers';
-import { useServiceAction } from '@/core/ui';
-import { useOnFirstMount } from '@/core/ui/use_mounted';
+import { useScreenData } from '@/core/ui';
 
 /** The results are released only to the phone that requested the credential, whatever the body. */
 export function wordResultsFailure(failure: ServiceFailure): string {
@@ -36,58 +35,48 @@ interface Loaded {
   readonly results: readonly TestResult[];
 }
 
-/** The state of the results screen (`_ResultsScreenState`). */
+/** The results screen's state: the holder confirms on the phone, then the service is asked. */
 export function useResultsScreen(): ResultsScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
-  const { busy, error, setError, run } = useServiceAction(wordResultsFailure);
-  // Read at creation so the header is there from the first frame; the first load uses it.
+  // Read at creation so the header is there from the first frame; the first load reads it again.
   const [read, setRead] = useState<Credential | null>(() => registry.get(credentialProvider));
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const screen = useScreenData(loadResults, { wording: wordResultsFailure });
+  const { setError, inFlight, reload } = screen;
 
-  const loadFor = useCallback(
-    async (credential: Credential | null): Promise<void> => {
-      if (credential === null) return;
-      setRead(credential);
-      await run(
-        async (live) => {
-          const confirmed = await deviceAuth.confirm(
-            tr(
-              'Confirma que eres tú para ver tus resultados',
-              'Confirm it is you to see your results',
-            ),
-          );
-          if (!confirmed) {
-            if (live()) {
-              setError(
-                tr(
-                  'Confirma con tu huella, rostro o PIN para ver tus resultados.',
-                  'Confirm with your fingerprint, face or PIN to see your results.',
-                ),
-              );
-            }
-            return;
-          }
-          const results = await api.myResults(credential.id);
-          if (live()) setLoaded({ credential, results });
-        },
-        { exclusive: true },
-      );
-    },
-    [api, deviceAuth, run, setError],
-  );
+  // An attempt that is skipped or declined resolves with the rows already shown, so they stay.
+  async function loadResults(live: () => boolean): Promise<Loaded | null> {
+    const shown = screen.data;
+    const credential = registry.get(credentialProvider);
+    if (credential === null) return shown;
+    setRead(credential);
+    const confirmed = await deviceAuth.confirm(
+      tr('Confirma que eres tú para ver tus resultados', 'Confirm it is you to see your results'),
+    );
+    if (!confirmed) {
+      if (live()) {
+        setError(
+          tr(
+            'Confirma con tu huella, rostro o PIN para ver tus resultados.',
+            'Confirm with your fingerprint, face or PIN to see your results.',
+          ),
+        );
+      }
+      return shown;
+    }
+    return { credential, results: await api.myResults(credential.id) };
+  }
 
-  const load = useCallback(() => loadFor(registry.get(credentialProvider)), [loadFor, registry]);
-
-  // Once per screen, also when a development double mount runs the effect twice: one prompt.
-  useOnFirstMount(() => void loadFor(read));
+  // One prompt at a time: a second tap on Retry can land before the button is redrawn disabled.
+  const load = useCallback(() => (inFlight() ? Promise.resolve() : reload()), [inFlight, reload]);
 
   return {
-    credential: loaded?.credential ?? read,
-    loading: busy,
-    error,
-    results: loaded?.results ?? null,
+    credential: screen.data?.credential ?? read,
+    // Without a credential no prompt is open, so no spinner turns for the empty attempt.
+    loading: screen.busy && read !== null,
+    error: screen.error,
+    results: screen.data?.results ?? null,
     load,
   };
 }
