@@ -114,7 +114,7 @@ function show(list: readonly Appointment[], options: SetupOptions = {}) {
   });
 }
 
-const card = (id: string) => within(screen.getByTestId(`appointment-${id}`));
+const cardOf = (id: string) => screen.getByTestId(`appointment-${id}`);
 const cardIds = () => screen.queryAllByTestId(/^appointment-/).map((c) => c.props.testID as string);
 
 /** The dialog is drawn last, in the portal: its button is the last match. */
@@ -139,7 +139,7 @@ describe('AppointmentsScreen: what it shows', () => {
         ['byholder', t.cancelled, t.asked, t.repeat],
       ];
       for (const [id, label, line, action] of cases) {
-        const c = card(id);
+        const c = within(cardOf(id));
         expect(c.getByText(label)).toBeOnTheScreen();
         expect(c.getByText('Laboratorio Palermo')).toBeOnTheScreen();
         expect(c.getByText(line)).toBeOnTheScreen();
@@ -148,11 +148,13 @@ describe('AppointmentsScreen: what it shows', () => {
           c.queryByRole('button', { name: action === t.cancel ? t.repeat : t.cancel }),
         ).not.toBeOnTheScreen();
       }
-      expect(card('requested').getByText('Av. Santa Fe 3450, Buenos Aires')).toBeOnTheScreen();
-      expect(card('attended').queryByText(/Av\. Santa Fe|Buenos Aires/)).toBeNull();
-      expect(card('confirmed').getByText(t.message)).toBeOnTheScreen();
       expect(
-        card('requested').queryByText(/Mensaje del laboratorio|Message from the lab/),
+        within(cardOf('requested')).getByText('Av. Santa Fe 3450, Buenos Aires'),
+      ).toBeOnTheScreen();
+      expect(within(cardOf('attended')).queryByText(/Av\. Santa Fe|Buenos Aires/)).toBeNull();
+      expect(within(cardOf('confirmed')).getByText(t.message)).toBeOnTheScreen();
+      expect(
+        within(cardOf('requested')).queryByText(/Mensaje del laboratorio|Message from the lab/),
       ).toBeNull();
       expect(screen.queryByText(t.empty)).not.toBeOnTheScreen();
     },
@@ -164,9 +166,11 @@ describe('AppointmentsScreen: what it shows', () => {
       const { flush } = show([requested, confirmed, byLab], { theme });
       await flush();
       const kc = ZorvaneColors[theme];
-      expect(card('requested').getByText('Pendiente de confirmar')).toHaveStyle({ color: kc.warn });
-      expect(card('confirmed').getByText('Confirmado')).toHaveStyle({ color: kc.ok });
-      expect(card('bylab').getByText('Cancelado por el laboratorio')).toHaveStyle({
+      expect(within(cardOf('requested')).getByText('Pendiente de confirmar')).toHaveStyle({
+        color: kc.warn,
+      });
+      expect(within(cardOf('confirmed')).getByText('Confirmado')).toHaveStyle({ color: kc.ok });
+      expect(within(cardOf('bylab')).getByText('Cancelado por el laboratorio')).toHaveStyle({
         color: kc.textMuted,
       });
       expect(screen.getByTestId('appointment-requested')).toHaveStyle({ backgroundColor: kc.card });
@@ -251,7 +255,7 @@ describe('AppointmentsScreen: cancelling', () => {
       const { fakes, flush } = show([requested], { language });
       fakes.api.cancelAppointment.mockResolvedValue(undefined);
       await flush();
-      fireEvent.press(card('requested').getByText(t.cancel));
+      fireEvent.press(within(cardOf('requested')).getByText(t.cancel));
       await flush();
       expect(screen.getByText(t.question)).toBeOnTheScreen();
       expect(screen.getByText(t.tellLab)).toBeOnTheScreen();
@@ -264,8 +268,8 @@ describe('AppointmentsScreen: cancelling', () => {
       await flush();
       expect(fakes.api.cancelAppointment.mock.calls).toEqual([['requested']]);
       expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
-      expect(card('requested').getByText(t.cancelled)).toBeOnTheScreen();
-      expect(card('requested').getByText(t.repeat)).toBeOnTheScreen();
+      expect(within(cardOf('requested')).getByText(t.cancelled)).toBeOnTheScreen();
+      expect(within(cardOf('requested')).getByText(t.repeat)).toBeOnTheScreen();
     },
   );
 
@@ -275,7 +279,7 @@ describe('AppointmentsScreen: cancelling', () => {
   ])('%s sends nothing and does not reload', async (_name, refuse) => {
     const { fakes, flush } = show([requested]);
     await flush();
-    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    fireEvent.press(within(cardOf('requested')).getByText(texts.es.cancel));
     await flush();
     refuse();
     await flush();
@@ -293,7 +297,7 @@ describe('AppointmentsScreen: cancelling', () => {
     await flush();
     const spinning = () =>
       screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing as boolean;
-    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    fireEvent.press(within(cardOf('requested')).getByText(texts.es.cancel));
     await flush();
     fireEvent.press(dialogButton(texts.es.cancel));
     await flush();
@@ -321,7 +325,7 @@ describe('AppointmentsScreen: cancelling', () => {
     const { fakes, flush } = show([requested]);
     fakes.api.cancelAppointment.mockReturnValue(new Promise(() => undefined));
     await flush();
-    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    fireEvent.press(within(cardOf('requested')).getByText(texts.es.cancel));
     await flush();
     const yes = dialogButton(texts.es.cancel);
     // One act around both: the second tap reaches the handler of the drawing the first one saw.
@@ -338,25 +342,33 @@ describe('AppointmentsScreen: cancelling', () => {
     const cancelled = deferred<void>();
     fakes.api.cancelAppointment.mockReturnValue(cancelled.promise);
     await flush();
-    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    fireEvent.press(within(cardOf('requested')).getByText(texts.es.cancel));
     await flush();
     const yes = dialogButton(texts.es.cancel);
     fireEvent.press(yes);
     fireEvent.press(yes);
     await flush();
-    expect(card('requested').getByRole('button', { name: texts.es.cancel })).toBeDisabled();
-    expect(card('confirmed').getByRole('button', { name: texts.es.cancel })).toBeDisabled();
+    expect(
+      within(cardOf('requested')).getByRole('button', { name: texts.es.cancel }),
+    ).toBeDisabled();
+    expect(
+      within(cardOf('confirmed')).getByRole('button', { name: texts.es.cancel }),
+    ).toBeDisabled();
 
     const reloaded = deferred<Appointment[]>();
     fakes.api.myAppointments.mockReturnValueOnce(reloaded.promise);
     await act(async () => cancelled.resolve());
     await flush();
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
-    expect(card('confirmed').getByRole('button', { name: texts.es.cancel })).toBeDisabled();
+    expect(
+      within(cardOf('confirmed')).getByRole('button', { name: texts.es.cancel }),
+    ).toBeDisabled();
 
     await act(async () => reloaded.resolve([confirmed]));
     await flush();
-    expect(card('confirmed').getByRole('button', { name: texts.es.cancel })).toBeEnabled();
+    expect(
+      within(cardOf('confirmed')).getByRole('button', { name: texts.es.cancel }),
+    ).toBeEnabled();
     expect(fakes.api.cancelAppointment).toHaveBeenCalledTimes(1);
   });
 
@@ -372,12 +384,12 @@ describe('AppointmentsScreen: cancelling', () => {
       fakes.api.myAppointments.mockResolvedValue([
         appointment('requested', { status: 'cancelled', cancelledBy: 'lab' }),
       ]);
-      fireEvent.press(card('requested').getByText(t.cancel));
+      fireEvent.press(within(cardOf('requested')).getByText(t.cancel));
       await flush();
       fireEvent.press(dialogButton(t.cancel));
       await flush();
       expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
-      expect(card('requested').getByText(t.byLab)).toBeOnTheScreen();
+      expect(within(cardOf('requested')).getByText(t.byLab)).toBeOnTheScreen();
       expect(screen.getByText(t.cancelFailed)).toBeOnTheScreen();
 
       // A reload the holder asks for later starts afresh.
@@ -392,7 +404,7 @@ describe('AppointmentsScreen: cancelling', () => {
     fakes.api.cancelAppointment.mockRejectedValue(aServiceFailure(null));
     await flush();
     fakes.api.myAppointments.mockRejectedValue(aServiceFailure(500));
-    fireEvent.press(card('requested').getByText(texts.es.cancel));
+    fireEvent.press(within(cardOf('requested')).getByText(texts.es.cancel));
     await flush();
     fireEvent.press(dialogButton(texts.es.cancel));
     await flush();
@@ -410,7 +422,7 @@ describe('AppointmentsScreen: repeating', () => {
     const { fakes, flush } = show([attended], { language });
     fakes.api.requestAppointment.mockResolvedValue(requested);
     await flush();
-    fireEvent.press(card('attended').getByText(t.repeat));
+    fireEvent.press(within(cardOf('attended')).getByText(t.repeat));
     await flush();
     expect(screen.getByText(t.sheet)).toBeOnTheScreen();
     fakes.api.myAppointments.mockResolvedValue([requested, attended]);
@@ -424,7 +436,7 @@ describe('AppointmentsScreen: repeating', () => {
   it('a dismissed request does not reload', async () => {
     const { fakes, flush } = show([byLab]);
     await flush();
-    fireEvent.press(card('bylab').getByText(texts.es.repeat));
+    fireEvent.press(within(cardOf('bylab')).getByText(texts.es.repeat));
     await flush();
     closeRequestSheet('es');
     await flush();

@@ -127,7 +127,7 @@ const shownIds = () => screen.queryAllByTestId(/^lab-/).map((card) => card.props
 const chip = (label: string) => screen.getByRole('button', { name: label });
 const cityField = (language: AppLanguage, value: string) =>
   screen.getByRole('button', { name: `${texts[language].city}: ${value}` });
-const card = (id: string) => within(screen.getByTestId(`lab-${id}`));
+const cardOf = (id: string) => screen.getByTestId(`lab-${id}`);
 
 async function chooseCity(
   language: AppLanguage,
@@ -151,7 +151,7 @@ describe('LaboratoriesScreen: what it shows', () => {
       expect(screen.getByText(t.title)).toBeOnTheScreen();
       expect(screen.getByText(t.intro)).toBeOnTheScreen();
       expect(shownIds()).toEqual(DIRECTORY.map((l) => `lab-${l.id}`));
-      const palermoCard = card('palermo');
+      const palermoCard = within(cardOf('palermo'));
       expect(palermoCard.getByText('Laboratorio Palermo')).toBeOnTheScreen();
       expect(
         palermoCard.getByText('Av. Santa Fe 3450 · Buenos Aires, Argentina'),
@@ -161,14 +161,16 @@ describe('LaboratoriesScreen: what it shows', () => {
       for (const label of [t.book, t.directions, t.call, t.website]) {
         expect(palermoCard.getByText(label)).toBeOnTheScreen();
       }
-      expect(card('madrid').getByText(`Calle madrid · Madrid, ${t.spain}`)).toBeOnTheScreen();
+      expect(
+        within(cardOf('madrid')).getByText(`Calle madrid · Madrid, ${t.spain}`),
+      ).toBeOnTheScreen();
     },
   );
 
   it('a card without phone, website or hours offers only booking and directions', async () => {
     const { flush } = show();
     await flush();
-    const rosario = card('rosario');
+    const rosario = within(cardOf('rosario'));
     expect(rosario.getByText('Pedir turno')).toBeOnTheScreen();
     expect(rosario.getByText('Cómo llegar')).toBeOnTheScreen();
     expect(rosario.queryByText('Llamar')).not.toBeOnTheScreen();
@@ -184,9 +186,11 @@ describe('LaboratoriesScreen: what it shows', () => {
       expect(screen.getByText(texts.es.intro)).toHaveStyle({
         color: ZorvaneColors[theme].textMuted,
       });
-      expect(card('rosario').getByText('Calle rosario · Rosario, Argentina')).toHaveStyle({
-        color: ZorvaneColors[theme].textMuted,
-      });
+      expect(within(cardOf('rosario')).getByText('Calle rosario · Rosario, Argentina')).toHaveStyle(
+        {
+          color: ZorvaneColors[theme].textMuted,
+        },
+      );
     },
   );
 
@@ -308,7 +312,7 @@ describe('LaboratoriesScreen: filters', () => {
     fireEvent.press(chip('CL'));
     await flush();
     expect(shownIds()).toEqual(['lab-cl']);
-    expect(card('cl').getByText('Calle cl · Santiago, CL')).toBeOnTheScreen();
+    expect(within(cardOf('cl')).getByText('Calle cl · Santiago, CL')).toBeOnTheScreen();
   });
 
   it.each<[string, LabListing[], string, string, string[]]>([
@@ -410,7 +414,7 @@ describe('LaboratoriesScreen: links', () => {
       const t = texts[language];
       const { fakes, flush } = show(DIRECTORY, { language });
       await flush();
-      const palermoCard = card('palermo');
+      const palermoCard = within(cardOf('palermo'));
       fireEvent.press(palermoCard.getByText(t.directions));
       fireEvent.press(palermoCard.getByText(t.call));
       fireEvent.press(palermoCard.getByText(t.website));
@@ -456,7 +460,7 @@ describe('LaboratoriesScreen: links', () => {
     const { fakes, flush } = show(DIRECTORY, { language });
     fakes.openLink.mockResolvedValue(false);
     await flush();
-    fireEvent.press(card('palermo').getByText(texts[language].call));
+    fireEvent.press(within(cardOf('palermo')).getByText(texts[language].call));
     await flush();
     expect(fakes.openLink).toHaveBeenCalledWith('tel:+54114832-1100');
     expect(await screen.findByText(texts[language].noLink)).toBeOnTheScreen();
@@ -489,14 +493,14 @@ describe('LaboratoriesScreen: links in a browser', () => {
         [t.call, 'tel:+54114832-1100', undefined],
         [t.website, 'https://palermosalud.example/turnos', newTab],
       ];
-      const links = card('palermo').getAllByRole('link');
+      const links = within(cardOf('palermo')).getAllByRole('link');
       expect(links).toHaveLength(expected.length);
       for (const [name, href, hrefAttrs] of expected) {
-        const link = card('palermo').getByRole('link', { name });
+        const link = within(cardOf('palermo')).getByRole('link', { name });
         expect(link.props.href).toBe(href);
         expect(link.props.hrefAttrs).toEqual(hrefAttrs);
       }
-      expect(card('palermo').getByRole('button', { name: t.book })).toBeOnTheScreen();
+      expect(within(cardOf('palermo')).getByRole('button', { name: t.book })).toBeOnTheScreen();
       // The browser follows the address: the opener must not open it a second time.
       for (const link of links) fireEvent.press(link);
       await flush();
@@ -514,10 +518,10 @@ describe('LaboratoriesScreen: links in a browser', () => {
   ])('%s is no link; pressed, it says it cannot be opened', async (_name, extra, label) => {
     const { fakes, flush } = show([lab('x', 'AR', 'Rosario', extra)]);
     await flush();
-    expect(card('x').getAllByRole('link')).toEqual([
-      card('x').getByRole('link', { name: 'Cómo llegar' }),
+    expect(within(cardOf('x')).getAllByRole('link')).toEqual([
+      within(cardOf('x')).getByRole('link', { name: 'Cómo llegar' }),
     ]);
-    fireEvent.press(card('x').getByRole('button', { name: label }));
+    fireEvent.press(within(cardOf('x')).getByRole('button', { name: label }));
     await flush();
     expect(fakes.openLink).not.toHaveBeenCalled();
     expect(await screen.findByText(texts.es.noLink)).toBeOnTheScreen();
@@ -540,7 +544,7 @@ describe('LaboratoriesScreen: booking', () => {
       const t = texts[language];
       const { fakes, flush, router } = show(DIRECTORY, { language });
       await flush();
-      fireEvent.press(card('palermo').getByText(t.book));
+      fireEvent.press(within(cardOf('palermo')).getByText(t.book));
       await flush();
       expect(router.router.replace).toHaveBeenCalledWith('/login');
       expect(router.router.push).not.toHaveBeenCalled();
@@ -555,7 +559,7 @@ describe('LaboratoriesScreen: booking', () => {
     const { fakes, flush, router } = show(DIRECTORY, { language, session: aSession() });
     fakes.api.requestAppointment.mockResolvedValue(anAppointment());
     await flush();
-    fireEvent.press(card('palermo').getByText(t.book));
+    fireEvent.press(within(cardOf('palermo')).getByText(t.book));
     await flush();
     expect(screen.getByText(t.sheet)).toBeOnTheScreen();
     expect(router.router.replace).not.toHaveBeenCalled();
@@ -569,7 +573,7 @@ describe('LaboratoriesScreen: booking', () => {
   it('signed in, dismissing the sheet stays on the directory', async () => {
     const { fakes, flush, router } = show(DIRECTORY, { session: aSession() });
     await flush();
-    fireEvent.press(card('palermo').getByText('Pedir turno'));
+    fireEvent.press(within(cardOf('palermo')).getByText('Pedir turno'));
     await flush();
     closeRequestSheet('es');
     await flush();

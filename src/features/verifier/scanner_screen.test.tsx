@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import { router } from 'expo-router';
@@ -280,7 +280,8 @@ describe('scanning from the verifier', () => {
     const { registry, fakes } = createTestRegistry();
     fakes.api.verify.mockResolvedValue(new RejectedView({ reason: 'expired' }));
     const verifier = renderScanner(<VerifierScreen />, { within: { registry, fakes } });
-    fireEvent.press(verifier.getByRole('button', { name: 'Escanear QR' }));
+    const verifierRoot = within(verifier.root);
+    fireEvent.press(verifierRoot.getByRole('button', { name: 'Escanear QR' }));
     expect(router.push).toHaveBeenCalledWith('/verify/scan');
 
     // The scanner is pushed above the verifier, in the same registry.
@@ -296,7 +297,7 @@ describe('scanning from the verifier', () => {
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
     expect(fakes.api.verify).toHaveBeenCalledWith('first');
     // Two roots: `screen` is the scanner's, so the verifier's own queries are the check.
-    verifier.getByDisplayValue('https://zorvane.app/verify/first#o=x.y.z');
-    verifier.getByText('Código: expired');
+    verifierRoot.getByDisplayValue('https://zorvane.app/verify/first#o=x.y.z');
+    verifierRoot.getByText('Código: expired');
   });
 });
