@@ -1,22 +1,10 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import path from 'path';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { ActivityEntry, ConsentStatus } from '@/core/models';
-import { ZorvaneApp } from '@/shell/zorvane_app';
-import { aSession } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
-import { createTestRegistry } from '@/test/render';
+import { flushRoutes as flush, renderRoutes } from '@/test/render_routes';
 
 beforeEach(() => setTestLanguage('en'));
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => jest.runOnlyPendingTimers());
-  }
-}
 
 const entries = Array.from(
   { length: 6 },
@@ -32,23 +20,15 @@ const entries = Array.from(
 
 // The real route files, signed in, with a holder who has six entries of activity.
 function renderAt(initialUrl: string) {
-  const { registry, fakes } = createTestRegistry({ session: aSession() });
-  fakes.api.myCredentials.mockResolvedValue([]);
-  fakes.api.myOrders.mockResolvedValue([]);
-  fakes.api.myShoots.mockResolvedValue([]);
-  fakes.api.myConsents.mockResolvedValue([
-    new ConsentStatus({ purpose: 'credential_sharing', granted: true }),
-  ]);
-  fakes.api.consentTexts.mockResolvedValue([]);
-  fakes.api.myActivity.mockResolvedValue(entries);
-  const app = renderRouter(
-    {
-      appDir: path.resolve(__dirname, '../app'),
-      overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
+  return renderRoutes(initialUrl, {
+    signedIn: true,
+    arrange: (fakes) => {
+      fakes.api.myConsents.mockResolvedValue([
+        new ConsentStatus({ purpose: 'credential_sharing', granted: true }),
+      ]);
+      fakes.api.myActivity.mockResolvedValue(entries);
     },
-    { initialUrl },
-  );
-  return { app, fakes };
+  });
 }
 
 describe('the activity history route', () => {

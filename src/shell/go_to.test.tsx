@@ -13,7 +13,7 @@ describe('going to a page through the real route files', () => {
   it.each(['/appointments', '/access', '/privacy'] as const)(
     'keeps the dashboard mounted beneath %s, with no new load',
     async (child) => {
-      const { app, fakes } = renderRoutes('/', true);
+      const { app, fakes } = renderRoutes('/', { signedIn: true });
       await flushRoutes();
       const loads = fakes.api.myCredentials.mock.calls.length;
       expect(loads).toBeGreaterThan(0);
@@ -27,7 +27,7 @@ describe('going to a page through the real route files', () => {
   );
 
   it('goes home from a child page by closing it: the dashboard loads once, not twice', async () => {
-    const { app, fakes } = renderRoutes('/', true);
+    const { app, fakes } = renderRoutes('/', { signedIn: true });
     await flushRoutes();
     act(() => goTo('/appointments'));
     await flushRoutes();
@@ -40,7 +40,7 @@ describe('going to a page through the real route files', () => {
   });
 
   it('moves a child page for another child without touching the dashboard', async () => {
-    const { app, fakes } = renderRoutes('/', true);
+    const { app, fakes } = renderRoutes('/', { signedIn: true });
     await flushRoutes();
     act(() => goTo('/access'));
     await flushRoutes();
@@ -56,7 +56,7 @@ describe('going to a page through the real route files', () => {
   });
 
   it('replaces the whole stack for a page with nothing in common (the directory)', async () => {
-    const { app } = renderRoutes('/', true);
+    const { app } = renderRoutes('/', { signedIn: true });
     await flushRoutes();
     act(() => goTo('/appointments'));
     await flushRoutes();

@@ -1,12 +1,9 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import path from 'path';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { LabListing } from '@/core/models';
 import { expiryRemindersProvider, override } from '@/core/providers';
-import { ZorvaneApp } from '@/shell/zorvane_app';
 import { FakeReminders } from '@/test/fakes';
-import { aSession } from '@/test/fixtures';
-import { createTestRegistry } from '@/test/render';
+import { flushRoutes as flush, renderRoutes } from '@/test/render_routes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -16,15 +13,6 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => jest.runOnlyPendingTimers());
-  }
-}
 
 const listing = new LabListing({
   id: 'lab-ar-palermo',
@@ -43,22 +31,11 @@ describe('a tap on an expiry reminder', () => {
     ['signed in', true, '/'],
     ['signed out', false, '/login'],
   ])('opens the real directory, %s, with the way home', async (_name, signedIn, home) => {
-    const { registry, fakes } = createTestRegistry({
-      session: signedIn ? aSession() : null,
+    const { app, fakes } = renderRoutes('/', {
+      signedIn,
       overrides: [override(expiryRemindersProvider, new FakeReminders(true))],
+      arrange: (stubs) => stubs.api.laboratories.mockResolvedValue([listing]),
     });
-    fakes.api.laboratories.mockResolvedValue([listing]);
-    fakes.api.myCredentials.mockResolvedValue([]);
-    fakes.api.myOrders.mockResolvedValue([]);
-    fakes.api.myShoots.mockResolvedValue([]);
-    fakes.api.myConsents.mockResolvedValue([]);
-    const app = renderRouter(
-      {
-        appDir: path.resolve(__dirname, '../app'),
-        overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
-      },
-      { initialUrl: '/' },
-    );
     await flush();
     expect(app.getPathname()).toBe('/laboratories');
     expect(screen.getByText('Dónde hacerme el análisis')).toBeOnTheScreen();

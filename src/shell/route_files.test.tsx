@@ -1,61 +1,17 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import path from 'path';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { ConsentStatus, ConsentText } from '@/core/models';
 import { authProvider } from '@/core/providers';
 import { aSession } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
-import { createTestRegistry } from '@/test/render';
-
-import { ZorvaneApp } from './zorvane_app';
+import { flushRoutes as flush, renderRoutes as renderAt } from '@/test/render_routes';
 
 beforeEach(() => setTestLanguage('en'));
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => jest.runOnlyPendingTimers());
-  }
-}
-
-// The real route files under src/app, with the start-up layout replaced by a test registry.
-function renderRoutes(initialUrl: string, signedIn: boolean) {
-  const { registry, fakes } = createTestRegistry({ session: signedIn ? aSession() : null });
-  // The verifier asks the service about a link it was handed; the answer is not looked at here.
-  fakes.api.verify.mockReturnValue(new Promise(() => undefined));
-  // The dashboard loads as it mounts: a holder with nothing yet.
-  fakes.api.myCredentials.mockResolvedValue([]);
-  fakes.api.myOrders.mockResolvedValue([]);
-  fakes.api.myShoots.mockResolvedValue([]);
-  fakes.api.myConsents.mockResolvedValue([]);
-  // Every screen that loads as it mounts finds nothing yet.
-  for (const empty of [
-    fakes.api.consentTexts,
-    fakes.api.myActivity,
-    fakes.api.myShares,
-    fakes.api.myProducerLinks,
-    fakes.api.myVerifications,
-    fakes.api.laboratories,
-    fakes.api.myAppointments,
-  ]) {
-    empty.mockResolvedValue([]);
-  }
-  const app = renderRouter(
-    {
-      appDir: path.resolve(__dirname, '../app'),
-      overrides: { _layout: () => <ZorvaneApp registry={registry} /> },
-    },
-    { initialUrl },
-  );
-  return { app, registry, fakes };
-}
-
 describe('route files', () => {
   it('start signed out on the sign-in screen, which reaches the directory and the verifier', async () => {
-    const { app } = renderRoutes('/', false);
+    const { app } = renderAt('/', { signedIn: false });
     await flush();
     expect(app.getPathname()).toBe('/login');
     fireEvent.press(screen.getByText('Where to get tested'));
@@ -77,7 +33,7 @@ describe('route files', () => {
     ['/access', 'Who can see my credential'],
     ['/appointments', 'My appointments'],
   ])('%s lies above the dashboard', async (url, title) => {
-    const { app } = renderRoutes('/', true);
+    const { app } = renderAt('/', { signedIn: true });
     await flush();
     act(() => router.push(url));
     await flush();
@@ -89,7 +45,7 @@ describe('route files', () => {
   });
 
   it('offers the way back only where a page lies beneath, also after a child route was opened directly', async () => {
-    const { app } = renderRoutes('/results', true);
+    const { app } = renderAt('/results', { signedIn: true });
     await flush();
     expect(app.getPathname()).toBe('/results');
     fireEvent.press(screen.getByLabelText('Back'));
@@ -100,7 +56,7 @@ describe('route files', () => {
   });
 
   it('offers the way home on a page with nothing beneath it', async () => {
-    const { app } = renderRoutes('/laboratories', true);
+    const { app } = renderAt('/laboratories', { signedIn: true });
     await flush();
     expect(screen.queryByLabelText('Back')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Home'));
@@ -113,7 +69,7 @@ describe('route files', () => {
     ['/receive', 'health_credentials', 'Receive credential'],
     ['/producers', 'credential_sharing', 'Production companies'],
   ])('puts %s behind the %s consent', async (url, purpose, title) => {
-    const { fakes, app } = renderRoutes('/', true);
+    const { fakes, app } = renderAt('/', { signedIn: true });
     fakes.api.myConsents.mockResolvedValue([new ConsentStatus({ purpose, granted: false })]);
     fakes.api.consentTexts.mockResolvedValue([
       new ConsentText({ purpose, version: '3', title: `Texto ${purpose}`, body: 'Cuerpo' }),
@@ -127,14 +83,14 @@ describe('route files', () => {
   });
 
   it('verifies a share link opened at /verify/<token> in place, signed out', async () => {
-    const { app, fakes } = renderRoutes('/verify/abc123', false);
+    const { app, fakes } = renderAt('/verify/abc123', { signedIn: false });
     await flush();
     expect(app.getPathname()).toBe('/verify/abc123');
     expect(fakes.api.verify).toHaveBeenCalledWith('abc123');
   });
 
   it('signs in from /login to the dashboard', async () => {
-    const { app, registry } = renderRoutes('/login', false);
+    const { app, registry } = renderAt('/login', { signedIn: false });
     await flush();
     act(() => registry.set(authProvider, aSession()));
     await flush();
