@@ -2,7 +2,14 @@ import { ServiceFailure } from '@/core/api';
 import type { ServiceFailureKind } from '@/core/api';
 import { AuthSession } from '@/core/auth/auth_session';
 import type { AuthSessionFields } from '@/core/auth/auth_session';
-import { Appointment, Credential, PendingOrder, ProducerLink, VerifiedView } from '@/core/models';
+import {
+  ActivityEntry,
+  Appointment,
+  Credential,
+  PendingOrder,
+  ProducerLink,
+  VerifiedView,
+} from '@/core/models';
 
 type FieldsOf<T> = {
   -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
@@ -105,4 +112,20 @@ export function aVerifiedView(
     offline: null,
     ...overrides,
   });
+}
+
+/** One line of the holder's own activity, on 2025-01-<day> at 09:00 local time. */
+export function anActivityEntry(action: string, day = 1): ActivityEntry {
+  return new ActivityEntry({
+    occurredAt: new Date(2025, 0, day, 9, 0),
+    action,
+    actor: 'self',
+    labName: null,
+    purpose: 'credential_sharing',
+  });
+}
+
+/** `count` consent grants, one a day from 2025-01-01. */
+export function activityEntries(count: number): ActivityEntry[] {
+  return Array.from({ length: count }, (_, i) => anActivityEntry('consent.granted', i + 1));
 }

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ActivityEntry, ConsentText } from '@/core/models';
+import { ConsentText } from '@/core/models';
+import { activityEntries, anActivityEntry } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 
 import { ActivityHistoryScreen } from './activity_history_screen';
@@ -18,20 +19,6 @@ const sharing = new ConsentText({
   body: 'Puedes mostrar tu estado a quien elijas.',
 });
 
-function anEntry(action: string, day = 1): ActivityEntry {
-  return new ActivityEntry({
-    occurredAt: new Date(2025, 0, day, 9, 0),
-    action,
-    actor: 'self',
-    labName: null,
-    purpose: 'credential_sharing',
-  });
-}
-
-function entries(n: number): ActivityEntry[] {
-  return Array.from({ length: n }, (_, i) => anEntry('consent.granted', i + 1));
-}
-
 /** A list whose rows change recounts them on a 50 ms timer; lets that run inside act. */
 async function listSettled(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
@@ -45,7 +32,10 @@ describe('ActivityHistoryScreen', () => {
         route: 'privacy/activity',
         language,
         arrange: (_fakes, registry) =>
-          registry.set(activityHandoverProvider, { entries: entries(6), consentTexts: [sharing] }),
+          registry.set(activityHandoverProvider, {
+            entries: activityEntries(6),
+            consentTexts: [sharing],
+          }),
       });
       await flush();
       expect(
@@ -68,7 +58,7 @@ describe('ActivityHistoryScreen', () => {
       route: 'privacy/activity',
       arrange: (fakes) => {
         fakes.api.consentTexts.mockResolvedValue([sharing]);
-        fakes.api.myActivity.mockResolvedValue([anEntry('share.created')]);
+        fakes.api.myActivity.mockResolvedValue([anActivityEntry('share.created')]);
       },
     });
     await flush();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ActivityEntry, ConsentStatus, ConsentText } from '@/core/models';
+import type { ActivityEntry } from '@/core/models';
+import { ConsentStatus, ConsentText } from '@/core/models';
 import {
   authProvider,
   consentsProvider,
@@ -11,7 +12,14 @@ import {
 import { themeModeProvider } from '@/core/theme_mode';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
-import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
+import {
+  aCredential,
+  aPendingOrder,
+  aServiceFailure,
+  aSession,
+  activityEntries,
+  anActivityEntry,
+} from '@/test/fixtures';
 import { dialogClosed, setup } from '@/test/setup';
 
 import { PrivacyScreen } from './privacy_screen';
@@ -94,20 +102,6 @@ const health = new ConsentText({
   title: 'Recibir credenciales de salud',
   body: 'Los laboratorios te emiten credenciales.',
 });
-
-function anEntry(action: string, day = 1): ActivityEntry {
-  return new ActivityEntry({
-    occurredAt: new Date(2025, 0, day, 9, 0),
-    action,
-    actor: 'self',
-    labName: null,
-    purpose: 'credential_sharing',
-  });
-}
-
-function entries(n: number): ActivityEntry[] {
-  return Array.from({ length: n }, (_, i) => anEntry('consent.granted', i + 1));
-}
 
 const grantedHealth = [
   new ConsentStatus({ purpose: 'health_credentials', granted: true }),
@@ -244,7 +238,7 @@ describe('PrivacyScreen', () => {
   });
 
   it.each(languages)('six entries show five rows and the see-all button (%s)', async (language) => {
-    const { flush, registry, router } = show({ language, activity: entries(6) });
+    const { flush, registry, router } = show({ language, activity: activityEntries(6) });
     await flush();
     expect(screen.getAllByTestId('activity')).toHaveLength(5);
     fireEvent.press(screen.getByText(t[language].seeAll(6)));
@@ -253,14 +247,14 @@ describe('PrivacyScreen', () => {
   });
 
   it('five entries show no see-all button', async () => {
-    const { flush } = show({ activity: entries(5) });
+    const { flush } = show({ activity: activityEntries(5) });
     await flush();
     expect(screen.getAllByTestId('activity')).toHaveLength(5);
     expect(screen.queryByText(/Ver toda la actividad/)).not.toBeOnTheScreen();
   });
 
   it('names a purpose by its text and shows the actor and the time', async () => {
-    const { flush } = show({ activity: [anEntry('consent.granted', 3)] });
+    const { flush } = show({ activity: [anActivityEntry('consent.granted', 3)] });
     await flush();
     expect(screen.getByText('Aceptaste: Compartir tu credencial')).toBeOnTheScreen();
     expect(screen.getByText('03/01/2025 09:00')).toBeOnTheScreen();
