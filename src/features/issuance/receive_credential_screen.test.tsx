@@ -227,6 +227,21 @@ describe('receive: the code and its countdown', () => {
     expect(view.router.router.replace).toHaveBeenCalledWith('/');
   });
 
+  it('a poll due after the expiry asks nothing, even in the turn of the expiring tick', async () => {
+    const view = renderReceive({
+      storedName: 'Ana',
+      arrange: (fakes) => {
+        fakes.api.createIssuanceCode.mockImplementation(async () => aCode('C', 3 * POLL - 500));
+      },
+    });
+    await view.flush();
+    const before = pollsSoFar(view.fakes);
+    // One jump over the expiry: the countdown and the third poll fall due together.
+    await tick(3 * POLL);
+    expect(screen.getByText('El código venció.')).toBeOnTheScreen();
+    expect(pollsSoFar(view.fakes) - before).toBe(2);
+  });
+
   it('leaving while the code request is pending arms no timer', async () => {
     const pending = deferred<IssuanceCode>();
     const view = renderReceive({

@@ -173,7 +173,10 @@ export function useReceiveCredentialScreen(
       setNow(at);
       if (expiresAt < at) setLive(false);
     }, 1000);
-    const poller = setInterval(() => void checkRef.current(), pollInterval);
+    // Both timers can fire in one turn, before the expiry's redraw clears this one.
+    const poller = setInterval(() => {
+      if (Date.now() <= expiresAt) void checkRef.current();
+    }, pollInterval);
     return () => {
       clearInterval(countdown);
       clearInterval(poller);
