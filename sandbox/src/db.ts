@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS shares (
 );
 CREATE TABLE IF NOT EXISTS verifications (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, occurred_at TEXT NOT NULL, by TEXT NOT NULL,
-  producer_name TEXT, valid INTEGER NOT NULL, shared INTEGER NOT NULL
+  producer_name TEXT, valid INTEGER NOT NULL, shared INTEGER NOT NULL, viewer TEXT,
+  count INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS sharing_withdrawals (account_id TEXT PRIMARY KEY, withdrawn_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS producers (id TEXT PRIMARY KEY, name TEXT NOT NULL, created_at TEXT NOT NULL);
@@ -76,7 +77,7 @@ CREATE TABLE IF NOT EXISTS shoot_calls (
 CREATE TABLE IF NOT EXISTS appointments (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, lab_id TEXT NOT NULL, name TEXT, note TEXT,
   preferred_date TEXT NOT NULL, slot TEXT NOT NULL, status TEXT NOT NULL, scheduled_at TEXT, lab_message TEXT,
-  cancelled_by TEXT, created_at TEXT NOT NULL
+  cancelled_by TEXT, created_at TEXT NOT NULL, closed_at TEXT
 );
 CREATE TABLE IF NOT EXISTS activity (
   id TEXT PRIMARY KEY, account_id TEXT NOT NULL, occurred_at TEXT NOT NULL, action TEXT NOT NULL,
@@ -93,6 +94,12 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db, 'verifications', {
+    viewer: 'TEXT',
+    count: 'INTEGER NOT NULL DEFAULT 1',
+  });
+  addMissingColumns(db, 'appointments', { closed_at: 'TEXT' });
+  db.exec('CREATE INDEX IF NOT EXISTS verifications_viewer ON verifications (account_id, viewer)');
   // Statements are compiled once: handlers prepare by SQL text on every request.
   const cache = new Map<string, Database.Statement>();
   const prepare = db.prepare.bind(db);
@@ -105,6 +112,15 @@ export function openDb(dataDir: string): Db {
     return statement;
   }) as typeof db.prepare;
   return db;
+}
+
+/** Columns added after a table's first version, for a data folder made by an older sandbox. */
+function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
+  const present = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of Object.entries(columns))
+    if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
 }
 
 export function metaGet(db: Db, key: string): string | undefined {

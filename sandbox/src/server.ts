@@ -215,6 +215,7 @@ export async function startSandbox(
     identity,
     verifyRateLimit: settings.verifyRateLimit,
     verifyTokenRateLimit: settings.verifyTokenRateLimit,
+    appointmentRateLimit: settings.appointmentRateLimit,
     demo: settings.demo,
     clock,
   });

@@ -340,14 +340,19 @@ export class Service {
     return this.repos.credentials.hasClearUntil(accountId, endOfDay);
   }
 
+  /**
+   * Records a check for the holder's access overview; a share view by a `viewer` already seen
+   * with the same outcome only adds to that entry's count. Answers whether an entry was added.
+   */
   recordVerification(
     accountId: string,
     by: 'share' | 'producer',
     valid: boolean,
     shared: boolean,
     producerName: string | null = null,
-  ): void {
-    this.repos.verifications.insert({
+    viewer: string | null = null,
+  ): boolean {
+    const row = {
       id: newId('ver'),
       account_id: accountId,
       occurred_at: this.now().toISOString(),
@@ -355,6 +360,11 @@ export class Service {
       producer_name: producerName,
       valid: valid ? 1 : 0,
       shared: shared ? 1 : 0,
-    });
+      viewer,
+      count: 1,
+    };
+    if (this.repos.verifications.foldRepeat(row)) return false;
+    this.repos.verifications.insert(row);
+    return true;
   }
 }

@@ -46,6 +46,8 @@ export interface SandboxSettings {
   readonly signUpRateLimit: RateLimit;
   /** Verifications per share link per window, whoever asks. */
   readonly verifyTokenRateLimit: RateLimit;
+  /** Appointment requests per holder per window, whatever their answer. */
+  readonly appointmentRateLimit: RateLimit;
   /** Open connections per client address; the whole server's cap follows the descriptor limit. */
   readonly maxConnectionsPerAddress: number;
   /** Time a client has to send a complete request head. */
@@ -113,6 +115,7 @@ export function defaultSettings(): SandboxSettings {
     demo: false,
     signUpRateLimit: { max: 100, windowSeconds: 600 },
     verifyTokenRateLimit: { max: 100, windowSeconds: 3600 },
+    appointmentRateLimit: { max: 20, windowSeconds: 86_400 },
     maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
     quiet: false,
@@ -191,6 +194,8 @@ function fromJson(file: string): Partial_ {
     out.signUpRateLimit = parseRateLimit(r.signUpRateLimit);
   if (typeof r.verifyTokenRateLimit === 'string')
     out.verifyTokenRateLimit = parseRateLimit(r.verifyTokenRateLimit);
+  if (typeof r.appointmentRateLimit === 'string')
+    out.appointmentRateLimit = parseRateLimit(r.appointmentRateLimit);
   if (str('devAccountsFile')) out.devAccountsFile = rel(str('devAccountsFile'));
   if (strs('allowedOrigins')) out.allowedOrigins = strs('allowedOrigins');
   if (strs('webCallbackOrigins')) out.webCallbackOrigins = strs('webCallbackOrigins');
@@ -224,6 +229,8 @@ function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
   if (v('SIGN_UP_RATE_LIMIT')) out.signUpRateLimit = parseRateLimit(v('SIGN_UP_RATE_LIMIT')!);
   if (v('VERIFY_TOKEN_RATE_LIMIT'))
     out.verifyTokenRateLimit = parseRateLimit(v('VERIFY_TOKEN_RATE_LIMIT')!);
+  if (v('APPOINTMENT_RATE_LIMIT'))
+    out.appointmentRateLimit = parseRateLimit(v('APPOINTMENT_RATE_LIMIT')!);
   if (v('DEV_ACCOUNTS_FILE')) out.devAccountsFile = path.resolve(v('DEV_ACCOUNTS_FILE')!);
   if (v('ALLOWED_ORIGINS')) out.allowedOrigins = list(v('ALLOWED_ORIGINS')!);
   if (v('WEB_CALLBACK_ORIGINS')) out.webCallbackOrigins = list(v('WEB_CALLBACK_ORIGINS')!);

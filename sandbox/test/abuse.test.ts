@@ -4,7 +4,14 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { Browser, consoleLogin, consolePage, signIn, tokenRequest } from '../client';
+import {
+  Browser,
+  ConsoleSession,
+  consoleLogin,
+  consolePage,
+  signIn,
+  tokenRequest,
+} from '../client';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/db';
 import type { SandboxSettings } from '../src/settings';
@@ -490,8 +497,80 @@ describe('share-link floods', () => {
       for (let i = 0; i < 4; i++) seen.push(await status(one));
       assert.deepEqual(seen, [200, 200, 200, 429]);
       assert.equal(await status(two), 200, 'another link keeps its own count');
-      const overview = await h.api.ok<unknown[]>('GET', '/me/verifications');
-      assert.equal(overview.length, 4, 'the refused view left no entry');
+      const overview = await h.api.ok<Json[]>('GET', '/me/verifications');
+      const views = overview.reduce((sum, v) => sum + (v.count as number), 0);
+      assert.equal(views, 4, 'the refused view left no entry');
+    });
+  });
+
+  it('folds repeated views of one viewer into one entry with a count; the export does not grow', async () => {
+    await withSandbox({}, async (t) => {
+      const h = await aHolder(t.sb, { credential: {} });
+      const { token } = await h.api.ok<{ token: string }>('POST', '/shares', {
+        credentialId: h.credential.id,
+        ttlSeconds: 3600,
+        disclosure: 'summary',
+      });
+      const view = (from: string) =>
+        new AddressBrowser(from).request(`${t.sb.apiBaseUrl}/verify/${token}`);
+      const exported = async () => {
+        const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
+        return (await (await fetch(url)).json()) as { verifications: Json[]; activity: Json[] };
+      };
+      for (let i = 0; i < 20; i++) await view('127.0.0.2');
+      await view('127.0.0.3');
+      const overview = await h.api.ok<Json[]>('GET', '/me/verifications');
+      assert.deepEqual(
+        overview.map((v) => [v.valid, v.count]),
+        [
+          [true, 1],
+          [true, 20],
+        ],
+        'one entry per viewer, the newest first',
+      );
+      const before = await exported();
+      for (let i = 0; i < 30; i++) await view('127.0.0.2');
+      const after = await exported();
+      assert.equal(after.verifications.length, before.verifications.length);
+      assert.equal(
+        after.activity.filter((a) => a.action === 'share.viewed').length,
+        before.activity.filter((a) => a.action === 'share.viewed').length,
+      );
+      assert.deepEqual(
+        after.verifications.map((v) => v.count).sort((a, b) => Number(a) - Number(b)),
+        [1, 50],
+      );
+      const [newest] = await h.api.ok<Json[]>('GET', '/me/verifications');
+      assert.equal(newest?.count, 50, 'the folded entry moves up with its latest view');
+    });
+  });
+
+  it('keeps a company check among the latest entries however many viewers open a link', async () => {
+    await withSandbox({ verifyTokenRateLimit: { max: 1000, windowSeconds: 3600 } }, async (t) => {
+      const h = await aHolder(t.sb, { credential: {} });
+      const consoles = await ConsoleSession.open({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
+      const code = await consoles.inviteCode('prod-luna');
+      const link = await h.api.ok<{ id: string }>('POST', '/me/producer-links', {
+        code,
+        disclosure: 'summary',
+      });
+      await consoles.checkLink('prod-luna', link.id);
+      const { token } = await h.api.ok<{ token: string }>('POST', '/shares', {
+        credentialId: h.credential.id,
+        ttlSeconds: 3600,
+        disclosure: 'summary',
+      });
+      // More distinct viewers than the overview keeps entries of share views.
+      for (let i = 0; i < 210; i++) {
+        const from = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+        await new AddressBrowser(from).request(`${t.sb.apiBaseUrl}/verify/${token}`);
+      }
+      const overview = await h.api.ok<Json[]>('GET', '/me/verifications');
+      assert.equal(overview.filter((v) => v.by === 'share').length, 200);
+      assert.deepEqual(
+        overview.filter((v) => v.by === 'producer').map((v) => [v.producerName, v.valid]),
+        [['Luna Roja Films', true]],
+      );
     });
   });
 });

@@ -295,7 +295,7 @@ describe('a holder journey through every private operation', () => {
     assert.deepEqual(await api.ok('GET', '/me/shares'), []);
   });
 
-  it('records every online check for the access overview', async () => {
+  it('records every online check for the access overview, repeats of one viewer folded with a count', async () => {
     const { api, credential } = await reviewed();
     const s = await api.ok<J>('POST', '/shares', {
       credentialId: credential.id,
@@ -307,7 +307,11 @@ describe('a holder journey through every private operation', () => {
     assert.equal((await api.call('DELETE', `/me/shares/${s.id}`)).status, 204);
     await verifyView(s.token);
     const v = await api.ok<J[]>('GET', '/me/verifications');
-    assert.equal(v.length, 3, 'two checks of the live share and one of the revoked');
+    assert.deepEqual(
+      v.map((e) => e.count),
+      [1, 2],
+      'two checks of the live share in one entry and one of the revoked',
+    );
     for (const e of v) {
       assert.equal(typeof e.id, 'string');
       assert.ok(isIso(e.occurredAt));

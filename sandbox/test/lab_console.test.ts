@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { consoleLogin, consolePage } from '../client';
 import type { Browser } from '../client';
 import { BAD_SCHEDULE, CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME } from '../src/consoles';
+import { TestClock } from '../src/clock';
+import { openDb } from '../src/db';
 import { startSandbox } from '../src/server';
 import { SANDBOX_ROOT } from '../src/settings';
 import type { Holder, TestSandbox } from './helpers';
@@ -389,6 +391,162 @@ describe('directory files for the browser suite', () => {
       assert.equal(refused.status, 404, 'nor takes appointments');
     } finally {
       await s.stop();
+    }
+  });
+});
+
+describe('a long appointment list in the laboratory console', () => {
+  const OPEN = 120;
+  const CLOSED = 12;
+  let long: TestSandbox;
+  let operator: Browser;
+
+  before(async () => {
+    long = await startTestSandbox();
+    operator = await consoleLogin(long.sb.url, OPERATOR_KEY);
+    // Rows straight into the store: the list's shape is what is tested, not how they came.
+    const db = openDb(long.dataDir);
+    const insert = db.prepare(
+      `INSERT INTO appointments (id, account_id, lab_id, name, preferred_date, slot, status, cancelled_by, created_at, closed_at)
+       VALUES (?, ?, ?, ?, ?, 'morning', ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < OPEN; i++) {
+        const day = inDays(1 + Math.floor(i / 10));
+        insert.run(
+          `apt-open-${i}`,
+          `acc-${i}`,
+          LAB,
+          `Abierto ${i}`,
+          day,
+          'requested',
+          null,
+          new Date().toISOString(),
+          null,
+        );
+      }
+      for (let i = 0; i < CLOSED; i++) {
+        const closedAt = new Date(Date.now() - (CLOSED - i) * 60_000).toISOString();
+        insert.run(
+          `apt-closed-${i}`,
+          `acc-c-${i}`,
+          LAB,
+          `Cerrado ${i}`,
+          inDays(1),
+          'cancelled',
+          'holder',
+          closedAt,
+          closedAt,
+        );
+      }
+    })();
+    db.close();
+  });
+  after(async () => {
+    await long.stop();
+  });
+
+  const listed = (html: string) =>
+    [...html.matchAll(/data-appointment-id="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const view = async (query: string) =>
+    (await consolePage(operator, `${long.sb.url}/console/lab?lab=${LAB}${query}`)).html;
+  const links = (html: string) =>
+    [...html.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [
+      m[2]!.trim(),
+      (m[1] ?? '').replace(/&amp;/g, '&'),
+    ]);
+
+  const pages: [string, string, number, string[]][] = [
+    ['the first page', '', 50, ['Siguiente →']],
+    ['a middle page', '&page=2', 50, ['← Anterior', 'Siguiente →']],
+    ['the last page, with the rest', '&page=3', OPEN - 100, ['← Anterior']],
+    ['a page past the end, as the last', '&page=99', OPEN - 100, ['← Anterior']],
+    ['a page that is not a number, as the first', '&page=dos', 50, ['Siguiente →']],
+    ['page 0, as the first', '&page=0', 50, ['Siguiente →']],
+  ];
+  for (const [name, query, openShown, pagerLinks] of pages) {
+    it(`shows ${name} of the open requests and the latest closed ones`, async () => {
+      const html = await view(query);
+      const ids = listed(html);
+      assert.equal(ids.filter((id) => id.startsWith('apt-open-')).length, openShown);
+      assert.deepEqual(
+        ids.filter((id) => id.startsWith('apt-closed-')),
+        ['apt-closed-11', 'apt-closed-10', 'apt-closed-9', 'apt-closed-8', 'apt-closed-7'],
+        'the five closed last, newest first',
+      );
+      const labels = links(html).map(([label]) => label);
+      assert.deepEqual(
+        labels.filter((l) => l === '← Anterior' || l === 'Siguiente →'),
+        pagerLinks,
+      );
+      assert.ok(labels.includes(`Ver todos los cerrados (${CLOSED})`));
+    });
+  }
+
+  it('pages through every open request once, by the day asked for', async () => {
+    const seen: string[] = [];
+    for (const page of [1, 2, 3]) {
+      seen.push(...listed(await view(`&page=${page}`)).filter((id) => id.startsWith('apt-open-')));
+    }
+    assert.equal(new Set(seen).size, OPEN);
+    const next = links(await view('')).find(([label]) => label === 'Siguiente →')?.[1];
+    assert.equal(next, `/console/lab?lab=${LAB}&page=2#turnos`);
+  });
+
+  it('keeps the closed ones on their own view, without the actions', async () => {
+    const html = await view('&appointments=closed');
+    const ids = listed(html);
+    assert.equal(ids.length, CLOSED);
+    assert.ok(ids.every((id) => id.startsWith('apt-closed-')));
+    assert.ok(!html.includes('value="confirm"'), 'no forms on closed requests');
+    assert.ok(links(html).some(([label]) => label === `Volver a los turnos abiertos (${OPEN})`));
+  });
+});
+
+describe('appointment requests per holder', () => {
+  const LABS = [
+    'lab-ar-palermo',
+    'lab-ar-belgrano',
+    'lab-ar-rosario',
+    'lab-uy-pocitos',
+    'lab-uy-centro',
+    'lab-uy-maldonado',
+  ];
+  const ask = (h: Holder, labId: string) =>
+    h.api.call('POST', '/me/appointments', { labId, preferredDate: inDays(2), slot: 'morning' });
+
+  it('caps the open ones across laboratories; a cancelled one makes room', async () => {
+    const h = await newHolder(t.sb);
+    const ids: string[] = [];
+    for (const labId of LABS.slice(0, 5)) {
+      const res = await ask(h, labId);
+      assert.equal(res.status, 201, labId);
+      ids.push((res.json as J).id as string);
+    }
+    const sixth = await ask(h, LABS[5]!);
+    assert.deepEqual([sixth.status, sixth.json], [409, { error: 'too_many_open_appointments' }]);
+    await h.api.ok('POST', `/me/appointments/${ids[0]}/cancel`);
+    assert.equal((await ask(h, LABS[5]!)).status, 201);
+  });
+
+  it('limits the requests per holder in a window, refused ones included', async () => {
+    const clock = new TestClock();
+    const limited = await startTestSandbox({
+      clock,
+      appointmentRateLimit: { max: 3, windowSeconds: 60 },
+    });
+    try {
+      const h = await newHolder(limited.sb);
+      const statuses = [];
+      for (const labId of ['lab-ar-palermo', 'lab-ar-palermo', 'lab-ar-belgrano', 'lab-ar-rosario'])
+        statuses.push((await ask(h, labId)).status);
+      assert.deepEqual(statuses, [201, 409, 201, 429]);
+      const other = await newHolder(limited.sb);
+      assert.equal((await ask(other, 'lab-ar-rosario')).status, 201, 'another holder has its own');
+      clock.advance(60_000);
+      assert.equal((await ask(h, 'lab-ar-rosario')).status, 201, 'a new window');
+    } finally {
+      await limited.stop();
     }
   });
 });

@@ -1,10 +1,22 @@
 import { newId } from '../crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
+import { FixedWindowLimiter } from '../rate_limit';
 import type { AppointmentRow } from '../repo/appointments';
 import type { ApiEnv, Routes } from './context';
 import { ID, field, idOf, isoDate, optionalName, optionalString, requiredString } from './context';
 
-export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
+/** Open requests one holder may have at once, across laboratories. */
+export const OPEN_APPOINTMENTS_PER_HOLDER = 5;
+
+export function appointmentRoutes({
+  service,
+  repos,
+  now,
+  appointmentRateLimit,
+  clock,
+}: ApiEnv): Routes {
+  // Per holder, so one account cannot fill the laboratories' lists.
+  const perHolder = new FixedWindowLimiter(appointmentRateLimit, clock);
   const appointmentJson = (a: AppointmentRow) => {
     const lab = service.lab(a.lab_id);
     return {
@@ -27,6 +39,7 @@ export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
   return {
     private: {
       'POST me/appointments': async (me) => {
+        if (!perHolder.allow(me.accountId)) throw new HttpError(429, 'rate_limited');
         const body = await readJsonObject(me.req);
         const labId = requiredString(body, 'labId', 80);
         const preferredDate = requiredString(body, 'preferredDate', 10);
@@ -45,6 +58,8 @@ export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
           throw new HttpError(404, 'lab_not_accepting_appointments');
         if (repos.appointments.hasOpen(me.accountId, lab.id))
           throw new HttpError(409, 'appointment_already_open');
+        if (repos.appointments.openCount(me.accountId) >= OPEN_APPOINTMENTS_PER_HOLDER)
+          throw new HttpError(409, 'too_many_open_appointments');
         const id = newId('apt');
         repos.appointments.insert({
           id,
@@ -67,7 +82,7 @@ export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
         if (!a) throw new HttpError(404, 'appointment_not_found');
         if (a.status !== 'requested' && a.status !== 'confirmed')
           throw new HttpError(409, 'appointment_not_open');
-        repos.appointments.cancelByHolder(id);
+        repos.appointments.cancelByHolder(id, now().toISOString());
         sendEmpty(me.res);
       },
     },

@@ -39,6 +39,8 @@ export interface ApiDeps {
   readonly identity: Identity;
   readonly verifyRateLimit: RateLimit;
   readonly verifyTokenRateLimit: RateLimit;
+  /** Appointment requests per holder. */
+  readonly appointmentRateLimit: RateLimit;
   /** Serves the demo credential. */
   readonly demo: boolean;
   readonly clock: Clock;

@@ -88,6 +88,7 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
         producerName: v.producer_name,
         valid: v.valid === 1,
         shared: v.shared === 1,
+        count: v.count,
       })),
       activity: repos.activity.forAccount(accountId).map((a) => ({
         occurredAt: a.occurred_at,

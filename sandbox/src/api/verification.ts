@@ -11,13 +11,16 @@ export function verificationRoutes(env: ApiEnv): Routes {
   // Per link too: whoever holds one cannot flood its holder's access overview.
   const perToken = new FixedWindowLimiter(env.verifyTokenRateLimit, env.clock);
 
-  function verify(token: string): Record<string, unknown> {
+  function verify(token: string, address: string): Record<string, unknown> {
     const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
     const at = now();
     if (!share) return { valid: false, reason: 'share_not_found_or_expired' };
+    // The viewer is known only as a digest of link and address: enough to fold repeats.
+    const viewer = sha256(`${share.id}\n${address}`);
     const record = service.db.transaction((valid: boolean, shared: boolean) => {
-      service.recordVerification(share.account_id, 'share', valid, shared);
-      service.log(share.account_id, 'share.viewed', 'verifier');
+      // A repeat adds to its entry's count, so the overview and the export do not grow with it.
+      if (service.recordVerification(share.account_id, 'share', valid, shared, null, viewer))
+        service.log(share.account_id, 'share.viewed', 'verifier');
     });
     if (service.endedByWithdrawal(share.account_id, share.created_at)) {
       record(false, false);
@@ -77,7 +80,7 @@ export function verificationRoutes(env: ApiEnv): Routes {
       'GET verify/*': ({ req, res, seg }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
         if (!perToken.allow(sha256(seg[1] ?? ''))) throw new HttpError(429, 'rate_limited');
-        sendJson(res, 200, verify(seg[1] ?? ''));
+        sendJson(res, 200, verify(seg[1] ?? '', clientAddress(req)));
       },
     },
     private: {
@@ -92,6 +95,7 @@ export function verificationRoutes(env: ApiEnv): Routes {
             producerName: v.producer_name,
             valid: v.valid === 1,
             shared: v.shared === 1,
+            count: v.count,
           })),
         );
       },

@@ -15,13 +15,20 @@ export interface AppointmentRow {
   lab_message: string | null;
   cancelled_by: 'lab' | 'holder' | null;
   created_at: string;
+  /** When it was cancelled or marked done; none while open (and for rows from before). */
+  closed_at: string | null;
 }
+
+const OPEN = "status IN ('requested', 'confirmed')";
 
 export class AppointmentsRepo {
   constructor(private readonly db: Db) {}
 
   insert(
-    row: Omit<AppointmentRow, 'status' | 'scheduled_at' | 'lab_message' | 'cancelled_by'>,
+    row: Omit<
+      AppointmentRow,
+      'status' | 'scheduled_at' | 'lab_message' | 'cancelled_by' | 'closed_at'
+    >,
   ): void {
     this.db
       .prepare(
@@ -74,19 +81,52 @@ export class AppointmentsRepo {
       .all(accountId) as AppointmentRow[];
   }
 
-  /** Open ones first, then by the day asked for. */
-  atLab(labId: string): AppointmentRow[] {
-    return this.db
-      .prepare(
-        "SELECT * FROM appointments WHERE lab_id = ? ORDER BY CASE WHEN status IN ('requested','confirmed') THEN 0 ELSE 1 END, preferred_date",
-      )
-      .all(labId) as AppointmentRow[];
+  /** The holder's open requests, at any laboratory. */
+  openCount(accountId: string): number {
+    return (
+      this.db
+        .prepare(`SELECT COUNT(*) AS n FROM appointments WHERE account_id = ? AND ${OPEN}`)
+        .get(accountId) as { n: number }
+    ).n;
   }
 
-  cancelByHolder(id: string): void {
+  /** How many open (or closed) requests the laboratory has. */
+  countAtLab(labId: string, open: boolean): number {
+    return (
+      this.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM appointments WHERE lab_id = ? AND ${open ? '' : 'NOT '}${OPEN}`,
+        )
+        .get(labId) as { n: number }
+    ).n;
+  }
+
+  /** A page of the open requests, by the day asked for. */
+  openAtLabPage(labId: string, limit: number, offset: number): AppointmentRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM appointments WHERE lab_id = ? AND ${OPEN}
+         ORDER BY preferred_date, created_at, id LIMIT ? OFFSET ?`,
+      )
+      .all(labId, limit, offset) as AppointmentRow[];
+  }
+
+  /** A page of the closed ones, the latest closed first. */
+  closedAtLabPage(labId: string, limit: number, offset: number): AppointmentRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM appointments WHERE lab_id = ? AND NOT ${OPEN}
+         ORDER BY closed_at IS NULL, closed_at DESC, created_at DESC, id LIMIT ? OFFSET ?`,
+      )
+      .all(labId, limit, offset) as AppointmentRow[];
+  }
+
+  cancelByHolder(id: string, at: string): void {
     this.db
-      .prepare("UPDATE appointments SET status = 'cancelled', cancelled_by = 'holder' WHERE id = ?")
-      .run(id);
+      .prepare(
+        "UPDATE appointments SET status = 'cancelled', cancelled_by = 'holder', closed_at = ? WHERE id = ?",
+      )
+      .run(at, id);
   }
 
   confirm(id: string, scheduledAt: string, message: string | null): void {
@@ -97,20 +137,20 @@ export class AppointmentsRepo {
       .run(scheduledAt, message, id);
   }
 
-  markAttended(id: string, message: string | null): void {
+  markAttended(id: string, message: string | null, at: string): void {
     this.db
       .prepare(
-        "UPDATE appointments SET status = 'attended', lab_message = COALESCE(?, lab_message) WHERE id = ?",
+        "UPDATE appointments SET status = 'attended', lab_message = COALESCE(?, lab_message), closed_at = ? WHERE id = ?",
       )
-      .run(message, id);
+      .run(message, at, id);
   }
 
-  cancelByLab(id: string, message: string | null): void {
+  cancelByLab(id: string, message: string | null, at: string): void {
     this.db
       .prepare(
-        "UPDATE appointments SET status = 'cancelled', cancelled_by = 'lab', lab_message = COALESCE(?, lab_message) WHERE id = ?",
+        "UPDATE appointments SET status = 'cancelled', cancelled_by = 'lab', lab_message = COALESCE(?, lab_message), closed_at = ? WHERE id = ?",
       )
-      .run(message, id);
+      .run(message, at, id);
   }
 
   deleteForAccount(accountId: string): void {

@@ -28,10 +28,10 @@ export function appointmentActions(env: ConsoleEnv): ConsoleActions {
           appointments.confirm(id, at, message);
           flash(s, true, 'Turno confirmado.');
         } else if (action === 'attended') {
-          appointments.markAttended(id, message);
+          appointments.markAttended(id, message, env.now().toISOString());
           flash(s, true, 'Turno marcado como realizado.');
         } else if (action === 'cancel') {
-          appointments.cancelByLab(id, message);
+          appointments.cancelByLab(id, message, env.now().toISOString());
           flash(s, true, 'Turno cancelado.');
         } else {
           flash(s, false, 'Acción desconocida.');

@@ -21,7 +21,7 @@ export function labPage(env: ConsoleEnv): PageHandler {
         </form>
       </section>
       ${counterSection(env, s, lab, labs)} ${ordersSection(env, s, lab)}
-      ${credentialsSection(env, s, lab)} ${appointmentsSection(env, s, lab)}`;
+      ${credentialsSection(env, s, lab)} ${appointmentsSection(env, s, lab, query)}`;
     return layout(s, `Laboratorio · ${lab.name}`, body);
   };
 }
