@@ -4,17 +4,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Accounts } from './accounts';
+import { Accounts } from './identity/accounts';
 import { createApi } from './api/index';
 import { createConsoles } from './consoles/index';
-import { randomToken } from './crypto';
-import { openDb, seedDirectory } from './db';
+import { randomToken } from './domain/crypto';
+import { openDb, seedDirectory } from './store/db';
 import { HttpError, pathSegments, sendError } from './http';
-import { CLIENT_ID, REALM_PATH, createIdentity } from './oidc';
-import { Service } from './service';
+import { CLIENT_ID, REALM_PATH, createIdentity } from './identity/provider';
+import { Service } from './domain/service';
 import type { SandboxSettings } from './settings';
 import { positiveIntOf, withDefaults } from './settings';
-import { createWeb } from './web';
+import { createWeb } from './web/app';
 
 export interface RunningSandbox {
   /** The public base URL, e.g. http://localhost:8787 (no trailing slash). */

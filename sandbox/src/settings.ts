@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Clock } from './clock';
 import { systemClock } from './clock';
-import type { ThrottlePolicy } from './throttle';
+import type { ThrottlePolicy } from './identity/throttle';
 
 export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');

@@ -13,7 +13,7 @@ import {
   tokenRequest,
 } from '../client';
 import { TestClock } from '../src/clock';
-import { openDb } from '../src/db';
+import { openDb } from '../src/store/db';
 import type { SandboxSettings } from '../src/settings';
 import type { TestSandbox } from './helpers';
 import { AddressBrowser, OPERATOR_KEY, aHolder, newHolder, startTestSandbox } from './helpers';

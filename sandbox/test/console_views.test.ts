@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { scheduledAtOf } from '../src/consoles/dates';
 import type { ConsoleSession } from '../src/consoles/session';
 import { errorLine, hidden, html, labOptions, layout } from '../src/consoles/views';
-import type { LabRow } from '../src/service';
+import type { LabRow } from '../src/domain/service';
 
 const HOSTILE = `"><script>alert('x')</script>&`;
 const ESCAPED = '&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;';

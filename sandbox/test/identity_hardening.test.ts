@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { Accounts } from '../src/accounts';
+import { Accounts } from '../src/identity/accounts';
 import { TestClock } from '../src/clock';
-import { openDb } from '../src/db';
+import { openDb } from '../src/store/db';
 import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
 import { newHolder, startTestSandbox } from './helpers';

@@ -6,7 +6,7 @@ import { consoleLogin, consolePage } from '../client';
 import type { Browser } from '../client';
 import { BAD_SCHEDULE, CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME } from '../src/consoles';
 import { TestClock } from '../src/clock';
-import { openDb } from '../src/db';
+import { openDb } from '../src/store/db';
 import { startSandbox } from '../src/server';
 import { SANDBOX_ROOT } from '../src/settings';
 import type { Holder, TestSandbox } from './helpers';

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CLIENT_ID, SCOPES } from '../client';
-import { appCsp, chooseEncoding, createWeb } from '../src/web';
+import { appCsp, chooseEncoding, createWeb } from '../src/web/app';
 import type { TestSandbox } from './helpers';
 import { startTestSandbox } from './helpers';
 

@@ -1,7 +1,7 @@
-import { newId } from '../crypto';
+import { newId } from '../domain/crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
-import { FixedWindowLimiter } from '../rate_limit';
-import type { AppointmentRow } from '../repo/appointments';
+import { FixedWindowLimiter } from '../http/rate_limit';
+import type { AppointmentRow } from '../store/appointments';
 import type { ApiEnv, Routes } from './context';
 import { ID, field, idOf, isoDate, optionalName, optionalString, requiredString } from './context';
 

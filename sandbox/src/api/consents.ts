@@ -1,6 +1,6 @@
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
-import type { Purpose } from '../service';
-import { PURPOSES } from '../service';
+import type { Purpose } from '../domain/service';
+import { PURPOSES } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 import { field } from './context';
 

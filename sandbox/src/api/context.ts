@@ -1,16 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Accounts } from '../accounts';
+import type { Accounts } from '../identity/accounts';
 import type { Clock } from '../clock';
 import { HttpError } from '../http';
 import type { JsonObject } from '../http';
-import type { Identity } from '../oidc';
-import type { Lang } from '../pages';
-import type { Repos } from '../repo';
-import type { CredentialRow, Service, TestResult } from '../service';
-import { OUTCOMES, PANEL_CODES } from '../service';
+import type { Identity } from '../identity/provider';
+import type { Lang } from '../http/pages';
+import type { Repos } from '../store';
+import type { CredentialRow, Service, TestResult } from '../domain/service';
+import { OUTCOMES, PANEL_CODES } from '../domain/service';
 import type { RateLimit } from '../settings';
-import { cleanName, hasInvisible } from '../text';
+import { cleanName, hasInvisible } from '../domain/text';
 
 export interface Ctx {
   readonly req: IncomingMessage;

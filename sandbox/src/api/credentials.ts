@@ -1,7 +1,7 @@
-import { randomCode, sha256 } from '../crypto';
+import { randomCode, sha256 } from '../domain/crypto';
 import { HttpError, readJsonObject, sendJson } from '../http';
-import type { TestResult } from '../service';
-import { instantOf } from '../text';
+import type { TestResult } from '../domain/service';
+import { instantOf } from '../domain/text';
 import type { ApiEnv, Routes } from './context';
 import {
   field,

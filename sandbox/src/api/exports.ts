@@ -1,6 +1,6 @@
-import { randomToken, sha256 } from '../crypto';
+import { randomToken, sha256 } from '../domain/crypto';
 import { HttpError, sendJson } from '../http';
-import type { TestResult } from '../service';
+import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 
 export const EXPORT_LINK_MINUTES = 10;

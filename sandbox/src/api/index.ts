@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http';
-import { langOf } from '../pages';
+import { preferredLang } from '../http/lang';
 import { accountRoutes } from './account';
 import { activityRoutes } from './activity';
 import { appointmentRoutes } from './appointments';
@@ -78,7 +78,7 @@ export function createApi(deps: ApiDeps) {
     seg: readonly string[],
   ): Promise<void> {
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
-    const lang = langOf(req.headers['accept-language']);
+    const lang = preferredLang(req.headers['accept-language']);
     const pub = match(publicRoutes, method, seg);
     if (typeof pub === 'function') {
       await pub({ req, res, seg, lang });

@@ -1,5 +1,5 @@
 import { sendJson } from '../http';
-import type { OrderRow } from '../repo/orders';
+import type { OrderRow } from '../store/orders';
 import type { ApiEnv, Routes } from './context';
 
 export function orderRoutes({ service, repos }: ApiEnv): Routes {

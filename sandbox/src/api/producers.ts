@@ -1,15 +1,16 @@
-import { newId } from '../crypto';
+import { newId } from '../domain/crypto';
+import { cleanCode } from '../domain/text';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import type { JsonObject } from '../http';
-import type { NamedLinkRow } from '../repo/producer_links';
-import type { HolderCallRow } from '../repo/shoot_calls';
+import type { NamedLinkRow } from '../store/producer_links';
+import type { HolderCallRow } from '../store/shoot_calls';
 import type { ApiEnv, Me, Routes } from './context';
 import { disclosureOf, field, idOf } from './context';
 
 function cleanInviteCode(body: JsonObject): string {
   const raw = field(body, 'code');
   if (typeof raw !== 'string') throw new HttpError(400, 'invalid_code');
-  const code = raw.replace(/[\s-]/g, '').toUpperCase();
+  const code = cleanCode(raw);
   if (!/^[A-Z0-9]{8}$/.test(code)) throw new HttpError(400, 'invalid_code');
   return code;
 }

@@ -1,7 +1,7 @@
-import { sha256 } from '../crypto';
+import { sha256 } from '../domain/crypto';
 import { HttpError, clientAddress, sendJson } from '../http';
-import { FixedWindowLimiter } from '../rate_limit';
-import type { TestResult } from '../service';
+import { FixedWindowLimiter } from '../http/rate_limit';
+import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 
 /** A verifier opening a share link, and the holder's overview of those checks. */

@@ -1,4 +1,4 @@
-import { MIN_YEAR } from '../text';
+import { MIN_YEAR } from '../domain/text';
 
 /** "YYYY-MM-DDTHH:MM" or with seconds, a real calendar moment; kept without a zone, as the laboratory's local time. */
 export function scheduledAtOf(text: string): string | null {

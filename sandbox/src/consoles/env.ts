@@ -1,10 +1,11 @@
-import { sha256 } from '../crypto';
+import { sha256 } from '../domain/crypto';
+import { cleanCode } from '../domain/text';
 import { HttpError } from '../http';
 import type { Multipart } from '../http';
-import type { Repos } from '../repo';
-import type { IssuanceCodeRow } from '../repo/issuance_codes';
-import type { ProducerRow } from '../repo/producers';
-import type { LabRow, Service } from '../service';
+import type { Repos } from '../store';
+import type { IssuanceCodeRow } from '../store/issuance_codes';
+import type { ProducerRow } from '../store/producers';
+import type { LabRow, Service } from '../domain/service';
 import type { ConsoleSession } from './session';
 
 /** What every console page and action is given. */
@@ -53,9 +54,6 @@ export function producerOf(env: ConsoleEnv, id: string): ProducerRow {
   if (!p) throw new HttpError(400, 'unknown_producer');
   return p;
 }
-
-/** The code as the holder's screen shows it, without blanks or dashes, in capitals. */
-export const cleanCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();
 
 /** An issuance code that exists, was not used and has not expired. */
 export function liveCode(env: ConsoleEnv, code: string): IssuanceCodeRow | undefined {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Clock } from '../clock';
 import { HttpError, readForm, readMultipart, redirect, sendHtml } from '../http';
-import type { Service } from '../service';
+import type { Service } from '../domain/service';
 import { appointmentActions } from './actions/lab_appointments';
 import { counterActions } from './actions/lab_counter';
 import { credentialActions } from './actions/lab_credentials';

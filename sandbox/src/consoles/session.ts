@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Clock } from '../clock';
-import { randomToken, safeEqual, sha256 } from '../crypto';
+import { randomToken, safeEqual, sha256 } from '../domain/crypto';
 import { HttpError, parseCookies } from '../http';
-import type { Html } from '../pages';
+import type { Html } from '../http/pages';
 
 const COOKIE = 'zorvane_console';
 const SESSION_HOURS = 12;

@@ -1,6 +1,6 @@
-import type { Html } from '../pages';
-import { html, page } from '../pages';
-import type { LabRow } from '../service';
+import type { Html } from '../http/pages';
+import { html, page } from '../http/pages';
+import type { LabRow } from '../domain/service';
 import type { ConsoleSession } from './session';
 
 // Every console view escapes through this one tag.

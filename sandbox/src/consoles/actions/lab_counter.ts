@@ -1,6 +1,7 @@
-import { newId } from '../../crypto';
+import { newId } from '../../domain/crypto';
 import type { ConsoleActions, ConsoleEnv } from '../env';
-import { cleanCode, labBack, labOf, liveCode, testsOf } from '../env';
+import { cleanCode } from '../../domain/text';
+import { labBack, labOf, liveCode, testsOf } from '../env';
 import { flash } from '../session';
 import { CODE_GONE, CONSENT_WITHDRAWN } from '../texts';
 

@@ -1,7 +1,7 @@
 import type { Multipart } from '../../http';
-import type { LabRow, Outcome, TestResult } from '../../service';
-import { OUTCOMES, PANEL_CODES } from '../../service';
-import { MIN_YEAR } from '../../text';
+import type { LabRow, Outcome, TestResult } from '../../domain/service';
+import { OUTCOMES, PANEL_CODES } from '../../domain/service';
+import { MIN_YEAR } from '../../domain/text';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { ConsoleFailure, labBack, labOf, liveCode, testsOf } from '../env';
 import type { ConsoleSession } from '../session';

@@ -1,6 +1,6 @@
-import { newId } from '../../crypto';
-import type { ProducerLinkRow } from '../../repo/producer_links';
-import { cleanName } from '../../text';
+import { newId } from '../../domain/crypto';
+import type { ProducerLinkRow } from '../../store/producer_links';
+import { cleanName } from '../../domain/text';
 import { scheduledAtOf } from '../dates';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { producerBack, producerOf } from '../env';

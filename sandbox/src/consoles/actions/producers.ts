@@ -1,5 +1,5 @@
-import { newId, randomCode } from '../../crypto';
-import { cleanName } from '../../text';
+import { newId, randomCode } from '../../domain/crypto';
+import { cleanName } from '../../domain/text';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { producerBack, producerOf } from '../env';
 import { inviteShown } from '../pages/producer_invites';

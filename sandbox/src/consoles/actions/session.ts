@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { safeEqual } from '../../crypto';
+import { safeEqual } from '../../domain/crypto';
 import type { Clock } from '../../clock';
 import { clientAddress, readForm, redirect, sendHtml } from '../../http';
-import { FailureThrottle } from '../../throttle';
+import { FailureThrottle } from '../../identity/throttle';
 import { TOO_MANY_TRIES, WRONG_KEY, signInPage } from '../pages/sign_in';
 import type { ConsoleSession, ConsoleSessions } from '../session';
 import { requireCsrf } from '../session';

@@ -1,5 +1,5 @@
-import type { AppointmentRow } from '../../repo/appointments';
-import type { LabRow } from '../../service';
+import type { AppointmentRow } from '../../store/appointments';
+import type { LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';

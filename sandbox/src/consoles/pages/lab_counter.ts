@@ -1,4 +1,4 @@
-import type { LabRow } from '../../service';
+import type { LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import { liveCode, testsOf } from '../env';

@@ -1,4 +1,4 @@
-import type { CredentialRow, LabRow } from '../../service';
+import type { CredentialRow, LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';

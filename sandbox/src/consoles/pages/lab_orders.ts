@@ -1,5 +1,5 @@
-import type { OrderRow } from '../../repo/orders';
-import type { LabRow } from '../../service';
+import type { OrderRow } from '../../store/orders';
+import type { LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';

@@ -1,5 +1,5 @@
-import type { LabRow } from '../../service';
-import { OUTCOMES } from '../../service';
+import type { LabRow } from '../../domain/service';
+import { OUTCOMES } from '../../domain/service';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_DETAIL_LABEL, OUTCOME_NAMES, panelName } from '../texts';

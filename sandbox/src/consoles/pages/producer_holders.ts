@@ -1,6 +1,6 @@
-import type { ProducerLinkRow } from '../../repo/producer_links';
-import type { ProducerRow } from '../../repo/producers';
-import type { TestResult } from '../../service';
+import type { ProducerLinkRow } from '../../store/producer_links';
+import type { ProducerRow } from '../../store/producers';
+import type { TestResult } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';

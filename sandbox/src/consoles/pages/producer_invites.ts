@@ -1,4 +1,4 @@
-import type { ProducerRow } from '../../repo/producers';
+import type { ProducerRow } from '../../store/producers';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';

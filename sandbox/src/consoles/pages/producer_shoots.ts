@@ -1,6 +1,6 @@
-import type { ProducerLinkRow } from '../../repo/producer_links';
-import type { ProducerRow } from '../../repo/producers';
-import type { ShootRow } from '../../repo/shoots';
+import type { ProducerLinkRow } from '../../store/producer_links';
+import type { ProducerRow } from '../../store/producers';
+import type { ShootRow } from '../../store/shoots';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_NAME, RESPONSE_NAMES } from '../texts';
