@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { systemClock } from '../clock';
 import { checkPassword, hashPassword, newId } from '../domain/crypto';
 import type { Db } from '../store/db';
+import { rowTable } from '../store/row_table';
 import { hasInvisible } from '../domain/text';
 
 export interface Account {
@@ -21,6 +22,15 @@ interface AccountRow {
   created_at: string;
   deleted_at: string | null;
 }
+
+const TABLE = rowTable<AccountRow>()('accounts', [
+  'id',
+  'email',
+  'pw_salt',
+  'pw_hash',
+  'created_at',
+  'deleted_at',
+]);
 
 /** ASCII only: a local part of `[A-Za-z0-9._%+-]`, a domain of letter-digit-hyphen labels. */
 const EMAIL =
@@ -76,12 +86,9 @@ export class Accounts {
     const { salt, hash } = await hashPassword(password);
     const id = newId('acc');
     const now = new Date(this.clock.now()).toISOString();
-    const r = this.db
-      .prepare(
-        'INSERT OR IGNORE INTO accounts (id, email, pw_salt, pw_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(id, email, salt, hash, now);
-    return r.changes === 1 ? { id, email, createdAt: now, deletedAt: null } : null;
+    const row = { id, email, pw_salt: salt, pw_hash: hash, created_at: now, deleted_at: null };
+    const written = TABLE.insert(this.db, row, { orIgnore: true });
+    return written === 1 ? { id, email, createdAt: now, deletedAt: null } : null;
   }
 
   /** The account when the e-mail and password match an active account. */

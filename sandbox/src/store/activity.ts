@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface ActivityRow {
   id: string;
@@ -10,17 +11,22 @@ export interface ActivityRow {
   purpose: string | null;
 }
 
+const TABLE = rowTable<ActivityRow>()('activity', [
+  'id',
+  'account_id',
+  'occurred_at',
+  'action',
+  'actor',
+  'lab_name',
+  'purpose',
+]);
+
 /** Kept after the account is deleted: only an anonymous id remains. */
 export class ActivityRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: ActivityRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO activity (id, account_id, occurred_at, action, actor, lab_name, purpose)
-         VALUES (@id, @account_id, @occurred_at, @action, @actor, @lab_name, @purpose)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   latestForAccount(accountId: string, limit: number): ActivityRow[] {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export type AppointmentStatus = 'requested' | 'confirmed' | 'attended' | 'cancelled';
 
@@ -19,6 +20,22 @@ export interface AppointmentRow {
   closed_at: string | null;
 }
 
+const TABLE = rowTable<AppointmentRow>()('appointments', [
+  'id',
+  'account_id',
+  'lab_id',
+  'name',
+  'note',
+  'preferred_date',
+  'slot',
+  'status',
+  'scheduled_at',
+  'lab_message',
+  'cancelled_by',
+  'created_at',
+  'closed_at',
+]);
+
 const OPEN = "status IN ('requested', 'confirmed')";
 
 export class AppointmentsRepo {
@@ -30,12 +47,14 @@ export class AppointmentsRepo {
       'status' | 'scheduled_at' | 'lab_message' | 'cancelled_by' | 'closed_at'
     >,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO appointments (id, account_id, lab_id, name, note, preferred_date, slot, status, created_at)
-         VALUES (@id, @account_id, @lab_id, @name, @note, @preferred_date, @slot, 'requested', @created_at)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, {
+      ...row,
+      status: 'requested',
+      scheduled_at: null,
+      lab_message: null,
+      cancelled_by: null,
+      closed_at: null,
+    });
   }
 
   find(id: string): AppointmentRow | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export type HealthStatus = 'clear' | 'review' | 'reactive';
 
@@ -21,18 +22,30 @@ export interface CredentialRow {
   created_at: string;
 }
 
+const TABLE = rowTable<CredentialRow>()('credentials', [
+  'id',
+  'account_id',
+  'lab_id',
+  'device_id',
+  'holder_name',
+  'status',
+  'tested_at',
+  'expires_at',
+  'panel',
+  'results',
+  'photo',
+  'identity_verified',
+  'status_index',
+  'revoked_at',
+  'jwt',
+  'created_at',
+]);
+
 export class CredentialsRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: CredentialRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO credentials (id, account_id, lab_id, device_id, holder_name, status, tested_at, expires_at, panel, results,
-        photo, identity_verified, status_index, revoked_at, jwt, created_at) VALUES (@id, @account_id, @lab_id, @device_id,
-        @holder_name, @status, @tested_at, @expires_at, @panel, @results, @photo, @identity_verified, @status_index,
-        @revoked_at, @jwt, @created_at)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   find(id: string): CredentialRow | undefined {

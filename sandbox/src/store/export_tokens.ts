@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface ExportTokenRow {
   token_hash: string;
@@ -6,15 +7,17 @@ export interface ExportTokenRow {
   expires_at: string;
 }
 
+const TABLE = rowTable<ExportTokenRow>()('export_tokens', [
+  'token_hash',
+  'account_id',
+  'expires_at',
+]);
+
 export class ExportTokensRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: ExportTokenRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO export_tokens (token_hash, account_id, expires_at) VALUES (@token_hash, @account_id, @expires_at)',
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   byHash(hash: string): ExportTokenRow | undefined {

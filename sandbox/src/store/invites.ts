@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 import type { ProducerRow } from './producers';
 
 export interface InviteRow {
@@ -8,15 +9,13 @@ export interface InviteRow {
   expires_at: string;
 }
 
+const TABLE = rowTable<InviteRow>()('invites', ['code', 'producer_id', 'created_at', 'expires_at']);
+
 export class InvitesRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: InviteRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO invites (code, producer_id, created_at, expires_at) VALUES (@code, @producer_id, @created_at, @expires_at)',
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   /** The company behind a code that has not expired at `at`. */

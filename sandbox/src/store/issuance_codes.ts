@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface IssuanceCodeRow {
   code_hash: string;
@@ -10,19 +11,22 @@ export interface IssuanceCodeRow {
   used_at: string | null;
 }
 
+const TABLE = rowTable<IssuanceCodeRow>()('issuance_codes', [
+  'code_hash',
+  'account_id',
+  'device_id',
+  'holder_name',
+  'created_at',
+  'expires_at',
+  'used_at',
+]);
+
 export class IssuanceCodesRepo {
   constructor(private readonly db: Db) {}
 
   /** False when the hash is taken. */
   insert(row: Omit<IssuanceCodeRow, 'used_at'>): boolean {
-    return (
-      this.db
-        .prepare(
-          `INSERT OR IGNORE INTO issuance_codes (code_hash, account_id, device_id, holder_name, created_at, expires_at)
-           VALUES (@code_hash, @account_id, @device_id, @holder_name, @created_at, @expires_at)`,
-        )
-        .run(row).changes === 1
-    );
+    return TABLE.insert(this.db, { ...row, used_at: null }, { orIgnore: true }) === 1;
   }
 
   byHash(hash: string): IssuanceCodeRow | undefined {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export type OrderStatus = 'pending' | 'done' | 'cancelled' | 'expired';
 
@@ -15,16 +16,24 @@ export interface OrderRow {
   created_at: string;
 }
 
+const TABLE = rowTable<OrderRow>()('orders', [
+  'id',
+  'account_id',
+  'device_id',
+  'holder_name',
+  'lab_id',
+  'collected_by',
+  'panel',
+  'tested_at',
+  'status',
+  'created_at',
+]);
+
 export class OrdersRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: OrderRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO orders (id, account_id, device_id, holder_name, lab_id, collected_by, panel, tested_at, status, created_at)
-         VALUES (@id, @account_id, @device_id, @holder_name, @lab_id, @collected_by, @panel, @tested_at, @status, @created_at)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   pendingForAccount(accountId: string): OrderRow[] {

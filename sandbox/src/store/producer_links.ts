@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 import type { Disclosure } from './shares';
 
 export interface ProducerLinkRow {
@@ -9,6 +10,15 @@ export interface ProducerLinkRow {
   accepted_at: string;
   left_at: string | null;
 }
+
+const TABLE = rowTable<ProducerLinkRow>()('producer_links', [
+  'id',
+  'account_id',
+  'producer_id',
+  'disclosure',
+  'accepted_at',
+  'left_at',
+]);
 
 /** A link with its company's name, as the holder sees it. */
 export interface NamedLinkRow extends ProducerLinkRow {
@@ -21,12 +31,7 @@ export class ProducerLinksRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: Omit<ProducerLinkRow, 'left_at'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO producer_links (id, account_id, producer_id, disclosure, accepted_at)
-         VALUES (@id, @account_id, @producer_id, @disclosure, @accepted_at)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, { ...row, left_at: null });
   }
 
   find(id: string): ProducerLinkRow | undefined {

@@ -1,10 +1,13 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface ProducerRow {
   id: string;
   name: string;
   created_at: string;
 }
+
+const TABLE = rowTable<ProducerRow>()('producers', ['id', 'name', 'created_at']);
 
 export class ProducersRepo {
   constructor(private readonly db: Db) {}
@@ -21,8 +24,6 @@ export class ProducersRepo {
   }
 
   insert(row: ProducerRow): void {
-    this.db
-      .prepare('INSERT INTO producers (id, name, created_at) VALUES (@id, @name, @created_at)')
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 }

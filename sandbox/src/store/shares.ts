@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export type Disclosure = 'summary' | 'detailed';
 
@@ -13,16 +14,22 @@ export interface ShareRow {
   revoked_at: string | null;
 }
 
+const TABLE = rowTable<ShareRow>()('shares', [
+  'id',
+  'token_hash',
+  'account_id',
+  'credential_id',
+  'disclosure',
+  'created_at',
+  'expires_at',
+  'revoked_at',
+]);
+
 export class SharesRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: Omit<ShareRow, 'revoked_at'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO shares (id, token_hash, account_id, credential_id, disclosure, created_at, expires_at)
-         VALUES (@id, @token_hash, @account_id, @credential_id, @disclosure, @created_at, @expires_at)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, { ...row, revoked_at: null });
   }
 
   byTokenHash(hash: string): ShareRow | undefined {

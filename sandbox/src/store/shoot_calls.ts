@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export type ShootResponse = 'pending' | 'confirmed' | 'declined';
 
@@ -9,6 +10,14 @@ export interface ShootCallRow {
   response: ShootResponse;
   answered_at: string | null;
 }
+
+const TABLE = rowTable<ShootCallRow>()('shoot_calls', [
+  'id',
+  'shoot_id',
+  'account_id',
+  'response',
+  'answered_at',
+]);
 
 /** A call with its shoot and company, as the holder sees it. */
 export interface HolderCallRow {
@@ -38,11 +47,7 @@ export class ShootCallsRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: Omit<ShootCallRow, 'answered_at'>): void {
-    this.db
-      .prepare(
-        'INSERT INTO shoot_calls (id, shoot_id, account_id, response) VALUES (@id, @shoot_id, @account_id, @response)',
-      )
-      .run(row);
+    TABLE.insert(this.db, { ...row, answered_at: null });
   }
 
   forHolder(accountId: string): HolderCallRow[] {

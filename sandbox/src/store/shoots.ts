@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface ShootRow {
   id: string;
@@ -9,15 +10,20 @@ export interface ShootRow {
   created_at: string;
 }
 
+const TABLE = rowTable<ShootRow>()('shoots', [
+  'id',
+  'producer_id',
+  'name',
+  'date',
+  'location',
+  'created_at',
+]);
+
 export class ShootsRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: ShootRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO shoots (id, producer_id, name, date, location, created_at) VALUES (@id, @producer_id, @name, @date, @location, @created_at)',
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   ofProducer(producerId: string): ShootRow[] {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { rowTable } from './row_table';
 
 export interface VerificationRow {
   id: string;
@@ -14,16 +15,23 @@ export interface VerificationRow {
   count: number;
 }
 
+const TABLE = rowTable<VerificationRow>()('verifications', [
+  'id',
+  'account_id',
+  'occurred_at',
+  'by',
+  'producer_name',
+  'valid',
+  'shared',
+  'viewer',
+  'count',
+]);
+
 export class VerificationsRepo {
   constructor(private readonly db: Db) {}
 
   insert(row: VerificationRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO verifications (id, account_id, occurred_at, by, producer_name, valid, shared, viewer, count)
-         VALUES (@id, @account_id, @occurred_at, @by, @producer_name, @valid, @shared, @viewer, @count)`,
-      )
-      .run(row);
+    TABLE.insert(this.db, row);
   }
 
   /**
