@@ -18,7 +18,7 @@ export function appointmentRoutes({
   // Per holder, so one account cannot fill the laboratories' lists.
   const perHolder = new FixedWindowLimiter(appointmentRateLimit, clock);
   const appointmentJson = (a: AppointmentRow) => {
-    const lab = service.lab(a.lab_id);
+    const lab = repos.labs.find(a.lab_id);
     return {
       id: a.id,
       lab: {
@@ -53,7 +53,7 @@ export function appointmentRoutes({
         if (preferredDate < earliest || preferredDate > latest)
           throw new HttpError(400, 'invalid_preferred_date');
         if (slot !== 'morning' && slot !== 'afternoon') throw new HttpError(400, 'invalid_slot');
-        const lab = ID.test(labId) ? service.lab(labId) : undefined;
+        const lab = ID.test(labId) ? repos.labs.find(labId) : undefined;
         if (!lab || lab.listed !== 1 || lab.takes_appointments !== 1)
           throw new HttpError(404, 'lab_not_accepting_appointments');
         if (repos.appointments.hasOpen(me.accountId, lab.id))
@@ -76,8 +76,8 @@ export function appointmentRoutes({
       'GET me/appointments': (me) => {
         sendJson(me.res, 200, repos.appointments.forAccount(me.accountId).map(appointmentJson));
       },
-      'POST me/appointments/*/cancel': (me) => {
-        const id = idOf(me.seg[2]);
+      'POST me/appointments/:appointmentId/cancel': (me) => {
+        const id = idOf(me.params.appointmentId);
         const a = repos.appointments.ofAccount(id, me.accountId);
         if (!a) throw new HttpError(404, 'appointment_not_found');
         if (a.status !== 'requested' && a.status !== 'confirmed')

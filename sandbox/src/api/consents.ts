@@ -52,7 +52,7 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
           200,
           PURPOSES.map((purpose) => ({
             purpose,
-            granted: service.consentGranted(me.accountId, purpose),
+            granted: repos.consents.granted(me.accountId, purpose),
           })),
         );
       },
@@ -79,8 +79,8 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
         service.log(me.accountId, 'consent.granted', 'self', { purpose });
         sendEmpty(me.res);
       },
-      'DELETE me/consents/*': (me) => {
-        const purpose = me.seg[2] ?? '';
+      'DELETE me/consents/:purpose': (me) => {
+        const purpose = me.params.purpose ?? '';
         if (!(PURPOSES as readonly string[]).includes(purpose))
           throw new HttpError(404, 'unknown_purpose');
         const at = now().toISOString();

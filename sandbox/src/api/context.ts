@@ -15,7 +15,8 @@ import { cleanName, hasInvisible } from '../domain/text';
 export interface Ctx {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
-  readonly seg: readonly string[];
+  /** The route's named parameters (`:name` segments), each a non-empty decoded segment. */
+  readonly params: Readonly<Record<string, string>>;
   readonly lang: Lang;
 }
 
@@ -27,7 +28,7 @@ export interface Me extends Ctx {
 
 export type Handler<C> = (c: C) => Promise<void> | void;
 
-/** Keys are "<METHOD> <path below /v1>", with "*" for one non-empty segment. */
+/** Keys are "<METHOD> <path below /v1>", with ":name" for one non-empty segment, read as `params.name`. */
 export interface Routes {
   readonly public?: Record<string, Handler<Ctx>>;
   readonly private?: Record<string, Handler<Me>>;
@@ -129,7 +130,7 @@ export function parseResults(value: unknown): TestResult[] {
 }
 
 export function ownCredential(env: ApiEnv, me: Me, id: string): CredentialRow {
-  const c = env.service.credential(id);
+  const c = env.repos.credentials.find(id);
   if (!c || c.account_id !== me.accountId) throw new HttpError(404, 'credential_not_found');
   return c;
 }

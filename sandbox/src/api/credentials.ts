@@ -50,8 +50,8 @@ export function credentialRoutes(env: ApiEnv): Routes {
           repos.credentials.forAccount(me.accountId).map((c) => service.credentialJson(c)),
         );
       },
-      'GET me/credentials/*/results': (me) => {
-        const c = ownCredential(env, me, idOf(me.seg[2]));
+      'GET me/credentials/:credentialId/results': (me) => {
+        const c = ownCredential(env, me, idOf(me.params.credentialId));
         requireBoundTo(me, c);
         // Not 403: the app reads any 403 here as "another phone".
         if (c.results === null) throw new HttpError(404, 'detail_unavailable');

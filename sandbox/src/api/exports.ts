@@ -102,8 +102,8 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
 
   return {
     public: {
-      'GET exports/*': ({ res, seg }) => {
-        const row = repos.exportTokens.byHash(sha256(seg[1] ?? ''));
+      'GET exports/:token': ({ res, params }) => {
+        const row = repos.exportTokens.byHash(sha256(params.token ?? ''));
         if (!row || row.expires_at <= now().toISOString() || !accounts.active(row.account_id))
           throw new HttpError(404, 'export_not_found_or_expired');
         service.log(row.account_id, 'account.exported', 'self');

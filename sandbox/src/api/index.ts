@@ -46,16 +46,24 @@ function compile<C>(table: Record<string, Handler<C>>): Route<C>[] {
   });
 }
 
+/** The handler and parameters of the route for `seg`, or why there is none. */
 function match<C>(
   routes: readonly Route<C>[],
   method: string,
   seg: readonly string[],
-): Handler<C> | 'method' | undefined {
+): { handler: Handler<C>; params: Record<string, string> } | 'method' | undefined {
   let methodMismatch = false;
   for (const r of routes) {
     if (r.parts.length !== seg.length) continue;
-    if (!r.parts.every((p, i) => (p === '*' ? (seg[i] ?? '') !== '' : p === seg[i]))) continue;
-    if (r.method === method) return r.handler;
+    const params: Record<string, string> = {};
+    const fits = r.parts.every((part, i) => {
+      const value = seg[i] ?? '';
+      if (!part.startsWith(':')) return part === value;
+      params[part.slice(1)] = value;
+      return value !== '';
+    });
+    if (!fits) continue;
+    if (r.method === method) return { handler: r.handler, params };
     methodMismatch = true;
   }
   return methodMismatch ? 'method' : undefined;
@@ -80,8 +88,8 @@ export function createApi(deps: ApiDeps) {
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
     const lang = preferredLang(req.headers['accept-language']);
     const pub = match(publicRoutes, method, seg);
-    if (typeof pub === 'function') {
-      await pub({ req, res, seg, lang });
+    if (typeof pub === 'object') {
+      await pub.handler({ req, res, params: pub.params, lang });
       return;
     }
     const priv = match(privateRoutes, method, seg);
@@ -97,6 +105,6 @@ export function createApi(deps: ApiDeps) {
     if (!accountId) throw new HttpError(401, 'unauthorized');
     const deviceId = String(req.headers['x-device-id'] ?? '');
     if (!DEVICE_ID.test(deviceId)) throw new HttpError(400, 'device_required');
-    await priv({ req, res, seg, lang, accountId, deviceId });
+    await priv.handler({ req, res, params: priv.params, lang, accountId, deviceId });
   };
 }

@@ -1,15 +1,15 @@
 import { sendJson } from '../http';
 import type { ApiEnv, Routes } from './context';
 
-export function labRoutes({ service }: ApiEnv): Routes {
+export function labRoutes({ repos }: ApiEnv): Routes {
   return {
     public: {
       'GET labs': ({ res }) => {
         sendJson(
           res,
           200,
-          service
-            .labs()
+          repos.labs
+            .all()
             .filter((l) => l.listed === 1)
             .map((l) => ({
               id: l.id,

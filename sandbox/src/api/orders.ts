@@ -4,8 +4,8 @@ import type { ApiEnv, Routes } from './context';
 
 export function orderRoutes({ service, repos }: ApiEnv): Routes {
   const orderJson = (o: OrderRow) => {
-    const lab = service.lab(o.lab_id);
-    const collected = service.lab(o.collected_by);
+    const lab = repos.labs.find(o.lab_id);
+    const collected = repos.labs.find(o.collected_by);
     return {
       id: o.id,
       lab: { name: lab?.name ?? o.lab_id },

@@ -71,16 +71,16 @@ export function producerRoutes({ service, repos, now }: ApiEnv): Routes {
         if (!row) throw new Error('link not stored');
         sendJson(me.res, 201, linkJson(row));
       },
-      'DELETE me/producer-links/*': (me) => {
-        if (!repos.producerLinks.leave(idOf(me.seg[2]), me.accountId, now().toISOString()))
+      'DELETE me/producer-links/:linkId': (me) => {
+        if (!repos.producerLinks.leave(idOf(me.params.linkId), me.accountId, now().toISOString()))
           throw new HttpError(404, 'link_not_found');
         sendEmpty(me.res);
       },
       'GET me/shoots': (me) => {
         sendJson(me.res, 200, repos.shootCalls.forHolder(me.accountId).map(shootJson));
       },
-      'POST me/shoots/*/response': async (me) => {
-        const id = idOf(me.seg[2]);
+      'POST me/shoots/:shootId/response': async (me) => {
+        const id = idOf(me.params.shootId);
         const body = await readJsonObject(me.req);
         const response = field(body, 'response');
         if (response !== 'confirmed' && response !== 'declined')

@@ -53,9 +53,9 @@ export function shareRoutes(env: ApiEnv): Routes {
           disclosure: kept,
         });
       },
-      'DELETE shares/*': (me) => {
+      'DELETE shares/:token': (me) => {
         const revoked = repos.shares.revokeByTokenHash(
-          sha256(me.seg[1] ?? ''),
+          sha256(me.params.token ?? ''),
           me.accountId,
           now().toISOString(),
         );
@@ -72,8 +72,12 @@ export function shareRoutes(env: ApiEnv): Routes {
             .map((s) => ({ id: s.id, expiresAt: s.expires_at, disclosure: s.disclosure })),
         );
       },
-      'DELETE me/shares/*': (me) => {
-        const revoked = repos.shares.revokeById(idOf(me.seg[2]), me.accountId, now().toISOString());
+      'DELETE me/shares/:shareId': (me) => {
+        const revoked = repos.shares.revokeById(
+          idOf(me.params.shareId),
+          me.accountId,
+          now().toISOString(),
+        );
         if (!revoked) throw new HttpError(404, 'share_not_found');
         service.log(me.accountId, 'share.revoked', 'self');
         sendEmpty(me.res);

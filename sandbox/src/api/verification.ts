@@ -34,18 +34,18 @@ export function verificationRoutes(env: ApiEnv): Routes {
       record(false, true);
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
-    if (!service.consentGranted(share.account_id, 'credential_sharing')) {
+    if (!repos.consents.granted(share.account_id, 'credential_sharing')) {
       record(false, false);
       return { valid: false, reason: 'consent_revoked' };
     }
-    const c = service.credential(share.credential_id);
+    const c = repos.credentials.find(share.credential_id);
     if (!c) {
       record(false, false);
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
     let reason: string | null = null;
     // The same verdict the offline check reaches: the demo laboratory is not in the trust bundle.
-    if (service.lab(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
+    if (repos.labs.find(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
     else if (c.revoked_at !== null) reason = 'revoked';
     else if (c.expires_at <= at.toISOString()) reason = 'expired';
     else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
@@ -54,7 +54,7 @@ export function verificationRoutes(env: ApiEnv): Routes {
       return { valid: false, reason };
     }
     record(true, true);
-    const lab = service.lab(c.lab_id);
+    const lab = repos.labs.find(c.lab_id);
     const days = Math.max(
       0,
       Math.floor((at.getTime() - new Date(c.tested_at).getTime()) / 86_400_000),
@@ -77,10 +77,10 @@ export function verificationRoutes(env: ApiEnv): Routes {
 
   return {
     public: {
-      'GET verify/*': ({ req, res, seg }) => {
+      'GET verify/:token': ({ req, res, params }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
-        if (!perToken.allow(sha256(seg[1] ?? ''))) throw new HttpError(429, 'rate_limited');
-        sendJson(res, 200, verify(seg[1] ?? '', clientAddress(req)));
+        if (!perToken.allow(sha256(params.token ?? ''))) throw new HttpError(429, 'rate_limited');
+        sendJson(res, 200, verify(params.token ?? '', clientAddress(req)));
       },
     },
     private: {

@@ -44,7 +44,7 @@ export const producerBack = (producerId: string) =>
   `/console/producer?producer=${encodeURIComponent(producerId)}`;
 
 export function labOf(env: ConsoleEnv, value: string | null | undefined): LabRow {
-  const lab = value ? env.service.lab(value) : undefined;
+  const lab = value ? env.repos.labs.find(value) : undefined;
   if (!lab) throw new HttpError(400, 'unknown_lab');
   return lab;
 }

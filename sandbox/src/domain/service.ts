@@ -64,14 +64,6 @@ export class Service {
     return new Date(this.options.clock.now());
   }
 
-  lab(id: string): LabRow | undefined {
-    return this.repos.labs.find(id);
-  }
-
-  labs(): LabRow[] {
-    return this.repos.labs.all();
-  }
-
   demoLab(): LabRow {
     const lab = this.repos.labs.demo();
     if (!lab) throw new HttpError(503, 'demo_unavailable');
@@ -101,10 +93,6 @@ export class Service {
     });
   }
 
-  consentGranted(accountId: string, purpose: Purpose): boolean {
-    return this.repos.consents.granted(accountId, purpose);
-  }
-
   /** Whether a share or company link made at `since` was ended by a withdrawal of the sharing consent. */
   endedByWithdrawal(accountId: string, since: string): boolean {
     const at = this.repos.consents.sharingWithdrawnAt(accountId);
@@ -118,7 +106,8 @@ export class Service {
   }
 
   requireConsent(accountId: string, purpose: Purpose): void {
-    if (!this.consentGranted(accountId, purpose)) throw new HttpError(403, 'consent_required');
+    if (!this.repos.consents.granted(accountId, purpose))
+      throw new HttpError(403, 'consent_required');
   }
 
   private freeStatusIndex(labId: string): number {
@@ -151,7 +140,7 @@ export class Service {
     /** False keeps only the status and the panel, not the outcome of each test. */
     withDetail?: boolean;
   }): CredentialRow {
-    const lab = this.lab(input.labId);
+    const lab = this.repos.labs.find(input.labId);
     if (!lab) throw new HttpError(404, 'lab_not_found');
     if (input.results.length === 0) throw new HttpError(400, 'results_required');
     const id = newId('cred');
@@ -200,16 +189,12 @@ export class Service {
     return row;
   }
 
-  credential(id: string): CredentialRow | undefined {
-    return this.repos.credentials.find(id);
-  }
-
   /** Revokes a credential: sets its bit in its laboratory's list. Answers false when it was already revoked. */
   revokeCredential(id: string, actor: Actor): boolean {
     return this.db.transaction(() => {
-      const c = this.credential(id);
+      const c = this.repos.credentials.find(id);
       if (!c || c.revoked_at !== null) return false;
-      const lab = this.lab(c.lab_id);
+      const lab = this.repos.labs.find(c.lab_id);
       if (!lab) return false;
       const list = Buffer.from(lab.status_list);
       setStatusBit(list, c.status_index);
@@ -258,7 +243,8 @@ export class Service {
     return {
       issuedAt: this.now().toISOString(),
       // The demo laboratory signs for nobody: its credentials must never pass an offline check.
-      labs: this.labs()
+      labs: this.repos.labs
+        .all()
         .filter((lab) => lab.demo !== 1)
         .map((lab) => ({
           id: lab.id,
@@ -274,7 +260,7 @@ export class Service {
 
   /** The offline token carried in a share link's fragment. */
   shareOfflineToken(c: CredentialRow, shareExpiresAt: Date, shareId: string): string {
-    const lab = this.lab(c.lab_id);
+    const lab = this.repos.labs.find(c.lab_id);
     if (!lab) throw new Error('credential without laboratory');
     const key = this.key(lab.id);
     const claims: Record<string, unknown> = {
@@ -293,7 +279,7 @@ export class Service {
   }
 
   credentialJson(c: CredentialRow): Record<string, unknown> {
-    const lab = this.lab(c.lab_id);
+    const lab = this.repos.labs.find(c.lab_id);
     return {
       id: c.id,
       issuer: { name: lab?.name ?? c.lab_id, labId: c.lab_id },

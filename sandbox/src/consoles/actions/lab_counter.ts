@@ -28,7 +28,7 @@ export function counterActions(env: ConsoleEnv): ConsoleActions {
           flash(s, false, CODE_GONE);
           return back;
         }
-        if (!service.consentGranted(code.account_id, 'health_credentials')) {
+        if (!repos.consents.granted(code.account_id, 'health_credentials')) {
           flash(s, false, CONSENT_WITHDRAWN);
           return back;
         }

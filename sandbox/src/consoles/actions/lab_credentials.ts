@@ -4,12 +4,12 @@ import { flash } from '../session';
 
 /** Revocation by the laboratory that issued the credential. */
 export function credentialActions(env: ConsoleEnv): ConsoleActions {
-  const { service } = env;
+  const { service, repos } = env;
   return {
     form: {
       '/console/lab/revoke': ({ s, get }) => {
         const lab = labOf(env, get('lab'));
-        const c = service.credential(get('credentialId'));
+        const c = repos.credentials.find(get('credentialId'));
         if (c && c.lab_id === lab.id && service.revokeCredential(c.id, 'lab'))
           flash(s, true, 'Credencial revocada.');
         else flash(s, false, 'No se pudo revocar esa credencial.');

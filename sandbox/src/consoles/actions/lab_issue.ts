@@ -91,7 +91,7 @@ export function issueActions(env: ConsoleEnv): ConsoleActions {
     const one = (k: string) => form.fields.get(k)?.[0] ?? '';
     const lab = labOf(env, one('lab'));
     const subject = subjectOf(lab, one);
-    if (!service.consentGranted(subject.accountId, 'health_credentials'))
+    if (!repos.consents.granted(subject.accountId, 'health_credentials'))
       throw new ConsoleFailure(CONSENT_WITHDRAWN);
     const results = resultsOf(form, subject.tests);
     const days = Number(one('validityDays') || service.options.credentialValidityDays);

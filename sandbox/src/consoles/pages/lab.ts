@@ -9,7 +9,7 @@ import { ordersSection } from './lab_orders';
 export function labPage(env: ConsoleEnv): PageHandler {
   return (s, query) => {
     const labId = query.get('lab');
-    const labs = env.service.labs();
+    const labs = env.repos.labs.all();
     const lab = labs.find((l) => l.id === labId) ?? labs.find((l) => l.listed === 1) ?? labs[0];
     if (!lab) return layout(s, 'Laboratorio', html`<p>No hay laboratorios cargados.</p>`);
     const body = html`<h1>Consola de laboratorio</h1>

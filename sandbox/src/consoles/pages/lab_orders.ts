@@ -27,7 +27,7 @@ export function ordersSection(env: ConsoleEnv, s: ConsoleSession, lab: LabRow): 
               html`<div class="card">
                 <p>
                   <strong>${o.holder_name ?? NO_NAME}</strong> · muestra del ${fmt(o.tested_at)} ·
-                  tomada por ${env.service.lab(o.collected_by)?.name ?? o.collected_by}
+                  tomada por ${env.repos.labs.find(o.collected_by)?.name ?? o.collected_by}
                 </p>
                 ${issueForm(env, s, lab, o.id, hidden('orderId', o.id), JSON.parse(o.panel) as string[])}
                 ${cancelForm(s, lab, o)}

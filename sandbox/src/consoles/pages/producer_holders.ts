@@ -26,10 +26,10 @@ const checkCell = (s: ConsoleSession, p: ProducerRow, l: ProducerLinkRow) =>
 
 /** What the company sees of one holder now; the check is written into the holder's access overview. */
 export function checkView(env: ConsoleEnv, producerName: string, linkId: string): Html {
-  const { service } = env;
+  const { service, repos } = env;
   const l = env.repos.producerLinks.find(linkId);
   if (!l) return errorLine('No existe ese vínculo.');
-  const shared = l.left_at === null && service.consentGranted(l.account_id, 'credential_sharing');
+  const shared = l.left_at === null && repos.consents.granted(l.account_id, 'credential_sharing');
   const c = shared ? service.usableCredential(l.account_id) : undefined;
   service.recordVerification(l.account_id, 'producer', c !== undefined, shared, producerName);
   if (shared) service.log(l.account_id, 'producer.viewed', 'verifier');
@@ -51,7 +51,7 @@ export function checkView(env: ConsoleEnv, producerName: string, linkId: string)
     ${heading}
     <p>
       <strong>${c.holder_name ?? NO_NAME}</strong>: ${c.status} · análisis del ${fmt(c.tested_at)} ·
-      vence ${fmt(c.expires_at)} · ${service.lab(c.lab_id)?.name ?? ''}
+      vence ${fmt(c.expires_at)} · ${repos.labs.find(c.lab_id)?.name ?? ''}
     </p>
     ${
       results
@@ -70,7 +70,7 @@ export function checkView(env: ConsoleEnv, producerName: string, linkId: string)
 function lastCheck(env: ConsoleEnv, c: { linkId: string; view: Html }): Html | null {
   const l = env.repos.producerLinks.find(c.linkId);
   if (!l) return null;
-  if (l.left_at !== null || !env.service.consentGranted(l.account_id, 'credential_sharing'))
+  if (l.left_at !== null || !env.repos.consents.granted(l.account_id, 'credential_sharing'))
     return html`<div class="card" data-testid="producer-check">
       <p>${NO_LONGER_SHARES}</p>
     </div>`;
@@ -84,7 +84,7 @@ export function holdersSection(
   p: ProducerRow,
   links: readonly ProducerLinkRow[],
 ): Html {
-  const { service } = env;
+  const { service, repos } = env;
   const check = s.check?.producerId === p.id ? lastCheck(env, s.check) : null;
   return html`<section>
     <h2>Quienes comparten con ${p.name}</h2>
@@ -107,7 +107,7 @@ export function holdersSection(
               ${
                 l.left_at && !service.endedByWithdrawal(l.account_id, l.accepted_at)
                   ? html`dejó de compartir`
-                  : service.consentGranted(l.account_id, 'credential_sharing')
+                  : repos.consents.granted(l.account_id, 'credential_sharing')
                     ? html`comparte`
                     : html`retiró el consentimiento`
               }

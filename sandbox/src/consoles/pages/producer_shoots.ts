@@ -55,7 +55,7 @@ export function shootFormSection(
 }
 
 function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
-  const { service } = env;
+  const { service, repos } = env;
   const calls = env.repos.shootCalls.ofShoot(p.id, sh.id);
   // prettier-ignore
   return html`<div class="card">
@@ -71,7 +71,7 @@ function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
             ${
               c.linked !== 1 && !service.linkEndedByWithdrawal(c.account_id, p.id)
                 ? 'dejó de compartir'
-                : !service.consentGranted(c.account_id, 'credential_sharing')
+                : !repos.consents.granted(c.account_id, 'credential_sharing')
                   ? 'retiró el consentimiento'
                   : service.readyOn(c.account_id, sh.date)
                     ? 'vigente ese día'
