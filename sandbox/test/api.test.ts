@@ -15,7 +15,7 @@ import { NO_DETAIL_LABEL } from '../src/consoles';
 import type { Holder, HolderSetup, TestSandbox } from './helpers';
 import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 let t: TestSandbox;
 let lab: Browser;
@@ -30,10 +30,10 @@ after(async () => {
 
 // ---- the shapes the app decodes ----
 
-function expectCredential(c: J) {
+function expectCredential(c: Json) {
   assert.equal(typeof c.id, 'string');
-  assert.equal(typeof (c.issuer as J).name, 'string');
-  assert.equal(typeof (c.issuer as J).labId, 'string');
+  assert.equal(typeof (c.issuer as Json).name, 'string');
+  assert.equal(typeof (c.issuer as Json).labId, 'string');
   assert.ok(['clear', 'review', 'reactive'].includes(c.status as string));
   assert.ok(isIso(c.testedAt) && isIso(c.expiresAt));
   assert.ok(Array.isArray(c.panel) && (c.panel as unknown[]).every((p) => typeof p === 'string'));
@@ -44,25 +44,25 @@ function expectCredential(c: J) {
   assert.equal(typeof c.deviceBound, 'boolean');
 }
 
-function expectOrder(o: J) {
+function expectOrder(o: Json) {
   assert.equal(typeof o.id, 'string');
-  assert.equal(typeof (o.lab as J).name, 'string');
-  assert.equal(typeof (o.collectedBy as J).name, 'string');
+  assert.equal(typeof (o.lab as Json).name, 'string');
+  assert.equal(typeof (o.collectedBy as Json).name, 'string');
   assert.ok(Array.isArray(o.panel));
   assert.ok(isIso(o.testedAt));
 }
 
-function expectShoot(s: J) {
+function expectShoot(s: Json) {
   for (const k of ['id', 'producerName', 'name']) assert.equal(typeof s[k], 'string', k);
   assert.match(s.date as string, /^\d{4}-\d{2}-\d{2}$/);
   assert.ok(['pending', 'confirmed', 'declined'].includes(s.response as string));
   assert.equal(typeof s.readyOnDate, 'boolean');
 }
 
-function expectAppointment(a: J) {
+function expectAppointment(a: Json) {
   assert.equal(typeof a.id, 'string');
-  assert.equal(typeof (a.lab as J).id, 'string');
-  assert.equal(typeof (a.lab as J).name, 'string');
+  assert.equal(typeof (a.lab as Json).id, 'string');
+  assert.equal(typeof (a.lab as Json).name, 'string');
   assert.equal(typeof a.status, 'string');
   assert.match(a.preferredDate as string, /^\d{4}-\d{2}-\d{2}$/);
   assert.ok(['morning', 'afternoon'].includes(a.slot as string));
@@ -71,12 +71,12 @@ function expectAppointment(a: J) {
 const today = () => new Date().toISOString().slice(0, 10);
 const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
-async function issue(h: Holder, o: Parameters<typeof issueThroughConsole>[3] = {}): Promise<J> {
+async function issue(h: Holder, o: Parameters<typeof issueThroughConsole>[3] = {}): Promise<Json> {
   const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
     holderName: 'Río',
   });
   await issueThroughConsole(t.sb.url, lab, code, o);
-  const list = await h.api.ok<J[]>('GET', '/me/credentials');
+  const list = await h.api.ok<Json[]>('GET', '/me/credentials');
   return list[0]!;
 }
 
@@ -100,7 +100,7 @@ async function inviteCode(producer = 'prod-luna'): Promise<string> {
 
 describe('public operations', () => {
   it('GET /labs lists the seeded directory in three countries, in the app shape', async () => {
-    const labs = (await (await fetch(`${t.sb.apiBaseUrl}/labs`)).json()) as J[];
+    const labs = (await (await fetch(`${t.sb.apiBaseUrl}/labs`)).json()) as Json[];
     assert.deepEqual([...new Set(labs.map((l) => l.country))].sort(), ['AR', 'ES', 'UY']);
     for (const l of labs) {
       for (const k of ['id', 'name', 'country', 'address', 'city'])
@@ -152,7 +152,7 @@ async function issueFromOrder(orderId: string, outcomes: Record<string, string>)
 /** Links the holder to Luna Roja Films; answers the link's id. */
 async function linkToLuna(h: Holder, disclosure: 'summary' | 'detailed'): Promise<string> {
   const code = await inviteCode();
-  return (await h.api.ok<J>('POST', '/me/producer-links', { code, disclosure })).id as string;
+  return (await h.api.ok<Json>('POST', '/me/producer-links', { code, disclosure })).id as string;
 }
 
 /** A credential that needs review, with per-test detail, a verified identity and a photo. */
@@ -165,13 +165,13 @@ const REVIEW: NonNullable<HolderSetup['credential']> = {
 const reviewed = () => aHolder(t.sb, { credential: REVIEW });
 
 const verifyView = async (token: unknown) =>
-  (await (await fetch(`${t.sb.apiBaseUrl}/verify/${String(token)}`)).json()) as J;
+  (await (await fetch(`${t.sb.apiBaseUrl}/verify/${String(token)}`)).json()) as Json;
 
 describe('a holder journey through every private operation', () => {
   it('consents: texts in both languages, grant, list, revoke', async () => {
     const h = await aHolder(t.sb, { consents: false });
-    const es = await h.api.ok<J[]>('GET', '/consent-texts');
-    const en = await new ApiClient(t.sb.url, h.api.accessToken, h.api.deviceId, 'en-GB').ok<J[]>(
+    const es = await h.api.ok<Json[]>('GET', '/consent-texts');
+    const en = await new ApiClient(t.sb.url, h.api.accessToken, h.api.deviceId, 'en-GB').ok<Json[]>(
       'GET',
       '/consent-texts',
     );
@@ -189,35 +189,38 @@ describe('a holder journey through every private operation', () => {
       409,
     );
     await h.api.grantAllConsents();
-    assert.ok((await h.api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === true));
+    assert.ok((await h.api.ok<Json[]>('GET', '/me/consents')).every((c) => c.granted === true));
     assert.equal((await h.api.call('DELETE', '/me/consents/credential_sharing')).status, 204);
     assert.equal(
-      (await h.api.ok<J[]>('GET', '/me/consents')).find((c) => c.purpose === 'credential_sharing')
-        ?.granted,
+      (await h.api.ok<Json[]>('GET', '/me/consents')).find(
+        (c) => c.purpose === 'credential_sharing',
+      )?.granted,
       false,
     );
   });
 
   it('issuance code, a registered sample as a pending order, then the credential from the order', async () => {
     const h = await aHolder(t.sb);
-    const code = await h.api.ok<J>('POST', '/me/issuance-codes', { holderName: '  María José  ' });
+    const code = await h.api.ok<Json>('POST', '/me/issuance-codes', {
+      holderName: '  María José  ',
+    });
     assert.match(code.code as string, /^[A-Z0-9]{8}$/);
     assert.ok(isIso(code.expiresAt));
     const looked = await lookUp(code.code as string);
     assert.ok(looked.html.includes('María José'), 'the console shows the holder name');
     await registerSample(code.code as string, 'lab-ar-belgrano', ['HIV', 'SYPHILIS']);
-    const orders = await h.api.ok<J[]>('GET', '/me/orders');
+    const orders = await h.api.ok<Json[]>('GET', '/me/orders');
     assert.equal(orders.length, 1);
     expectOrder(orders[0]!);
-    assert.equal((orders[0]!.collectedBy as J).name, 'Centro Diagnóstico Belgrano');
-    assert.equal((orders[0]!.lab as J).name, 'Laboratorio Palermo Salud');
+    assert.equal((orders[0]!.collectedBy as Json).name, 'Centro Diagnóstico Belgrano');
+    assert.equal((orders[0]!.lab as Json).name, 'Laboratorio Palermo Salud');
     // The laboratory issues the result from its pending orders.
     const orderId = orders[0]!.id as string;
     const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
     assert.ok(page.html.includes(`name="orderId" value="${orderId}"`), 'the order is pending');
     await issueFromOrder(orderId, { HIV: 'negative', SYPHILIS: 'indeterminate' });
     assert.deepEqual(await h.api.ok('GET', '/me/orders'), []);
-    const list = await h.api.ok<J[]>('GET', '/me/credentials');
+    const list = await h.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(list.length, 1);
     const credential = list[0]!;
     expectCredential(credential);
@@ -229,7 +232,7 @@ describe('a holder journey through every private operation', () => {
 
   it('results only on the requesting device', async () => {
     const { api, credential } = await reviewed();
-    const r = await api.ok<J>('GET', `/me/credentials/${credential.id}/results`);
+    const r = await api.ok<Json>('GET', `/me/credentials/${credential.id}/results`);
     assert.deepEqual(r.results, [
       { code: 'HIV', outcome: 'negative' },
       { code: 'SYPHILIS', outcome: 'indeterminate' },
@@ -242,7 +245,7 @@ describe('a holder journey through every private operation', () => {
 
   it('shares: create, verify online with photo and results, list, revoke by id and by token', async () => {
     const { api, credential } = await reviewed();
-    const share = await api.ok<J>('POST', '/shares', {
+    const share = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'detailed',
@@ -262,14 +265,14 @@ describe('a holder journey through every private operation', () => {
     assert.equal(view.lab, 'Laboratorio Palermo Salud');
     assert.equal(view.daysSinceTest, 0);
     assert.deepEqual(view.panel, ['HIV', 'SYPHILIS']);
-    assert.equal((view.results as J[]).length, 2);
-    assert.equal((view.holder as J).name, 'María José');
+    assert.equal((view.results as Json[]).length, 2);
+    assert.equal((view.holder as Json).name, 'María José');
     assert.equal(
-      Buffer.from(((view.holder as J).photo as string).split(',')[1]!, 'base64').toString('hex'),
+      Buffer.from(((view.holder as Json).photo as string).split(',')[1]!, 'base64').toString('hex'),
       TINY_PNG.toString('hex'),
     );
 
-    const summary = await api.ok<J>('POST', '/shares', {
+    const summary = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 3600,
       disclosure: 'summary',
@@ -278,7 +281,7 @@ describe('a holder journey through every private operation', () => {
     assert.equal(summaryView.valid, true);
     assert.equal(summaryView.results, undefined, 'a summary share has no per-test results');
 
-    const open = await api.ok<J[]>('GET', '/me/shares');
+    const open = await api.ok<Json[]>('GET', '/me/shares');
     assert.equal(open.length, 2);
     for (const s of open) {
       assert.equal(typeof s.id, 'string');
@@ -297,7 +300,7 @@ describe('a holder journey through every private operation', () => {
 
   it('records every online check for the access overview, repeats of one viewer folded with a count', async () => {
     const { api, credential } = await reviewed();
-    const s = await api.ok<J>('POST', '/shares', {
+    const s = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
@@ -306,7 +309,7 @@ describe('a holder journey through every private operation', () => {
     await verifyView(s.token);
     assert.equal((await api.call('DELETE', `/me/shares/${s.id}`)).status, 204);
     await verifyView(s.token);
-    const v = await api.ok<J[]>('GET', '/me/verifications');
+    const v = await api.ok<Json[]>('GET', '/me/verifications');
     assert.deepEqual(
       v.map((e) => e.count),
       [1, 2],
@@ -330,7 +333,7 @@ describe('a holder journey through every private operation', () => {
       await h.api.ok('POST', '/me/producer-links/preview', { code: code.toUpperCase() }),
       { producerName: 'Luna Roja Films' },
     );
-    const link = await h.api.ok<J>('POST', '/me/producer-links', {
+    const link = await h.api.ok<Json>('POST', '/me/producer-links', {
       code: code.replace('-', '').toUpperCase(),
       disclosure: 'detailed',
     });
@@ -358,18 +361,18 @@ describe('a holder journey through every private operation', () => {
       date: inDays(200),
       holder: linkId,
     });
-    const shoots = await h.api.ok<J[]>('GET', '/me/shoots');
+    const shoots = await h.api.ok<Json[]>('GET', '/me/shoots');
     assert.equal(shoots.length, 2);
     shoots.forEach(expectShoot);
     assert.equal(shoots[0]!.name, 'Noche <b>larga</b>');
     assert.equal(shoots[0]!.readyOnDate, false, 'a credential needing review is not ready');
     assert.equal(shoots[1]!.readyOnDate, false, 'the credential has expired by then');
-    const answered = await h.api.ok<J>('POST', `/me/shoots/${shoots[0]!.id}/response`, {
+    const answered = await h.api.ok<Json>('POST', `/me/shoots/${shoots[0]!.id}/response`, {
       response: 'confirmed',
     });
     expectShoot(answered);
     assert.equal(answered.response, 'confirmed');
-    const checks = await h.api.ok<J[]>('GET', '/me/verifications');
+    const checks = await h.api.ok<Json[]>('GET', '/me/verifications');
     assert.ok(
       checks.some(
         (c) => c.by === 'producer' && c.producerName === 'Luna Roja Films' && c.valid === true,
@@ -394,10 +397,10 @@ describe('a holder journey through every private operation', () => {
       name: 'Río',
       note: 'Por la tarde',
     };
-    const a = await h.api.ok<J>('POST', '/me/appointments', body);
+    const a = await h.api.ok<Json>('POST', '/me/appointments', body);
     expectAppointment(a);
     assert.equal(a.status, 'requested');
-    assert.equal((a.lab as J).city, 'Montevideo');
+    assert.equal((a.lab as Json).city, 'Montevideo');
     const second = await h.api.call('POST', '/me/appointments', body);
     assert.equal(second.status, 409);
     const notTaking = await h.api.call('POST', '/me/appointments', {
@@ -421,12 +424,12 @@ describe('a holder journey through every private operation', () => {
         message: 'Traé documento',
       },
     });
-    const [confirmed] = await h.api.ok<J[]>('GET', '/me/appointments');
+    const [confirmed] = await h.api.ok<Json[]>('GET', '/me/appointments');
     assert.equal(confirmed!.status, 'confirmed');
     assert.equal(confirmed!.scheduledAt, `${inDays(2)}T15:30:00`);
     assert.equal(confirmed!.labMessage, 'Traé documento');
     assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 204);
-    const [cancelled] = await h.api.ok<J[]>('GET', '/me/appointments');
+    const [cancelled] = await h.api.ok<Json[]>('GET', '/me/appointments');
     assert.equal(cancelled!.status, 'cancelled');
     assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 409);
     // Once closed, another may be requested at the same laboratory.
@@ -440,11 +443,11 @@ describe('a holder journey through every private operation', () => {
     const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
     await lookUp(code);
     await registerSample(code, 'lab-ar-belgrano', ['HIV']);
-    const [order] = await h.api.ok<J[]>('GET', '/me/orders');
+    const [order] = await h.api.ok<Json[]>('GET', '/me/orders');
     await issueFromOrder(order!.id as string, { HIV: 'negative' });
-    const [credential] = await h.api.ok<J[]>('GET', '/me/credentials');
+    const [credential] = await h.api.ok<Json[]>('GET', '/me/credentials');
     await h.api.ok('GET', `/me/credentials/${credential!.id}/results`);
-    const share = await h.api.ok<J>('POST', '/shares', {
+    const share = await h.api.ok<Json>('POST', '/shares', {
       credentialId: credential!.id,
       ttlSeconds: 900,
       disclosure: 'summary',
@@ -454,10 +457,10 @@ describe('a holder journey through every private operation', () => {
     const linkId = await linkToLuna(h, 'summary');
     await producerForm('/console/producer/check', { linkId });
     await producerForm('/console/producer/shoot', { name: 'Día', date: inDays(3), holder: linkId });
-    const [shoot] = await h.api.ok<J[]>('GET', '/me/shoots');
+    const [shoot] = await h.api.ok<Json[]>('GET', '/me/shoots');
     await h.api.ok('POST', `/me/shoots/${shoot!.id}/response`, { response: 'declined' });
 
-    const log = await h.api.ok<J[]>('GET', '/me/activity');
+    const log = await h.api.ok<Json[]>('GET', '/me/activity');
     for (const e of log) {
       assert.equal(typeof e.id, 'string');
       assert.ok(isIso(e.occurredAt));
@@ -495,10 +498,10 @@ describe('a holder journey through every private operation', () => {
         outcome: 'negative',
       })),
     };
-    const c = await h.api.ok<J>('POST', '/me/credentials/demo', demo);
+    const c = await h.api.ok<Json>('POST', '/me/credentials/demo', demo);
     expectCredential(c);
     assert.equal(c.status, 'clear');
-    assert.equal((c.issuer as J).name, 'Zorvane Demo Lab');
+    assert.equal((c.issuer as Json).name, 'Zorvane Demo Lab');
     await h.api.ok('DELETE', '/me/consents/health_credentials');
     const refused = await h.api.call('POST', '/me/credentials/demo', demo);
     assert.deepEqual([refused.status, refused.json], [403, { error: 'consent_required' }]);
@@ -517,20 +520,20 @@ describe('a holder journey through every private operation', () => {
     const res = await fetch(url);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-disposition') ?? '', /attachment/);
-    const data = (await res.json()) as J;
-    assert.equal((data.account as J).email, h.email);
+    const data = (await res.json()) as Json;
+    assert.equal((data.account as Json).email, h.email);
     assert.deepEqual(
-      (data.credentials as J[]).map((c) => c.id).sort(),
-      (await h.api.ok<J[]>('GET', '/me/credentials')).map((c) => c.id).sort(),
+      (data.credentials as Json[]).map((c) => c.id).sort(),
+      (await h.api.ok<Json[]>('GET', '/me/credentials')).map((c) => c.id).sort(),
       'the issued and the demo credential',
     );
-    assert.equal((data.credentials as J[]).length, 2);
+    assert.equal((data.credentials as Json[]).length, 2);
     assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
   });
 
   it('deleting the account revokes everything and keeps an anonymous activity log', async () => {
     const h = await reviewed();
-    const s = await h.api.ok<J>('POST', '/shares', {
+    const s = await h.api.ok<Json>('POST', '/shares', {
       credentialId: h.credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
@@ -543,7 +546,9 @@ describe('a holder journey through every private operation', () => {
     });
     assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
     assert.equal((await fetch(url)).status, 404);
-    const bundle = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as J;
+    const bundle = (await (
+      await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as Json;
     assert.ok(Array.isArray(bundle.labs));
   });
 });
@@ -571,7 +576,7 @@ describe('error codes', () => {
     const bound = await issue(h, { unbound: true });
     assert.equal(bound.deviceBound, false);
     const otherPhone = new ApiClient(t.sb.url, h.api.accessToken, 'other-phone');
-    const cases: [ApiClient, J, number, string][] = [
+    const cases: [ApiClient, Json, number, string][] = [
       [
         otherPhone,
         { credentialId: c.id, ttlSeconds: 900, disclosure: 'summary' },
@@ -611,7 +616,7 @@ describe('error codes', () => {
   it('verification reasons: consent_revoked, revoked, expired', async () => {
     const seeded = await seedHolder({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
     const verify = async (token: string) =>
-      (await (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).json()) as J;
+      (await (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).json()) as Json;
     assert.equal((await verify(seeded.shareToken)).valid, true);
     await seeded.api.ok('DELETE', '/me/consents/credential_sharing');
     assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'consent_revoked' });
@@ -628,7 +633,7 @@ describe('error codes', () => {
       form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
     });
     assert.deepEqual(await verify(fresh.token), { valid: false, reason: 'revoked' });
-    const [revoked] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const [revoked] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.ok(isIso(revoked!.revokedAt));
 
     // A credential tested 31 days ago with 30 days of validity has expired.
@@ -649,7 +654,7 @@ describe('error codes', () => {
     }))
       form.append(k, v);
     await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
-    const [expired] = await old.api.ok<J[]>('GET', '/me/credentials');
+    const [expired] = await old.api.ok<Json[]>('GET', '/me/credentials');
     assert.ok(expired, 'issued');
     const r = await old.api.call('POST', '/shares', {
       credentialId: expired.id,
@@ -842,7 +847,11 @@ describe('bad input never gives a 500', () => {
     it(`${name} → ${status}`, async () => {
       const r = await raw(await aHolder(t.sb), method, path, body, headers);
       assert.equal(r.status, status);
-      assert.equal(typeof (r.json as J).error, 'string', `error code in ${JSON.stringify(r.json)}`);
+      assert.equal(
+        typeof (r.json as Json).error,
+        'string',
+        `error code in ${JSON.stringify(r.json)}`,
+      );
     });
   }
 
@@ -900,7 +909,7 @@ describe('a credential without per-test detail', () => {
       detailed: true,
       issue: { outcomes: { HIV: 'negative', SYPHILIS: 'indeterminate' } },
     });
-    const [c] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const [c] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     expectCredential(c!);
     assert.equal(c!.detailAvailable, false);
     assert.equal(c!.status, 'review', 'the status still follows the outcomes');
@@ -915,10 +924,10 @@ describe('a credential without per-test detail', () => {
     assert.equal(elsewhere.status, 403, 'the device check comes first');
     const view = (await (
       await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)
-    ).json()) as J;
+    ).json()) as Json;
     assert.equal(view.valid, true);
     assert.equal(view.results, undefined, 'a detailed share of it shows no per-test results');
-    const activity = await seeded.api.ok<J[]>('GET', '/me/activity');
+    const activity = await seeded.api.ok<Json[]>('GET', '/me/activity');
     assert.ok(!activity.some((a) => a.action === 'credential.results_viewed'));
   });
 });
@@ -932,21 +941,22 @@ describe('restart', () => {
     });
     const bundleBefore = (await (
       await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
-    ).json()) as { labs: J[] };
+    ).json()) as { labs: Json[] };
     await t.restart();
     lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
     const bundleAfter = (await (
       await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
-    ).json()) as { labs: J[] };
+    ).json()) as { labs: Json[] };
     assert.deepEqual(
       bundleAfter.labs.map((l) => l.keys),
       bundleBefore.labs.map((l) => l.keys),
     );
     assert.equal(
-      ((await (await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)).json()) as J).valid,
+      ((await (await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)).json()) as Json)
+        .valid,
       true,
     );
-    const creds = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const creds = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(creds[0]!.id, seeded.credentialId);
     const { signIn } = await import('../client');
     const tokens = await signIn({

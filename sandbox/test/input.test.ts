@@ -7,7 +7,7 @@ import { NAME_REFUSED } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 let t: TestSandbox;
 before(async () => {
@@ -37,9 +37,9 @@ const REFUSED: [string, string][] = [
   ['paragraph separator', '\u2029'],
 ];
 
-async function exportOf(h: Holder): Promise<J> {
+async function exportOf(h: Holder): Promise<Json> {
   const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
-  return (await (await fetch(url)).json()) as J;
+  return (await (await fetch(url)).json()) as Json;
 }
 
 describe('names', () => {
@@ -82,7 +82,7 @@ describe('names', () => {
     const h = await newHolder(t.sb);
     for (const [holderName] of ACCEPTED)
       await h.api.ok('POST', '/me/issuance-codes', { holderName });
-    const kept = ((await exportOf(h)).issuanceCodes as J[]).map((c) => c.holderName).sort();
+    const kept = ((await exportOf(h)).issuanceCodes as Json[]).map((c) => c.holderName).sort();
     assert.deepEqual(kept, ACCEPTED.map(([, stored]) => stored).sort());
   });
 
@@ -175,7 +175,7 @@ describe('instants', () => {
       });
       assert.equal(r.status, status);
       if (status === 400) assert.deepEqual(r.json, { error: 'invalid_tested_at' });
-      const list = await h.api.ok<J[]>('GET', '/me/credentials');
+      const list = await h.api.ok<Json[]>('GET', '/me/credentials');
       assert.equal(list.length, status === 201 ? 1 : 0, 'the list stays readable');
     });
   }

@@ -12,7 +12,7 @@ import { SANDBOX_ROOT } from '../src/settings';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 const LAB = 'lab-ar-palermo';
 
@@ -44,7 +44,7 @@ const shownName = (html: string) =>
   /<strong data-testid="code-holder-name"\s*>([^<]*)<\/strong\s*>/.exec(html)?.[1];
 
 describe('the looked-up issuance code shows the name the holder chose', () => {
-  const cases: [string, J, string][] = [
+  const cases: [string, Json, string][] = [
     ['a name with an accent', { holderName: 'María José' }, 'María José'],
     ['a name trimmed of blanks', { holderName: '   Ana Paz  ' }, 'Ana Paz'],
     [
@@ -141,7 +141,7 @@ describe('issuance code lifetime', () => {
 const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
 async function requestAppointment(h: Holder, labId = LAB, name = 'Turnera'): Promise<string> {
-  const a = await h.api.ok<J>('POST', '/me/appointments', {
+  const a = await h.api.ok<Json>('POST', '/me/appointments', {
     labId,
     preferredDate: inDays(2),
     slot: 'afternoon',
@@ -167,8 +167,8 @@ async function act(
   return { ok: m[1] === 'ok', text: m[2] ?? '' };
 }
 
-async function holderView(h: Holder, id: string): Promise<J> {
-  const list = await h.api.ok<J[]>('GET', '/me/appointments');
+async function holderView(h: Holder, id: string): Promise<Json> {
+  const list = await h.api.ok<Json[]>('GET', '/me/appointments');
   const a = list.find((x) => x.id === id);
   assert.ok(a, 'the holder still lists it');
   return a;
@@ -177,7 +177,7 @@ async function holderView(h: Holder, id: string): Promise<J> {
 describe('the laboratory console moves appointment requests along', () => {
   type Step = { action: string; scheduledAt?: string; message?: string };
   const day = inDays(3);
-  const cases: [string, Step[], J][] = [
+  const cases: [string, Step[], Json][] = [
     [
       'confirmed with a day, an hour and a message',
       [{ action: 'confirm', scheduledAt: `${day}T15:30`, message: 'Traé documento' }],
@@ -361,7 +361,7 @@ describe('directory files for the browser suite', () => {
     it(`${file} → ${countries.join(', ') || 'no laboratories'}`, async () => {
       const s = await startTestSandbox({ labsFile: path.join(SANDBOX_ROOT, 'data-seed', file) });
       try {
-        const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[];
+        const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as Json[];
         assert.deepEqual([...new Set(labs.map((l) => l.country))].sort(), countries);
         assert.ok(new Set(labs.map((l) => l.city)).size >= minCities);
       } finally {
@@ -373,14 +373,14 @@ describe('directory files for the browser suite', () => {
   it('a laboratory left out of a later file leaves the directory of the same data folder', async () => {
     const s = await startTestSandbox();
     try {
-      assert.ok(((await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[]).length > 0);
+      assert.ok(((await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as Json[]).length > 0);
       await s.sb.close();
       s.sb = await startSandbox({
         ...s.sb.settings,
         port: 0,
         labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs-one-country.json'),
       });
-      const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as J[];
+      const labs = (await (await fetch(`${s.sb.apiBaseUrl}/labs`)).json()) as Json[];
       assert.deepEqual([...new Set(labs.map((l) => l.country))], ['AR']);
       const h = await newHolder(s.sb);
       const refused = await h.api.call('POST', '/me/appointments', {
@@ -521,7 +521,7 @@ describe('appointment requests per holder', () => {
     for (const labId of LABS.slice(0, 5)) {
       const res = await ask(h, labId);
       assert.equal(res.status, 201, labId);
-      ids.push((res.json as J).id as string);
+      ids.push((res.json as Json).id as string);
     }
     const sixth = await ask(h, LABS[5]!);
     assert.deepEqual([sixth.status, sixth.json], [409, { error: 'too_many_open_appointments' }]);

@@ -12,7 +12,7 @@ import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 const PRODUCER = 'prod-luna';
 const PRODUCER_NAME = 'Luna Roja Films';
@@ -75,7 +75,7 @@ async function holder(
 
 async function link(h: SeededHolder, disclosure: 'summary' | 'detailed'): Promise<string> {
   const code = await inviteCode();
-  const l = await h.api.ok<J>('POST', '/me/producer-links', {
+  const l = await h.api.ok<Json>('POST', '/me/producer-links', {
     code: ` ${code.toLowerCase()} `,
     disclosure,
   });
@@ -141,7 +141,7 @@ describe('production console', () => {
     const linkId = await link(h, 'summary');
     const card = await check(linkId);
     const checks = async () =>
-      (await h.api.ok<J[]>('GET', '/me/verifications')).filter((v) => v.by === 'producer');
+      (await h.api.ok<Json[]>('GET', '/me/verifications')).filter((v) => v.by === 'producer');
     assert.deepEqual(
       (await checks()).map((v) => [v.producerName, v.valid, v.shared]),
       [[PRODUCER_NAME, true, true]],
@@ -161,7 +161,7 @@ describe('production console', () => {
     const card = html.slice(start, html.indexOf('</div>', start));
     assert.ok(card.includes('Este titular ya no comparte su credencial.'));
     assert.ok(!card.includes(h.name) && !card.includes('clear'));
-    assert.equal((await h.api.ok<J[]>('GET', '/me/verifications')).length, 1, 'no new check');
+    assert.equal((await h.api.ok<Json[]>('GET', '/me/verifications')).length, 1, 'no new check');
   });
 
   it('after the holder withdraws sharing: no state in the check nor in the shoot calls', async () => {
@@ -201,7 +201,7 @@ describe('production console', () => {
     });
     assert.ok(page.includes('Convocatoria enviada a 4 persona(s).'));
     const answer = async (h: SeededHolder, response: string) => {
-      const [call] = await h.api.ok<J[]>('GET', '/me/shoots');
+      const [call] = await h.api.ok<Json[]>('GET', '/me/shoots');
       assert.deepEqual(
         [call?.name, call?.date, call?.location, call?.producerName],
         [shoot, inDays(3), 'Estudio 2, Palermo', PRODUCER_NAME],
@@ -249,7 +249,7 @@ describe('production console', () => {
   it("a shoot call names only the company's own sharing holders", async () => {
     const h = await holder();
     const other = await inviteCode('prod-sur');
-    const l = await h.api.ok<J>('POST', '/me/producer-links', {
+    const l = await h.api.ok<Json>('POST', '/me/producer-links', {
       code: other,
       disclosure: 'summary',
     });
@@ -294,7 +294,7 @@ async function fullHolder(): Promise<
     holder: linkId,
   });
   await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`);
-  const a = await h.api.ok<J>('POST', '/me/appointments', {
+  const a = await h.api.ok<Json>('POST', '/me/appointments', {
     labId: 'lab-ar-palermo',
     preferredDate: inDays(2),
     slot: 'morning',
@@ -303,7 +303,7 @@ async function fullHolder(): Promise<
   return { ...h, appointmentId: a.id as string, linkId };
 }
 
-async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: J }> {
+async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: Json }> {
   const { url, expiresAt } = await api.ok<{ url: string; expiresAt: string }>(
     'POST',
     '/me/export-links',
@@ -312,7 +312,7 @@ async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; 
   assert.ok(left > 9 * 60_000 && left <= 10 * 60_000, `${left} ms left`);
   const res = await fetch(url);
   const text = await res.text();
-  return { res, text, data: JSON.parse(text) as J };
+  return { res, text, data: JSON.parse(text) as Json };
 }
 
 describe('data export', () => {
@@ -328,32 +328,32 @@ describe('data export', () => {
     );
     assert.equal(res.headers.get('cache-control'), 'no-store');
 
-    assert.equal((data.account as J).email, a.email);
-    assert.ok(isIso((data.account as J).createdAt));
-    assert.deepEqual((data.consents as J[]).map((c) => [c.purpose, c.granted]).sort(), [
+    assert.equal((data.account as Json).email, a.email);
+    assert.ok(isIso((data.account as Json).createdAt));
+    assert.deepEqual((data.consents as Json[]).map((c) => [c.purpose, c.granted]).sort(), [
       ['credential_sharing', true],
       ['health_credentials', true],
     ]);
-    const [credential] = data.credentials as J[];
+    const [credential] = data.credentials as Json[];
     assert.equal(credential?.id, a.credentialId);
     assert.equal(credential?.holderName, a.name);
-    assert.equal((credential?.results as J[]).length, 6, 'with its results');
-    assert.equal((data.shares as J[]).length, 1);
+    assert.equal((credential?.results as Json[]).length, 6, 'with its results');
+    assert.equal((data.shares as Json[]).length, 1);
     assert.deepEqual(
-      (data.producerLinks as J[]).map((l) => [l.id, l.producerName, l.disclosure]),
+      (data.producerLinks as Json[]).map((l) => [l.id, l.producerName, l.disclosure]),
       [[a.linkId, PRODUCER_NAME, 'detailed']],
     );
-    assert.equal((data.shootCalls as J[])[0]?.producerName, PRODUCER_NAME);
-    assert.deepEqual((data.verifications as J[]).map((v) => [v.by, v.valid]).sort(), [
+    assert.equal((data.shootCalls as Json[])[0]?.producerName, PRODUCER_NAME);
+    assert.deepEqual((data.verifications as Json[]).map((v) => [v.by, v.valid]).sort(), [
       ['producer', true],
       ['share', true],
     ]);
     assert.deepEqual(
-      (data.appointments as J[]).map((x) => [x.id, x.status]),
+      (data.appointments as Json[]).map((x) => [x.id, x.status]),
       [[a.appointmentId, 'requested']],
     );
-    assert.equal((data.issuanceCodes as J[])[0]?.holderName, a.name);
-    const actions = new Set((data.activity as J[]).map((x) => x.action));
+    assert.equal((data.issuanceCodes as Json[])[0]?.holderName, a.name);
+    const actions = new Set((data.activity as Json[]).map((x) => x.action));
     for (const action of ['consent.granted', 'credential.issued', 'share.created', 'share.viewed'])
       assert.ok(actions.has(action), action);
 
@@ -364,8 +364,8 @@ describe('data export', () => {
       b.credentialId,
       b.appointmentId,
       b.linkId,
-      (other.account as J).id as string,
-      ((other.shares as J[])[0]?.id as string) ?? 'no share',
+      (other.account as Json).id as string,
+      ((other.shares as Json[])[0]?.id as string) ?? 'no share',
     ];
     for (const leak of leaks) assert.ok(!text.includes(leak), `no ${leak}`);
     assert.ok(!text.includes(b.deviceId));
@@ -402,7 +402,7 @@ function bit(list: string, index: number): boolean {
 
 async function revokedInList(shareLink: string): Promise<boolean> {
   const offline = shareLink.split('#o=')[1] ?? '';
-  const claims = JSON.parse(Buffer.from(offline.split('.')[1]!, 'base64url').toString()) as J;
+  const claims = JSON.parse(Buffer.from(offline.split('.')[1]!, 'base64url').toString()) as Json;
   const { labs } = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as {
     labs: { did: string; statusList: string }[];
   };
@@ -420,7 +420,7 @@ async function deletedHolder(): Promise<{
   oldAccountId: string;
 }> {
   const h = await fullHolder();
-  const oldAccountId = ((await exportOf(h.api)).data.account as J).id as string;
+  const oldAccountId = ((await exportOf(h.api)).data.account as Json).id as string;
   assert.equal(await revokedInList(h.shareLink), false);
   assert.equal((await h.api.call('DELETE', '/me')).status, 204);
   return { h, oldAccountId };
@@ -430,13 +430,13 @@ describe('account deletion', () => {
   it("rejects the holder's share link online and marks the credential in the revocation list", async () => {
     const bystander = await holder();
     const { h } = await deletedHolder();
-    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`)).json()) as J;
+    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`)).json()) as Json;
     assert.equal(view.valid, false);
     assert.equal(await revokedInList(h.shareLink), true);
     assert.equal(await revokedInList(bystander.shareLink), false, "another holder's stays valid");
     const other = (await (
       await fetch(`${t.sb.apiBaseUrl}/verify/${bystander.shareToken}`)
-    ).json()) as J;
+    ).json()) as Json;
     assert.equal(other.valid, true);
   });
 
@@ -458,7 +458,7 @@ describe('account deletion', () => {
       client_id: 'zorvane-mobile',
     });
     assert.equal(r.status, 400);
-    assert.equal(((await r.json()) as J).error, 'invalid_grant');
+    assert.equal(((await r.json()) as Json).error, 'invalid_grant');
     await assert.rejects(signIn({ baseUrl: t.sb.url, email: h.email, password: h.password }));
     assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
   });
@@ -483,11 +483,11 @@ describe('account deletion', () => {
       '/me/activity',
     ])
       assert.deepEqual(await api.ok('GET', p), [], p);
-    assert.ok((await api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === false));
+    assert.ok((await api.ok<Json[]>('GET', '/me/consents')).every((c) => c.granted === false));
     const { data } = await exportOf(api);
-    assert.equal((data.account as J).email, h.email);
-    assert.notEqual((data.account as J).id, oldAccountId);
-    assert.equal((data.activity as J[]).length, 1, 'only this export');
+    assert.equal((data.account as Json).email, h.email);
+    assert.notEqual((data.account as Json).id, oldAccountId);
+    assert.equal((data.activity as Json[]).length, 1, 'only this export');
     assert.deepEqual(data.credentials, []);
   });
 });

@@ -7,7 +7,7 @@ import { consoleLogin, consolePage, seedHolder } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 interface LabEntry {
   did: string;
   keys: { kid: string; publicJwk: { kty: string; crv: string; x: string } }[];
@@ -22,12 +22,12 @@ after(async () => {
   await t.stop();
 });
 
-function parts(token: string): { header: J; payload: J; input: Buffer; signature: Buffer } {
+function parts(token: string): { header: Json; payload: Json; input: Buffer; signature: Buffer } {
   const [h, p, s, ...rest] = token.split('.');
   assert.equal(rest.length, 0);
   return {
-    header: JSON.parse(Buffer.from(h!, 'base64url').toString()) as J,
-    payload: JSON.parse(Buffer.from(p!, 'base64url').toString()) as J,
+    header: JSON.parse(Buffer.from(h!, 'base64url').toString()) as Json,
+    payload: JSON.parse(Buffer.from(p!, 'base64url').toString()) as Json,
     input: Buffer.from(`${h}.${p}`),
     signature: Buffer.from(s!, 'base64url'),
   };
@@ -69,7 +69,7 @@ describe('signatures', () => {
     const lab = labs.find((l) => l.did === payload.iss);
     assert.ok(lab, 'the issuer is in the bundle');
     assert.ok(verifiesWith(offline, lab));
-    const [credential] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const [credential] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(payload.credentialExpiresAt, credential!.expiresAt);
     assert.equal(payload.testedAt, credential!.testedAt);
     assert.equal(payload.status, 'clear');
@@ -106,7 +106,7 @@ describe('signatures', () => {
           Number.isInteger(payload.exp) &&
           (payload.exp as number) > Date.now() / 1000,
       );
-      const encoded = ((payload.vc as J).credentialSubject as J).encodedList as string;
+      const encoded = ((payload.vc as Json).credentialSubject as Json).encodedList as string;
       assert.ok(gunzipSync(Buffer.from(encoded, 'base64url')).length * 8 >= 131_072);
     }
   });
@@ -118,7 +118,7 @@ describe('signatures', () => {
     const keptIndex = parts(keep.shareLink.split('#o=')[1]!).payload.statusListIndex as number;
     const before = (await bundle()).find((l) => l.did.endsWith(':lab-ar-palermo'))!;
     const list = (l: LabEntry) =>
-      ((parts(l.statusList).payload.vc as J).credentialSubject as J).encodedList as string;
+      ((parts(l.statusList).payload.vc as Json).credentialSubject as Json).encodedList as string;
     assert.equal(bit(list(before), index), false);
 
     const lab = await consoleLogin(t.sb.url, OPERATOR_KEY);

@@ -17,23 +17,23 @@ export function appointmentRoutes({
 }: ApiEnv): Routes {
   // Per holder, so one account cannot fill the laboratories' lists.
   const perHolder = new FixedWindowLimiter(appointmentRateLimit, clock);
-  const appointmentJson = (a: AppointmentRow) => {
-    const lab = repos.labs.find(a.lab_id);
+  const appointmentJson = (appointment: AppointmentRow) => {
+    const lab = repos.labs.find(appointment.lab_id);
     return {
-      id: a.id,
+      id: appointment.id,
       lab: {
-        id: a.lab_id,
-        name: lab?.name ?? a.lab_id,
+        id: appointment.lab_id,
+        name: lab?.name ?? appointment.lab_id,
         address: lab?.address || null,
         city: lab?.city || null,
         phone: lab?.phone ?? null,
       },
-      status: a.status,
-      preferredDate: a.preferred_date,
-      slot: a.slot,
-      scheduledAt: a.scheduled_at,
-      labMessage: a.lab_message,
-      cancelledBy: a.cancelled_by,
+      status: appointment.status,
+      preferredDate: appointment.preferred_date,
+      slot: appointment.slot,
+      scheduledAt: appointment.scheduled_at,
+      labMessage: appointment.lab_message,
+      cancelledBy: appointment.cancelled_by,
     };
   };
   return {
@@ -78,9 +78,9 @@ export function appointmentRoutes({
       },
       'POST me/appointments/:appointmentId/cancel': (me) => {
         const id = idOf(me.params.appointmentId);
-        const a = repos.appointments.ofAccount(id, me.accountId);
-        if (!a) throw new HttpError(404, 'appointment_not_found');
-        if (a.status !== 'requested' && a.status !== 'confirmed')
+        const appointment = repos.appointments.ofAccount(id, me.accountId);
+        if (!appointment) throw new HttpError(404, 'appointment_not_found');
+        if (appointment.status !== 'requested' && appointment.status !== 'confirmed')
           throw new HttpError(409, 'appointment_not_open');
         repos.appointments.cancelByHolder(id, now().toISOString());
         sendEmpty(me.res);

@@ -61,8 +61,13 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
           me.res,
           200,
           PURPOSES.map((purpose) => {
-            const t = CONSENT_TEXTS[purpose];
-            return { purpose, version: t.version, title: t[me.lang].title, body: t[me.lang].body };
+            const text = CONSENT_TEXTS[purpose];
+            return {
+              purpose,
+              version: text.version,
+              title: text[me.lang].title,
+              body: text[me.lang].body,
+            };
           }),
         );
       },

@@ -53,17 +53,17 @@ function match<C>(
   seg: readonly string[],
 ): { handler: Handler<C>; params: Record<string, string> } | 'method' | undefined {
   let methodMismatch = false;
-  for (const r of routes) {
-    if (r.parts.length !== seg.length) continue;
+  for (const route of routes) {
+    if (route.parts.length !== seg.length) continue;
     const params: Record<string, string> = {};
-    const fits = r.parts.every((part, i) => {
-      const value = seg[i] ?? '';
+    const fits = route.parts.every((part, index) => {
+      const value = seg[index] ?? '';
       if (!part.startsWith(':')) return part === value;
       params[part.slice(1)] = value;
       return value !== '';
     });
     if (!fits) continue;
-    if (r.method === method) return { handler: r.handler, params };
+    if (route.method === method) return { handler: route.handler, params };
     methodMismatch = true;
   }
   return methodMismatch ? 'method' : undefined;

@@ -10,17 +10,17 @@ export function labRoutes({ repos }: ApiEnv): Routes {
           200,
           repos.labs
             .all()
-            .filter((l) => l.listed === 1)
-            .map((l) => ({
-              id: l.id,
-              name: l.name,
-              country: l.country,
-              address: l.address,
-              city: l.city,
-              tests: JSON.parse(l.tests) as string[],
-              phone: l.phone,
-              bookingUrl: l.booking_url,
-              hours: l.hours,
+            .filter((lab) => lab.listed === 1)
+            .map((lab) => ({
+              id: lab.id,
+              name: lab.name,
+              country: lab.country,
+              address: lab.address,
+              city: lab.city,
+              tests: JSON.parse(lab.tests) as string[],
+              phone: lab.phone,
+              bookingUrl: lab.booking_url,
+              hours: lab.hours,
             })),
         );
       },

@@ -15,11 +15,11 @@ function cleanInviteCode(body: JsonObject): string {
   return code;
 }
 
-const linkJson = (l: NamedLinkRow) => ({
-  id: l.id,
-  producerName: l.producer_name,
-  disclosure: l.disclosure,
-  acceptedAt: l.accepted_at,
+const linkJson = (link: NamedLinkRow) => ({
+  id: link.id,
+  producerName: link.producer_name,
+  disclosure: link.disclosure,
+  acceptedAt: link.accepted_at,
 });
 
 /** Links to production companies and their shoot calls. */
@@ -32,14 +32,14 @@ export function producerRoutes({ service, repos, now }: ApiEnv): Routes {
     return producer;
   }
 
-  const shootJson = (s: HolderCallRow) => ({
-    id: s.id,
-    producerName: s.producer_name,
-    name: s.name,
-    date: s.date,
-    location: s.location,
-    response: s.response,
-    readyOnDate: service.readyOn(s.account_id, s.date),
+  const shootJson = (call: HolderCallRow) => ({
+    id: call.id,
+    producerName: call.producer_name,
+    name: call.name,
+    date: call.date,
+    location: call.location,
+    response: call.response,
+    readyOnDate: service.readyOn(call.account_id, call.date),
   });
 
   return {

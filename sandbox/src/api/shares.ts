@@ -25,25 +25,27 @@ export function shareRoutes(env: ApiEnv): Routes {
           throw new HttpError(400, 'invalid_ttl_seconds');
         }
         const disclosure = disclosureOf(body);
-        const c = ownCredential(env, me, ID.test(credentialId) ? credentialId : '-');
-        requireBoundTo(me, c);
-        if (c.revoked_at !== null) throw new HttpError(409, 'credential_revoked');
-        if (c.expires_at <= now().toISOString()) throw new HttpError(409, 'credential_expired');
+        const credential = ownCredential(env, me, ID.test(credentialId) ? credentialId : '-');
+        requireBoundTo(me, credential);
+        if (credential.revoked_at !== null) throw new HttpError(409, 'credential_revoked');
+        if (credential.expires_at <= now().toISOString())
+          throw new HttpError(409, 'credential_expired');
         const id = newId('shr');
         const token = randomToken(24);
         const expiresAt = new Date(now().getTime() + ttl * 1000);
-        const kept = disclosure === 'detailed' && c.results !== null ? 'detailed' : 'summary';
+        const kept =
+          disclosure === 'detailed' && credential.results !== null ? 'detailed' : 'summary';
         repos.shares.insert({
           id,
           token_hash: sha256(token),
           account_id: me.accountId,
-          credential_id: c.id,
+          credential_id: credential.id,
           disclosure: kept,
           created_at: now().toISOString(),
           expires_at: expiresAt.toISOString(),
         });
         service.log(me.accountId, 'share.created', 'self');
-        const link = `${service.options.webBaseUrl}/verify/${token}#o=${service.shareOfflineToken(c, expiresAt, id)}`;
+        const link = `${service.options.webBaseUrl}/verify/${token}#o=${service.shareOfflineToken(credential, expiresAt, id)}`;
         sendJson(me.res, 201, {
           id,
           token,
@@ -67,9 +69,11 @@ export function shareRoutes(env: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.shares
-            .liveForAccount(me.accountId, now().toISOString())
-            .map((s) => ({ id: s.id, expiresAt: s.expires_at, disclosure: s.disclosure })),
+          repos.shares.liveForAccount(me.accountId, now().toISOString()).map((share) => ({
+            id: share.id,
+            expiresAt: share.expires_at,
+            disclosure: share.disclosure,
+          })),
         );
       },
       'DELETE me/shares/:shareId': (me) => {

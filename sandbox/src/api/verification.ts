@@ -38,40 +38,40 @@ export function verificationRoutes(env: ApiEnv): Routes {
       record(false, false);
       return { valid: false, reason: 'consent_revoked' };
     }
-    const c = repos.credentials.find(share.credential_id);
-    if (!c) {
+    const credential = repos.credentials.find(share.credential_id);
+    if (!credential) {
       record(false, false);
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
     let reason: string | null = null;
     // The same verdict the offline check reaches: the demo laboratory is not in the trust bundle.
-    if (repos.labs.find(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
-    else if (c.revoked_at !== null) reason = 'revoked';
-    else if (c.expires_at <= at.toISOString()) reason = 'expired';
-    else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
+    if (repos.labs.find(credential.lab_id)?.demo === 1) reason = 'unknown_issuer';
+    else if (credential.revoked_at !== null) reason = 'revoked';
+    else if (credential.expires_at <= at.toISOString()) reason = 'expired';
+    else if (credential.tested_at > at.toISOString()) reason = 'not_yet_valid';
     if (reason) {
       record(false, true);
       return { valid: false, reason };
     }
     record(true, true);
-    const lab = repos.labs.find(c.lab_id);
+    const lab = repos.labs.find(credential.lab_id);
     const days = Math.max(
       0,
-      Math.floor((at.getTime() - new Date(c.tested_at).getTime()) / 86_400_000),
+      Math.floor((at.getTime() - new Date(credential.tested_at).getTime()) / 86_400_000),
     );
     const view: Record<string, unknown> = {
       valid: true,
-      status: c.status,
-      testedAt: c.tested_at,
-      lab: lab?.name ?? c.lab_id,
-      credentialExpiresAt: c.expires_at,
+      status: credential.status,
+      testedAt: credential.tested_at,
+      lab: lab?.name ?? credential.lab_id,
+      credentialExpiresAt: credential.expires_at,
       daysSinceTest: days,
-      panel: JSON.parse(c.panel) as string[],
+      panel: JSON.parse(credential.panel) as string[],
     };
-    if (share.disclosure === 'detailed' && c.results !== null)
-      view.results = JSON.parse(c.results) as TestResult[];
-    if (c.identity_verified === 1 && c.photo && c.holder_name)
-      view.holder = { name: c.holder_name, photo: c.photo };
+    if (share.disclosure === 'detailed' && credential.results !== null)
+      view.results = JSON.parse(credential.results) as TestResult[];
+    if (credential.identity_verified === 1 && credential.photo && credential.holder_name)
+      view.holder = { name: credential.holder_name, photo: credential.photo };
     return view;
   }
 
@@ -88,14 +88,14 @@ export function verificationRoutes(env: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.verifications.latestForAccount(me.accountId, 200).map((v) => ({
-            id: v.id,
-            occurredAt: v.occurred_at,
-            by: v.by,
-            producerName: v.producer_name,
-            valid: v.valid === 1,
-            shared: v.shared === 1,
-            count: v.count,
+          repos.verifications.latestForAccount(me.accountId, 200).map((verification) => ({
+            id: verification.id,
+            occurredAt: verification.occurred_at,
+            by: verification.by,
+            producerName: verification.producer_name,
+            valid: verification.valid === 1,
+            shared: verification.shared === 1,
+            count: verification.count,
           })),
         );
       },

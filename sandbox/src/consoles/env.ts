@@ -20,18 +20,18 @@ export interface ConsoleEnv {
 export class ConsoleFailure extends Error {}
 
 /** One page below /console; answers the whole document. */
-export type PageHandler = (s: ConsoleSession, query: URLSearchParams) => string;
+export type PageHandler = (session: ConsoleSession, query: URLSearchParams) => string;
 
 /** A urlencoded form after its CSRF check; `get` trims. */
 export interface FormPost {
-  readonly s: ConsoleSession;
+  readonly session: ConsoleSession;
   readonly form: URLSearchParams;
   get(name: string): string;
 }
 
 /** Each answers where to send the browser next. */
-export type FormAction = (p: FormPost) => string;
-export type UploadAction = (s: ConsoleSession, form: Multipart) => string;
+export type FormAction = (post: FormPost) => string;
+export type UploadAction = (session: ConsoleSession, form: Multipart) => string;
 
 /** Keys are full paths below /console. */
 export interface ConsoleActions {
@@ -50,9 +50,9 @@ export function labOf(env: ConsoleEnv, value: string | null | undefined): LabRow
 }
 
 export function producerOf(env: ConsoleEnv, id: string): ProducerRow {
-  const p = env.repos.producers.find(id);
-  if (!p) throw new HttpError(400, 'unknown_producer');
-  return p;
+  const producer = env.repos.producers.find(id);
+  if (!producer) throw new HttpError(400, 'unknown_producer');
+  return producer;
 }
 
 /** An issuance code that exists, was not used and has not expired. */

@@ -34,15 +34,16 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function randomCode(length = 8): string {
   let out = '';
-  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  for (let index = 0; index < length; index++)
+    out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return out;
 }
 
 /** Constant-time comparison of two texts of any length. */
-export function safeEqual(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb) && a.length === b.length;
+export function safeEqual(left: string, right: string): boolean {
+  const ha = createHash('sha256').update(left).digest();
+  const hb = createHash('sha256').update(right).digest();
+  return timingSafeEqual(ha, hb) && left.length === right.length;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -81,14 +82,14 @@ export interface LabKeyPair {
 export function generateLabKey(): LabKeyPair {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
   const jwk = publicKey.export({ format: 'jwk' });
-  const x = String(jwk.x);
+  const value = String(jwk.x);
   // RFC 7638 thumbprint as the key id.
-  const kid = sha256(JSON.stringify({ crv: 'Ed25519', kty: 'OKP', x }));
-  return { kid, x, privatePkcs8: privateKey.export({ format: 'der', type: 'pkcs8' }) };
+  const kid = sha256(JSON.stringify({ crv: 'Ed25519', kty: 'OKP', x: value }));
+  return { kid, x: value, privatePkcs8: privateKey.export({ format: 'der', type: 'pkcs8' }) };
 }
 
-export function publicJwk(x: string): { kty: 'OKP'; crv: 'Ed25519'; x: string } {
-  return { kty: 'OKP', crv: 'Ed25519', x };
+export function publicJwk(value: string): { kty: 'OKP'; crv: 'Ed25519'; x: string } {
+  return { kty: 'OKP', crv: 'Ed25519', x: value };
 }
 
 /** A compact JWS signed with Ed25519. */
@@ -102,8 +103,8 @@ export function signJws(
   return `${input}.${b64url(sign(null, Buffer.from(input), key))}`;
 }
 
-export function publicKeyFromX(x: string) {
-  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x }, format: 'jwk' });
+export function publicKeyFromX(value: string) {
+  return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: value }, format: 'jwk' });
 }
 
 export function emptyStatusList(): Buffer {

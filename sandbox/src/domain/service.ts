@@ -32,8 +32,8 @@ export interface TestResult {
 
 /** Any positive makes the credential reactive; otherwise any indeterminate asks for review. */
 export function healthStatusOf(results: readonly TestResult[]): HealthStatus {
-  if (results.some((r) => r.outcome === 'positive')) return 'reactive';
-  if (results.some((r) => r.outcome === 'indeterminate')) return 'review';
+  if (results.some((result) => result.outcome === 'positive')) return 'reactive';
+  if (results.some((result) => result.outcome === 'indeterminate')) return 'review';
   return 'clear';
 }
 
@@ -112,10 +112,10 @@ export class Service {
 
   private freeStatusIndex(labId: string): number {
     const { credentials, retiredStatusIndexes } = this.repos;
-    const taken = (i: number) =>
-      credentials.indexTaken(labId, i) || retiredStatusIndexes.taken(labId, i);
+    const taken = (index: number) =>
+      credentials.indexTaken(labId, index) || retiredStatusIndexes.taken(labId, index);
     // Random positions keep the list from telling in which order credentials were issued.
-    for (let i = 0; i < 64; i++) {
+    for (let position = 0; position < 64; position++) {
       const index = randomInt(STATUS_LIST_BITS);
       if (!taken(index)) return index;
     }
@@ -123,7 +123,7 @@ export class Service {
       ...credentials.indexesAtLab(labId),
       ...retiredStatusIndexes.atLab(labId),
     ]);
-    for (let i = 0; i < STATUS_LIST_BITS; i++) if (!used.has(i)) return i;
+    for (let index = 0; index < STATUS_LIST_BITS; index++) if (!used.has(index)) return index;
     throw new HttpError(503, 'status_list_full');
   }
 
@@ -147,7 +147,7 @@ export class Service {
     const status = healthStatusOf(input.results);
     const days = input.validityDays ?? this.options.credentialValidityDays;
     const expiresAt = new Date(input.testedAt.getTime() + days * 86_400_000);
-    const panel = input.results.map((r) => r.code);
+    const panel = input.results.map((result) => result.code);
     const index = this.freeStatusIndex(lab.id);
     const key = this.key(lab.id);
     const jwt = signJws(
@@ -192,16 +192,16 @@ export class Service {
   /** Revokes a credential: sets its bit in its laboratory's list. Answers false when it was already revoked. */
   revokeCredential(id: string, actor: Actor): boolean {
     return this.db.transaction(() => {
-      const c = this.repos.credentials.find(id);
-      if (!c || c.revoked_at !== null) return false;
-      const lab = this.repos.labs.find(c.lab_id);
+      const credential = this.repos.credentials.find(id);
+      if (!credential || credential.revoked_at !== null) return false;
+      const lab = this.repos.labs.find(credential.lab_id);
       if (!lab) return false;
       const list = Buffer.from(lab.status_list);
-      setStatusBit(list, c.status_index);
+      setStatusBit(list, credential.status_index);
       this.repos.labs.setStatusList(lab.id, list);
       this.repos.credentials.setRevoked(id, this.now().toISOString());
       if (actor === 'lab')
-        this.log(c.account_id, 'credential.revoked', 'lab', { labName: lab.name });
+        this.log(credential.account_id, 'credential.revoked', 'lab', { labName: lab.name });
       return true;
     })();
   }
@@ -251,47 +251,47 @@ export class Service {
           name: lab.name,
           did: lab.did,
           keys: keys
-            .filter((k) => k.lab_id === lab.id)
-            .map((k) => ({ kid: k.kid, publicJwk: publicJwk(k.x) })),
+            .filter((key) => key.lab_id === lab.id)
+            .map((key) => ({ kid: key.kid, publicJwk: publicJwk(key.x) })),
           statusList: this.statusListToken(lab),
         })),
     };
   }
 
   /** The offline token carried in a share link's fragment. */
-  shareOfflineToken(c: CredentialRow, shareExpiresAt: Date, shareId: string): string {
-    const lab = this.repos.labs.find(c.lab_id);
+  shareOfflineToken(credential: CredentialRow, shareExpiresAt: Date, shareId: string): string {
+    const lab = this.repos.labs.find(credential.lab_id);
     if (!lab) throw new Error('credential without laboratory');
     const key = this.key(lab.id);
     const claims: Record<string, unknown> = {
       iss: lab.did,
       jti: shareId,
       exp: Math.floor(shareExpiresAt.getTime() / 1000),
-      credentialExpiresAt: c.expires_at,
-      testedAt: c.tested_at,
-      status: c.status,
-      statusListIndex: c.status_index,
+      credentialExpiresAt: credential.expires_at,
+      testedAt: credential.tested_at,
+      status: credential.status,
+      statusListIndex: credential.status_index,
       lab: lab.name,
-      panel: JSON.parse(c.panel) as string[],
+      panel: JSON.parse(credential.panel) as string[],
     };
-    if (c.holder_name) claims.holderName = c.holder_name;
+    if (credential.holder_name) claims.holderName = credential.holder_name;
     return signJws({ typ: 'zorvane-share+jwt', kid: key.kid }, claims, key.private_pkcs8);
   }
 
-  credentialJson(c: CredentialRow): Record<string, unknown> {
-    const lab = this.repos.labs.find(c.lab_id);
+  credentialJson(credential: CredentialRow): Record<string, unknown> {
+    const lab = this.repos.labs.find(credential.lab_id);
     return {
-      id: c.id,
-      issuer: { name: lab?.name ?? c.lab_id, labId: c.lab_id },
-      status: c.status,
-      testedAt: c.tested_at,
-      expiresAt: c.expires_at,
-      panel: JSON.parse(c.panel) as string[],
-      detailAvailable: c.results !== null,
-      revokedAt: c.revoked_at,
-      jwt: c.jwt,
-      holderVerified: c.identity_verified === 1,
-      deviceBound: c.device_id !== null,
+      id: credential.id,
+      issuer: { name: lab?.name ?? credential.lab_id, labId: credential.lab_id },
+      status: credential.status,
+      testedAt: credential.tested_at,
+      expiresAt: credential.expires_at,
+      panel: JSON.parse(credential.panel) as string[],
+      detailAvailable: credential.results !== null,
+      revokedAt: credential.revoked_at,
+      jwt: credential.jwt,
+      holderVerified: credential.identity_verified === 1,
+      deviceBound: credential.device_id !== null,
     };
   }
 
@@ -314,8 +314,8 @@ export class Service {
   /** Cancels pending orders that waited longer than the deadline. */
   expireOrders(accountId: string): void {
     const deadline = new Date(this.now().getTime() - 30 * 86_400_000).toISOString();
-    for (const o of this.repos.orders.pendingCreatedBefore(accountId, deadline)) {
-      this.repos.orders.setStatus(o.id, 'expired');
+    for (const order of this.repos.orders.pendingCreatedBefore(accountId, deadline)) {
+      this.repos.orders.setStatus(order.id, 'expired');
       this.log(accountId, 'lab_order.expired', 'lab');
     }
   }

@@ -25,9 +25,9 @@ export function cleanName(text: string): string | null {
 export const MIN_YEAR = 1970;
 export const MAX_YEAR = 9999;
 
-export function yearInRange(d: Date): boolean {
-  const year = d.getUTCFullYear();
-  return !Number.isNaN(d.getTime()) && year >= MIN_YEAR && year <= MAX_YEAR;
+export function yearInRange(date: Date): boolean {
+  const year = date.getUTCFullYear();
+  return !Number.isNaN(date.getTime()) && year >= MIN_YEAR && year <= MAX_YEAR;
 }
 
 const ISO_INSTANT =
@@ -38,9 +38,9 @@ const ISO_INSTANT =
  * The fields must survive the round trip, so 2024-02-30 or 25:00 are refused instead of rolled over.
  */
 export function instantOf(text: string): Date | undefined {
-  const m = ISO_INSTANT.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s = '00', , zone] = m;
+  const match = ISO_INSTANT.exec(text);
+  if (!match) return undefined;
+  const [, year, mo, day, hour, mi, segment = '00', , zone] = match;
   const offset =
     zone === 'Z'
       ? 0
@@ -48,10 +48,10 @@ export function instantOf(text: string): Date | undefined {
         (Number(zone!.slice(1, 3)) * 60 + Number(zone!.slice(4)));
   if (Math.abs(offset) > 14 * 60) return undefined;
   const local = new Date(
-    Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)),
+    Date.UTC(Number(year), Number(mo) - 1, Number(day), Number(hour), Number(mi), Number(segment)),
   );
   const fields = local.toISOString().slice(0, 19);
-  if (fields !== `${y}-${mo}-${d}T${h}:${mi}:${s}`) return undefined;
+  if (fields !== `${year}-${mo}-${day}T${hour}:${mi}:${segment}`) return undefined;
   const date = new Date(text);
   return yearInRange(date) ? date : undefined;
 }

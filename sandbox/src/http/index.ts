@@ -121,10 +121,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on('error', (e) => {
+    req.on('error', (error) => {
       if (!failed) {
         failed = true;
-        reject(e);
+        reject(error);
       }
     });
     // A client that goes away mid-body ends neither with "end" nor always with "error".
@@ -176,9 +176,9 @@ export interface Multipart {
 /** A small multipart/form-data reader for the consoles' upload form. */
 export async function readMultipart(req: IncomingMessage): Promise<Multipart> {
   const type = String(req.headers['content-type'] ?? '');
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-  if (!/^multipart\/form-data/i.test(type) || !m) throw new HttpError(400, 'invalid_form');
-  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
+  if (!/^multipart\/form-data/i.test(type) || !match) throw new HttpError(400, 'invalid_form');
+  const boundary = Buffer.from(`--${match[1] ?? match[2]}`);
   const body = await readBody(req, UPLOAD_LIMIT);
   const fields = new Map<string, string[]>();
   const files = new Map<string, FilePart>();
@@ -219,12 +219,12 @@ export async function readMultipart(req: IncomingMessage): Promise<Multipart> {
 export function parseCookies(req: IncomingMessage): Map<string, string> {
   const out = new Map<string, string>();
   for (const part of String(req.headers.cookie ?? '').split(';')) {
-    const i = part.indexOf('=');
-    if (i <= 0) continue;
-    const k = part.slice(0, i).trim();
-    const v = part.slice(i + 1).trim();
+    const index = part.indexOf('=');
+    if (index <= 0) continue;
+    const key = part.slice(0, index).trim();
+    const value = part.slice(index + 1).trim();
     try {
-      out.set(k, decodeURIComponent(v));
+      out.set(key, decodeURIComponent(value));
     } catch {
       // an undecodable cookie is ignored
     }
@@ -238,16 +238,22 @@ export function parseCookies(req: IncomingMessage): Map<string, string> {
  */
 export function pathSegments(rawPath: string): string[] {
   const parts = rawPath.split('/').slice(1);
-  return parts.map((p) => {
-    let s: string;
+  return parts.map((part) => {
+    let segment: string;
     try {
-      s = decodeURIComponent(p);
+      segment = decodeURIComponent(part);
     } catch {
       throw new HttpError(400, 'bad_path');
     }
-    if (p === '.' || p === '..' || s === '.' || s === '..' || s.includes('\0'))
+    if (
+      part === '.' ||
+      part === '..' ||
+      segment === '.' ||
+      segment === '..' ||
+      segment.includes('\0')
+    )
       throw new HttpError(400, 'bad_path');
-    return s;
+    return segment;
   });
 }
 

@@ -7,14 +7,15 @@ function weights(header: string): Map<string, number> {
     const [tag = '', ...params] = part.trim().split(';');
     const primary = tag.trim().toLowerCase().split('-')[0] ?? '';
     if (primary === '') continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*(\S*)\s*$/i.exec(p);
+    let weight = 1;
+    for (const part of params) {
+      const match = /^\s*q\s*=\s*(\S*)\s*$/i.exec(part);
       // A weight that is not a number in 0..1 drops the entry.
-      if (m) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(m[1] ?? '') ? Number(m[1]) : NaN;
+      if (match)
+        weight = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(match[1] ?? '') ? Number(match[1]) : NaN;
     }
-    if (Number.isNaN(q)) continue;
-    if (!out.has(primary)) out.set(primary, q);
+    if (Number.isNaN(weight)) continue;
+    if (!out.has(primary)) out.set(primary, weight);
   }
   return out;
 }
@@ -24,6 +25,6 @@ function weights(header: string): Map<string, number> {
  * Spanish (a language it does not list ranks lowest, `*` included); Spanish in every other case.
  */
 export function preferredLang(acceptLanguage: string | undefined): Lang {
-  const w = weights(acceptLanguage ?? '');
-  return (w.get('en') ?? 0) > (w.get('es') ?? 0) ? 'en' : 'es';
+  const window = weights(acceptLanguage ?? '');
+  return (window.get('en') ?? 0) > (window.get('es') ?? 0) ? 'en' : 'es';
 }

@@ -13,15 +13,16 @@ export class FixedWindowLimiter {
   allow(key: string): boolean {
     const now = this.clock.now();
     const span = this.limit.windowSeconds * 1000;
-    const w = this.windows.get(key);
-    if (!w || now - w.start >= span) {
+    const window = this.windows.get(key);
+    if (!window || now - window.start >= span) {
       if (this.windows.size > 10_000) {
-        for (const [k, v] of this.windows) if (now - v.start >= span) this.windows.delete(k);
+        for (const [key, entry] of this.windows)
+          if (now - entry.start >= span) this.windows.delete(key);
       }
       this.windows.set(key, { start: now, count: 1 });
       return this.limit.max > 0;
     }
-    w.count++;
-    return w.count <= this.limit.max;
+    window.count++;
+    return window.count <= this.limit.max;
   }
 }

@@ -48,8 +48,8 @@ export function validEmail(email: string): boolean {
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 256;
 
-function toAccount(r: AccountRow): Account {
-  return { id: r.id, email: r.email, createdAt: r.created_at, deletedAt: r.deleted_at };
+function toAccount(row: AccountRow): Account {
+  return { id: row.id, email: row.email, createdAt: row.created_at, deletedAt: row.deleted_at };
 }
 
 export class Accounts {
@@ -59,14 +59,14 @@ export class Accounts {
   ) {}
 
   find(id: string): Account | undefined {
-    const r = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as
+    const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as
       AccountRow | undefined;
-    return r ? toAccount(r) : undefined;
+    return row ? toAccount(row) : undefined;
   }
 
   active(id: string): Account | undefined {
-    const a = this.find(id);
-    return a && a.deletedAt === null ? a : undefined;
+    const account = this.find(id);
+    return account && account.deletedAt === null ? account : undefined;
   }
 
   /** Whether an active account has this (normalised) e-mail. */
@@ -94,10 +94,10 @@ export class Accounts {
   /** The account when the e-mail and password match an active account. */
   async authenticate(emailRaw: string, password: string): Promise<Account | undefined> {
     const email = normaliseEmail(emailRaw);
-    const r = this.db
+    const row = this.db
       .prepare('SELECT * FROM accounts WHERE email = ? AND deleted_at IS NULL')
       .get(email) as AccountRow | undefined;
-    if (!r || !r.pw_salt || !r.pw_hash || password.length > MAX_PASSWORD) {
+    if (!row || !row.pw_salt || !row.pw_hash || password.length > MAX_PASSWORD) {
       // Spend the same work on unknown e-mails so the answer time does not tell which exist.
       await checkPassword(
         password.slice(0, MAX_PASSWORD),
@@ -106,7 +106,7 @@ export class Accounts {
       );
       return undefined;
     }
-    return (await checkPassword(password, r.pw_salt, r.pw_hash)) ? toAccount(r) : undefined;
+    return (await checkPassword(password, row.pw_salt, row.pw_hash)) ? toAccount(row) : undefined;
   }
 
   /** Removes everything that identifies the person; the row stays so activity keeps its owner id. */

@@ -135,7 +135,7 @@ export function createInteractions(
       const email = form.get('email') ?? '';
       const accountKey = normaliseEmail(email);
       const charges = chargesOf(req, accountKey);
-      const wait = Math.max(...charges.map((c) => c.throttle.waitMs(c.key)));
+      const wait = Math.max(...charges.map((charge) => charge.throttle.waitMs(charge.key)));
       if (wait > 0) {
         const text = t('throttled', lang).replace('{wait}', waitText(wait, lang));
         sendHtml(res, 429, loginPage(uid, lang, text, email), {
@@ -146,15 +146,15 @@ export function createInteractions(
       }
       // Counted before the password check, in the same turn as the test above, so that
       // attempts already in flight cannot pass the pause together.
-      for (const c of charges) c.throttle.fail(c.key);
+      for (const charge of charges) charge.throttle.fail(charge.key);
       const account = await accounts.authenticate(email, form.get('password') ?? '');
       if (!account) {
         sendPage(res, 401, loginPage(uid, lang, t('badLogin', lang), email));
         return;
       }
-      for (const c of charges)
-        if (c.forgiven) c.throttle.forgive(c.key);
-        else c.throttle.clear(c.key);
+      for (const charge of charges)
+        if (charge.forgiven) charge.throttle.forgive(charge.key);
+        else charge.throttle.clear(charge.key);
       rememberDevice(res, accountKey);
       await finishLogin(req, res, account);
     } else if (req.method === 'POST' && action === 'register') {

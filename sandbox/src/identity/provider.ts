@@ -133,7 +133,7 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
   // RFC 8252 only recommends reverse-domain custom schemes and loopback http; the app's scheme is "zorvane://".
   const schema = (
     provider.Client as unknown as {
-      Schema: { prototype: { invalidate(m: string, c?: string): void } };
+      Schema: { prototype: { invalidate(message: string, code?: string): void } };
     }
   ).Schema;
   const original = schema.prototype.invalidate;
@@ -205,12 +205,12 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       const sessions = db
         .prepare("SELECT id, payload FROM oidc WHERE model = 'Session' AND account_id = ?")
         .all(token.accountId) as { id: string; payload: string }[];
-      for (const s of sessions) {
+      for (const stored of sessions) {
         const auth = (
-          JSON.parse(s.payload) as { authorizations?: Record<string, { grantId?: string }> }
+          JSON.parse(stored.payload) as { authorizations?: Record<string, { grantId?: string }> }
         ).authorizations;
-        if (Object.values(auth ?? {}).some((a) => a.grantId === grantId)) {
-          db.prepare("DELETE FROM oidc WHERE model = 'Session' AND id = ?").run(s.id);
+        if (Object.values(auth ?? {}).some((authorization) => authorization.grantId === grantId)) {
+          db.prepare("DELETE FROM oidc WHERE model = 'Session' AND id = ?").run(stored.id);
         }
       }
     }
@@ -233,7 +233,7 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       const rest = path
         .slice(REALM_PATH.length)
         .split('/')
-        .filter((s) => s !== '');
+        .filter((segment) => segment !== '');
       if (rest[0] === 'interaction') {
         await interaction(req, res, rest.slice(1));
         return;

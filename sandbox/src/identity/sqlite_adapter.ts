@@ -24,9 +24,9 @@ export function sqliteAdapter(db: Db, clock: Clock) {
   let writes = 0;
 
   const live = (row: unknown): AdapterPayload | undefined => {
-    const r = row as { payload: string; expires_at: number | null } | undefined;
-    if (!r || (r.expires_at !== null && r.expires_at < clock.now())) return undefined;
-    return JSON.parse(r.payload) as AdapterPayload;
+    const found = row as { payload: string; expires_at: number | null } | undefined;
+    if (!found || (found.expires_at !== null && found.expires_at < clock.now())) return undefined;
+    return JSON.parse(found.payload) as AdapterPayload;
   };
 
   return class SqliteAdapter implements Adapter {

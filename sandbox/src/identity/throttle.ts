@@ -28,29 +28,29 @@ export class FailureThrottle {
 
   /** Milliseconds the key must still wait; 0 when an attempt may be made now. */
   waitMs(key: string): number {
-    const e = this.live(key);
-    return e ? Math.max(0, e.blockedUntil - this.clock.now()) : 0;
+    const entry = this.live(key);
+    return entry ? Math.max(0, entry.blockedUntil - this.clock.now()) : 0;
   }
 
   fail(key: string): void {
     const now = this.clock.now();
-    const e = this.live(key) ?? { failures: 0, last: now, blockedUntil: 0 };
-    e.failures++;
-    e.last = now;
-    const over = e.failures - this.policy.freeFailures;
+    const entry = this.live(key) ?? { failures: 0, last: now, blockedUntil: 0 };
+    entry.failures++;
+    entry.last = now;
+    const over = entry.failures - this.policy.freeFailures;
     if (over >= 0)
-      e.blockedUntil =
+      entry.blockedUntil =
         now + Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** Math.min(over, 30));
     if (!this.entries.has(key) && this.entries.size >= this.maxKeys) this.sweep(now);
-    this.entries.set(key, e);
+    this.entries.set(key, entry);
   }
 
   /** Takes back one counted attempt that turned out to be good (counted before its outcome was known). */
   forgive(key: string): void {
-    const e = this.live(key);
-    if (!e) return;
-    e.failures = Math.max(0, e.failures - 1);
-    if (e.failures < this.policy.freeFailures) e.blockedUntil = 0;
+    const entry = this.live(key);
+    if (!entry) return;
+    entry.failures = Math.max(0, entry.failures - 1);
+    if (entry.failures < this.policy.freeFailures) entry.blockedUntil = 0;
   }
 
   clear(key: string): void {
@@ -58,20 +58,20 @@ export class FailureThrottle {
   }
 
   private live(key: string): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && this.expired(e, this.clock.now())) {
+    const entry = this.entries.get(key);
+    if (entry && this.expired(entry, this.clock.now())) {
       this.entries.delete(key);
       return undefined;
     }
-    return e;
+    return entry;
   }
 
-  private expired(e: Entry, now: number): boolean {
-    return now - e.last >= this.policy.forgetAfterMs && now >= e.blockedUntil;
+  private expired(entry: Entry, now: number): boolean {
+    return now - entry.last >= this.policy.forgetAfterMs && now >= entry.blockedUntil;
   }
 
   private sweep(now: number): void {
-    for (const [k, e] of this.entries) if (this.expired(e, now)) this.entries.delete(k);
+    for (const [key, entry] of this.entries) if (this.expired(entry, now)) this.entries.delete(key);
     // Still full: drop the oldest, so memory stays bounded under a flood of new keys.
     while (this.entries.size >= this.maxKeys) {
       const oldest = this.entries.keys().next().value;

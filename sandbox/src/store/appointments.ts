@@ -104,9 +104,9 @@ export class AppointmentsRepo {
   openCount(accountId: string): number {
     return (
       this.db
-        .prepare(`SELECT COUNT(*) AS n FROM appointments WHERE account_id = ? AND ${OPEN}`)
-        .get(accountId) as { n: number }
-    ).n;
+        .prepare(`SELECT COUNT(*) AS total FROM appointments WHERE account_id = ? AND ${OPEN}`)
+        .get(accountId) as { total: number }
+    ).total;
   }
 
   /** How many open (or closed) requests the laboratory has. */
@@ -114,10 +114,10 @@ export class AppointmentsRepo {
     return (
       this.db
         .prepare(
-          `SELECT COUNT(*) AS n FROM appointments WHERE lab_id = ? AND ${open ? '' : 'NOT '}${OPEN}`,
+          `SELECT COUNT(*) AS total FROM appointments WHERE lab_id = ? AND ${open ? '' : 'NOT '}${OPEN}`,
         )
-        .get(labId) as { n: number }
-    ).n;
+        .get(labId) as { total: number }
+    ).total;
   }
 
   /** A page of the open requests, by the day asked for. */

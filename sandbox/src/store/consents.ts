@@ -12,10 +12,10 @@ export class ConsentsRepo {
   constructor(private readonly db: Db) {}
 
   granted(accountId: string, purpose: string): boolean {
-    const r = this.db
+    const row = this.db
       .prepare('SELECT granted FROM consents WHERE account_id = ? AND purpose = ?')
       .get(accountId, purpose) as Pick<ConsentRow, 'granted'> | undefined;
-    return r?.granted === 1;
+    return row?.granted === 1;
   }
 
   grant(accountId: string, purpose: string, version: string, at: string): void {
@@ -40,10 +40,10 @@ export class ConsentsRepo {
 
   /** The last withdrawal of the sharing consent: what was shared until then stays ended. */
   sharingWithdrawnAt(accountId: string): string | null {
-    const r = this.db
+    const row = this.db
       .prepare('SELECT withdrawn_at FROM sharing_withdrawals WHERE account_id = ?')
       .get(accountId) as { withdrawn_at: string } | undefined;
-    return r?.withdrawn_at ?? null;
+    return row?.withdrawn_at ?? null;
   }
 
   /** Ends the account's live shares and company links with the sharing consent, for good. */

@@ -119,7 +119,7 @@ export class CredentialsRepo {
       this.db.prepare('SELECT status_index FROM credentials WHERE lab_id = ?').all(labId) as {
         status_index: number;
       }[]
-    ).map((r) => r.status_index);
+    ).map((row) => row.status_index);
   }
 
   deleteForAccount(accountId: string): void {

@@ -117,7 +117,9 @@ export function openDb(dataDir: string): Db {
 /** Columns added after a table's first version, for a data folder made by an older sandbox. */
 function addMissingColumns(db: Db, table: string, columns: Record<string, string>): void {
   const present = new Set(
-    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+      (column) => column.name,
+    ),
   );
   for (const [name, type] of Object.entries(columns))
     if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
@@ -226,11 +228,11 @@ export function seedDirectory(
     // A laboratory left out of the file keeps its key and credentials but leaves the directory.
     db.prepare(
       'UPDATE labs SET listed = 0, demo = 0, takes_appointments = 0 WHERE id NOT IN (SELECT value FROM json_each(?))',
-    ).run(JSON.stringify(labs.map((l) => l.id)));
+    ).run(JSON.stringify(labs.map((lab) => lab.id)));
     const insertProducer = db.prepare(
       'INSERT OR IGNORE INTO producers (id, name, created_at) VALUES (?, ?, ?)',
     );
-    for (const p of readSeed<{ id: string; name: string }>(producersFile))
-      insertProducer.run(p.id, p.name, now);
+    for (const producer of readSeed<{ id: string; name: string }>(producersFile))
+      insertProducer.run(producer.id, producer.name, now);
   })();
 }

@@ -66,12 +66,12 @@ export class ProducerLinksRepo {
   }
 
   lastLeftAt(accountId: string, producerId: string): string | null {
-    const r = this.db
+    const row = this.db
       .prepare(
         'SELECT MAX(left_at) AS at FROM producer_links WHERE account_id = ? AND producer_id = ?',
       )
       .get(accountId, producerId) as { at: string | null };
-    return r.at;
+    return row.at;
   }
 
   /** True when an active link of the account ended now. */

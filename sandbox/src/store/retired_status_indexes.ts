@@ -28,6 +28,6 @@ export class RetiredStatusIndexesRepo {
       this.db
         .prepare('SELECT status_index FROM retired_status_indexes WHERE lab_id = ?')
         .all(labId) as RetiredStatusIndexRow[]
-    ).map((r) => r.status_index);
+    ).map((row) => row.status_index);
   }
 }

@@ -18,16 +18,17 @@ export class RowTable<Row extends object> {
     private readonly columns: readonly (keyof Row & string)[],
   ) {
     // Names come from the code, never from a request; the check keeps it so.
-    for (const n of [name, ...columns]) if (!NAME.test(n)) throw new Error(`bad SQL name ${n}`);
-    const into = `INTO ${name} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+    for (const sqlName of [name, ...columns])
+      if (!NAME.test(sqlName)) throw new Error(`bad SQL name ${sqlName}`);
+    const into = `INTO ${name} (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`;
     this.sql = { plain: `INSERT ${into}`, orIgnore: `INSERT OR IGNORE ${into}` };
   }
 
   /** Inserts the row's listed columns, each bound as a parameter; answers the rows written (0 or 1). */
-  insert(db: Db, row: Row, o: { orIgnore?: boolean } = {}): number {
+  insert(db: Db, row: Row, options: { orIgnore?: boolean } = {}): number {
     const values: Record<string, unknown> = {};
-    for (const c of this.columns) values[c] = row[c];
-    return db.prepare(o.orIgnore ? this.sql.orIgnore : this.sql.plain).run(values).changes;
+    for (const column of this.columns) values[column] = row[column];
+    return db.prepare(options.orIgnore ? this.sql.orIgnore : this.sql.plain).run(values).changes;
   }
 }
 

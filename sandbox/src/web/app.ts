@@ -71,8 +71,10 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
     const [rawName, ...params] = part.toLowerCase().split(';');
     const name = (rawName ?? '').trim();
     if (!name) continue;
-    const q = params.map((p) => p.replace(/\s+/g, '')).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const qParam = params
+      .map((param) => param.replace(/\s+/g, ''))
+      .find((param) => param.startsWith('q='));
+    const weight = qParam === undefined ? 1 : Number(qParam.slice(2));
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
   const accepted = (coding: Encoding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
@@ -137,7 +139,9 @@ function fileAt(root: string, segments: readonly string[]): { file: string; stat
 /** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */
 function matches(ifNoneMatch: string, etag: string): boolean {
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((t) => bare(t) === bare(etag));
+  return (
+    ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((test) => bare(test) === bare(etag))
+  );
 }
 
 /** The loopback names of the port a request came in on: the app may be opened at either. */
@@ -193,8 +197,8 @@ export function createWeb(distDir: string, options: WebOptions = {}) {
   ): void {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'method_not_allowed');
-    const clean = segments.filter((s) => s !== '');
-    if (clean.some((s) => s.includes('/') || s.includes('\\')))
+    const clean = segments.filter((segment) => segment !== '');
+    if (clean.some((segment) => segment.includes('/') || segment.includes('\\')))
       throw new HttpError(400, 'bad_path');
     const name = clean.length === 1 ? clean[0] : undefined;
     if (name !== undefined && isSitePage(name)) {

@@ -239,7 +239,7 @@ export function sitePageHtml(name: SitePage, lang: Lang): string {
   const content = CONTENT[lang][name];
   const other: Lang = lang === 'es' ? 'en' : 'es';
   const nav = html`<strong>Zorvane</strong>${SITE_PAGES.map(
-      (p) => html` <a href="/${p}?lang=${lang}">${NAV[lang][p]}</a>`,
+      (sitePage) => html` <a href="/${sitePage}?lang=${lang}">${NAV[lang][sitePage]}</a>`,
     )}
     <a href="/${name}?lang=${other}" lang="${other}" hreflang="${other}"
       >${other === 'en' ? 'English' : 'Español'}</a

@@ -35,9 +35,13 @@ export function sessionActions(sessions: ConsoleSessions, operatorKey: string, c
       redirect(res, '/console', { 'Set-Cookie': sessions.open() });
     },
 
-    async signOut(s: ConsoleSession, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    async signOut(
+      session: ConsoleSession,
+      req: IncomingMessage,
+      res: ServerResponse,
+    ): Promise<void> {
       const form = await readForm(req);
-      requireCsrf(s, form.get('csrf'));
+      requireCsrf(session, form.get('csrf'));
       redirect(res, '/console/login', { 'Set-Cookie': sessions.close(req) });
     },
   };

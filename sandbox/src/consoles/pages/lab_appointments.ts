@@ -7,25 +7,26 @@ import { NO_APPOINTMENTS, NO_NAME } from '../texts';
 import type { Html } from '../views';
 import { csrfField, hidden, html } from '../views';
 
-const isOpen = (a: AppointmentRow) => a.status === 'requested' || a.status === 'confirmed';
+const isOpen = (appointment: AppointmentRow) =>
+  appointment.status === 'requested' || appointment.status === 'confirmed';
 
-function moveForm(session: ConsoleSession, lab: LabRow, a: AppointmentRow): Html {
+function moveForm(session: ConsoleSession, lab: LabRow, appointment: AppointmentRow): Html {
   // prettier-ignore
   return html`<form method="post" action="/console/lab/appointment">
-    ${csrfField(session)}${hidden('lab', lab.id)}${hidden('appointmentId', a.id)}
+    ${csrfField(session)}${hidden('lab', lab.id)}${hidden('appointmentId', appointment.id)}
     <div class="row">
       <div>
-        <label for="scheduledAt-${a.id}">Día y hora</label
+        <label for="scheduledAt-${appointment.id}">Día y hora</label
         ><input
-          id="scheduledAt-${a.id}"
+          id="scheduledAt-${appointment.id}"
           type="datetime-local"
           name="scheduledAt"
-          value="${a.scheduled_at?.slice(0, 16) ?? ''}"
+          value="${appointment.scheduled_at?.slice(0, 16) ?? ''}"
         />
       </div>
       <div>
-        <label for="message-${a.id}">Mensaje al titular</label
-        ><input id="message-${a.id}" type="text" name="message" maxlength="300" />
+        <label for="message-${appointment.id}">Mensaje al titular</label
+        ><input id="message-${appointment.id}" type="text" name="message" maxlength="300" />
       </div>
     </div>
     <button name="action" value="confirm" type="submit">Confirmar</button>
@@ -38,17 +39,18 @@ function moveForm(session: ConsoleSession, lab: LabRow, a: AppointmentRow): Html
   </form>`;
 }
 
-function appointmentCard(session: ConsoleSession, lab: LabRow, a: AppointmentRow): Html {
-  return html`<div class="card" data-appointment-id="${a.id}">
+function appointmentCard(session: ConsoleSession, lab: LabRow, appointment: AppointmentRow): Html {
+  return html`<div class="card" data-appointment-id="${appointment.id}">
     <p>
-      <strong>${a.name ?? NO_NAME}</strong> · ${a.preferred_date}
-      (${a.slot === 'morning' ? 'mañana' : 'tarde'}) · estado: <strong>${a.status}</strong>${
-        a.cancelled_by
-          ? html` (${a.cancelled_by === 'lab' ? 'por el laboratorio' : 'por el titular'})`
+      <strong>${appointment.name ?? NO_NAME}</strong> · ${appointment.preferred_date}
+      (${appointment.slot === 'morning' ? 'mañana' : 'tarde'}) · estado:
+      <strong>${appointment.status}</strong>${
+        appointment.cancelled_by
+          ? html` (${appointment.cancelled_by === 'lab' ? 'por el laboratorio' : 'por el titular'})`
           : ''
-      }${a.scheduled_at ? html` · turno ${fmt(a.scheduled_at)}` : ''}
+      }${appointment.scheduled_at ? html` · turno ${fmt(appointment.scheduled_at)}` : ''}
     </p>
-    ${a.note ? html`<p class="muted">Nota: ${a.note}</p>` : ''}${a.lab_message ? html`<p class="muted">Mensaje: ${a.lab_message}</p>` : ''}${isOpen(a) ? moveForm(session, lab, a) : ''}
+    ${appointment.note ? html`<p class="muted">Nota: ${appointment.note}</p>` : ''}${appointment.lab_message ? html`<p class="muted">Mensaje: ${appointment.lab_message}</p>` : ''}${isOpen(appointment) ? moveForm(session, lab, appointment) : ''}
   </div>`;
 }
 
@@ -94,7 +96,8 @@ export function appointmentsSection(
   const repo = env.repos.appointments;
   const openTotal = repo.countAtLab(lab.id, true);
   const closedTotal = repo.countAtLab(lab.id, false);
-  const cards = (list: AppointmentRow[]) => list.map((a) => appointmentCard(session, lab, a));
+  const cards = (list: AppointmentRow[]) =>
+    list.map((appointment) => appointmentCard(session, lab, appointment));
   const notTaking =
     lab.takes_appointments !== 1
       ? html`<p class="muted">Este laboratorio no recibe turnos por la app.</p>`
