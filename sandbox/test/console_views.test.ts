@@ -22,9 +22,9 @@ describe('console views escape what they are given', () => {
     [
       'a flash line',
       () => {
-        const s = session();
-        s.flash = { ok: false, text: HOSTILE };
-        return layout(s, 'Laboratorio', html``);
+        const consoles = session();
+        consoles.flash = { ok: false, text: HOSTILE };
+        return layout(consoles, 'Laboratorio', html``);
       },
     ],
     ['a laboratory option', () => labOptions(null, [lab(HOSTILE, HOSTILE)]).text],
@@ -44,13 +44,16 @@ describe('console views escape what they are given', () => {
 
 describe('the flash line', () => {
   it('shows once, as ok or error, then is gone', () => {
-    const s = session();
-    s.flash = { ok: true, text: 'Orden cancelada.' };
-    assert.match(layout(s, 't', html``), /<p class="ok" role="status">Orden cancelada\.<\/p>/);
-    assert.doesNotMatch(layout(s, 't', html``), /role="status"/);
-    s.flash = { ok: false, text: 'Acción desconocida.' };
+    const consoles = session();
+    consoles.flash = { ok: true, text: 'Orden cancelada.' };
     assert.match(
-      layout(s, 't', html``),
+      layout(consoles, 't', html``),
+      /<p class="ok" role="status">Orden cancelada\.<\/p>/,
+    );
+    assert.doesNotMatch(layout(consoles, 't', html``), /role="status"/);
+    consoles.flash = { ok: false, text: 'Acción desconocida.' };
+    assert.match(
+      layout(consoles, 't', html``),
       /<p class="error" role="status">Acción desconocida\.<\/p>/,
     );
   });

@@ -18,7 +18,7 @@ export function producerPage(env: ConsoleEnv): PageHandler {
   return (session, query) => {
     const producerId = query.get('producer');
     const producers = env.repos.producers.all();
-    const producer = producers.find((producer) => producer.id === producerId) ?? producers[0];
+    const producer = producers.find((candidate) => candidate.id === producerId) ?? producers[0];
     if (!producer)
       return layout(
         session,
