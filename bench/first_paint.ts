@@ -25,7 +25,7 @@ import path from 'node:path';
 
 import { pathSegments } from '../sandbox/src/http';
 import { startSandbox } from '../sandbox/src/server';
-import { createWeb } from '../sandbox/src/web';
+import { createWeb } from '../sandbox/src/web/app';
 
 const RUNS = 5;
 const REPO = path.resolve(__dirname, '..');

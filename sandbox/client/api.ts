@@ -33,15 +33,15 @@ export class ApiClient {
   }
 
   async ok<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const r = await this.call(method, path, body);
-    if (r.status < 200 || r.status > 299)
-      throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(r.json)}`);
-    return r.json as T;
+    const answer = await this.call(method, path, body);
+    if (answer.status < 200 || answer.status > 299)
+      throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.json)}`);
+    return answer.json as T;
   }
 
   async grantAllConsents(): Promise<void> {
     const texts = await this.ok<{ purpose: string; version: string }[]>('GET', '/consent-texts');
-    for (const t of texts)
-      await this.ok('POST', '/me/consents', { purpose: t.purpose, version: t.version });
+    for (const text of texts)
+      await this.ok('POST', '/me/consents', { purpose: text.purpose, version: text.version });
   }
 }

@@ -72,10 +72,10 @@ export class ConsoleSession {
     back: string,
     action: string,
     fields: FormFields,
-    o: { readonly multipart?: boolean; readonly files?: readonly FilePart[] } = {},
+    options: { readonly multipart?: boolean; readonly files?: readonly FilePart[] } = {},
   ): Promise<{ ok: boolean; message: string }> {
     const { csrf } = await this.page(back);
-    return this.send(back, action, { csrf, ...fields }, o);
+    return this.send(back, action, { csrf, ...fields }, options);
   }
 
   /** `post`, failing unless the page answers a success. */
@@ -83,22 +83,22 @@ export class ConsoleSession {
     back: string,
     action: string,
     fields: FormFields,
-    o: { readonly multipart?: boolean; readonly files?: readonly FilePart[] } = {},
+    options: { readonly multipart?: boolean; readonly files?: readonly FilePart[] } = {},
   ): Promise<string> {
-    const r = await this.post(back, action, fields, o);
-    if (!r.ok) throw new Error(`console ${action} refused: ${r.message}`);
-    return r.message;
+    const status = await this.post(back, action, fields, options);
+    if (!status.ok) throw new Error(`console ${action} refused: ${status.message}`);
+    return status.message;
   }
 
   private async send(
     back: string,
     action: string,
     fields: FormFields,
-    o: { readonly multipart?: boolean; readonly files?: readonly FilePart[] },
+    options: { readonly multipart?: boolean; readonly files?: readonly FilePart[] },
   ): Promise<{ ok: boolean; message: string }> {
-    const multipart = o.multipart === true || (o.files?.length ?? 0) > 0;
+    const multipart = options.multipart === true || (options.files?.length ?? 0) > 0;
     const encoded = multipart
-      ? multipartBody(fields, o.files)
+      ? multipartBody(fields, options.files)
       : { body: formBody(fields), type: 'application/x-www-form-urlencoded' };
     const res = await this.browser.request(new URL(action, this.baseUrl).href, {
       method: 'POST',
@@ -117,9 +117,9 @@ export class ConsoleSession {
       '/console/producer/invite',
       { producer },
     );
-    const m = /([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(message);
-    if (m?.[1] === undefined) throw new Error('the console showed no invite code');
-    return m[1];
+    const match = /([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(message);
+    if (match?.[1] === undefined) throw new Error('the console showed no invite code');
+    return match[1];
   }
 
   async callToShoot(producer: string, linkId: string, name: string, date: string): Promise<void> {
@@ -189,8 +189,8 @@ export class ConsoleSession {
    * Looks the issuance code up and issues its credential from the laboratory's form, as the
    * laboratory's staff would; answers the console's success line.
    */
-  async issue(code: string, o: IssueOptions = {}): Promise<string> {
-    const lab = o.labId ?? DEFAULT_LAB;
+  async issue(code: string, options: IssueOptions = {}): Promise<string> {
+    const lab = options.labId ?? DEFAULT_LAB;
     const back = `/console/lab?lab=${lab}`;
     const { csrf } = await this.page(back);
     await this.browser.request(new URL('/console/lab/lookup', this.baseUrl).href, {
@@ -199,20 +199,21 @@ export class ConsoleSession {
     const looked = await this.page(back);
     if (!looked.html.includes('Registrar la muestra'))
       throw new Error('the issuance code was not found in the console');
-    const outcomes = o.outcomes ?? Object.fromEntries(PANEL.map((t) => [t, 'negative']));
+    const outcomes =
+      options.outcomes ?? Object.fromEntries(PANEL.map((test) => [test, 'negative']));
     const fields: Record<string, string> = { csrf: looked.csrf, lab, code };
     for (const [test, outcome] of Object.entries(outcomes)) fields[`outcome_${test}`] = outcome;
     for (const test of PANEL) if (!(test in outcomes)) fields[`outcome_${test}`] = '';
-    fields.validityDays = String(o.validityDays ?? 30);
-    if (o.identityVerified) fields.identityVerified = '1';
-    if (o.unbound) fields.unbound = '1';
-    if (o.detailAvailable === false) fields.noDetail = '1';
-    const files = o.photo
-      ? [{ name: 'photo', filename: 'photo', type: o.photo.type, data: o.photo.data }]
+    fields.validityDays = String(options.validityDays ?? 30);
+    if (options.identityVerified) fields.identityVerified = '1';
+    if (options.unbound) fields.unbound = '1';
+    if (options.detailAvailable === false) fields.noDetail = '1';
+    const files = options.photo
+      ? [{ name: 'photo', filename: 'photo', type: options.photo.type, data: options.photo.data }]
       : [];
-    const r = await this.send(back, '/console/lab/issue', fields, { multipart: true, files });
-    if (!r.ok) throw new Error(`issuing failed: ${r.message || 'no message'}`);
-    return r.message;
+    const status = await this.send(back, '/console/lab/issue', fields, { multipart: true, files });
+    if (!status.ok) throw new Error(`issuing failed: ${status.message || 'no message'}`);
+    return status.message;
   }
 }
 
@@ -221,7 +222,7 @@ export function issueThroughConsole(
   baseUrl: string,
   console: Browser,
   code: string,
-  o: IssueOptions = {},
+  options: IssueOptions = {},
 ): Promise<string> {
-  return new ConsoleSession(baseUrl, console).issue(code, o);
+  return new ConsoleSession(baseUrl, console).issue(code, options);
 }

@@ -5,8 +5,8 @@ export type FormFields = Record<string, string | readonly string[]>;
 /** An `application/x-www-form-urlencoded` body; a list value repeats its key. */
 export function formBody(fields: FormFields): string {
   const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields))
-    for (const one of typeof v === 'string' ? [v] : v) params.append(k, one);
+  for (const [key, value] of Object.entries(fields))
+    for (const one of typeof value === 'string' ? [value] : value) params.append(key, one);
   return params.toString();
 }
 
@@ -24,20 +24,20 @@ export function multipartBody(
 ): { body: Uint8Array<ArrayBuffer>; type: string } {
   const boundary = `zorvane${randomBytes(12).toString('hex')}`;
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    for (const one of typeof v === 'string' ? [v] : v)
+  for (const [key, value] of Object.entries(fields))
+    for (const one of typeof value === 'string' ? [value] : value)
       chunks.push(
         Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${one}\r\n`,
+          `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${one}\r\n`,
         ),
       );
-  for (const f of files) {
+  for (const file of files) {
     chunks.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\n` +
-          `Content-Type: ${f.type}\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
       ),
-      Buffer.from(f.data),
+      Buffer.from(file.data),
       Buffer.from('\r\n'),
     );
   }
@@ -55,6 +55,6 @@ export function csrfOf(html: string): string | undefined {
 
 /** The status line a console page shows after a form: whether it is a success, and its text. */
 export function statusOf(html: string): { readonly ok: boolean; readonly message: string } | null {
-  const m = /<p class="(ok|error)" role="status">([^<]*)<\/p>/.exec(html);
-  return m ? { ok: m[1] === 'ok', message: m[2] ?? '' } : null;
+  const match = /<p class="(ok|error)" role="status">([^<]*)<\/p>/.exec(html);
+  return match ? { ok: match[1] === 'ok', message: match[2] ?? '' } : null;
 }

@@ -44,35 +44,35 @@ export interface SeededHolder {
  * PKCE sign-in, every consent, an issuance code, a credential issued in the laboratory console,
  * and a live share.
  */
-export async function seedHolder(o: SeedOptions): Promise<SeededHolder> {
-  const baseUrl = o.baseUrl.replace(/\/+$/, '');
-  const email = o.email ?? `holder-${randomBytes(6).toString('hex')}@example.test`;
-  const password = o.password ?? randomBytes(12).toString('base64url');
-  const deviceId = o.deviceId ?? `seed-${randomBytes(8).toString('hex')}`;
-  const tokens = await signIn({ baseUrl, email, password, create: true, fetch: o.fetch });
-  const api = new ApiClient(baseUrl, tokens.access_token, deviceId, 'es', o.fetch);
+export async function seedHolder(options: SeedOptions): Promise<SeededHolder> {
+  const baseUrl = options.baseUrl.replace(/\/+$/, '');
+  const email = options.email ?? `holder-${randomBytes(6).toString('hex')}@example.test`;
+  const password = options.password ?? randomBytes(12).toString('base64url');
+  const deviceId = options.deviceId ?? `seed-${randomBytes(8).toString('hex')}`;
+  const tokens = await signIn({ baseUrl, email, password, create: true, fetch: options.fetch });
+  const api = new ApiClient(baseUrl, tokens.access_token, deviceId, 'es', options.fetch);
   await api.grantAllConsents();
   const code = await api.ok<{ code: string }>('POST', '/me/issuance-codes', {
-    holderName: o.holderName ?? 'Alex',
+    holderName: options.holderName ?? 'Alex',
   });
   const consoles = await ConsoleSession.open({
     baseUrl,
-    operatorKey: o.operatorKey,
-    fetch: o.fetch,
+    operatorKey: options.operatorKey,
+    fetch: options.fetch,
   });
   await consoles.issue(code.code, {
     identityVerified: true,
     photo: { data: TINY_PNG, type: 'image/png' },
-    detailAvailable: o.detailAvailable ?? true,
-    ...o.issue,
+    detailAvailable: options.detailAvailable ?? true,
+    ...options.issue,
   });
   const credentials = await api.ok<{ id: string }[]>('GET', '/me/credentials');
   const credentialId = credentials[0]?.id;
   if (!credentialId) throw new Error('no credential after issuing');
   const share = await api.ok<{ token: string; verifyUrl: string }>('POST', '/shares', {
     credentialId,
-    ttlSeconds: o.ttlSeconds ?? 3600,
-    disclosure: o.detailed ? 'detailed' : 'summary',
+    ttlSeconds: options.ttlSeconds ?? 3600,
+    disclosure: options.detailed ? 'detailed' : 'summary',
   });
   return {
     shareLink: share.verifyUrl,

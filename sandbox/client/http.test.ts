@@ -14,7 +14,7 @@ let lastBody: { type: string; bytes: Buffer } | null = null;
 
 function answer(req: IncomingMessage, res: ServerResponse): void {
   const chunks: Buffer[] = [];
-  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
   req.on('end', () => {
     lastBody = { type: req.headers['content-type'] ?? '', bytes: Buffer.concat(chunks) };
     const path = req.url ?? '/';
@@ -33,10 +33,10 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
 
 before(async () => {
   server = createServer(answer);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-after(() => new Promise<void>((r) => server.close(() => r())));
+after(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const transports: [string, Fetch][] = [
   ['global fetch', globalFetch],

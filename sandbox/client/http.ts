@@ -14,9 +14,9 @@ function removes(value: string, attrs: readonly string[], now: number): boolean 
   return (
     value === '' ||
     attrs.some(
-      (a) =>
-        /^\s*max-age=0\s*$/i.test(a) ||
-        (/^\s*expires=/i.test(a) && new Date(a.split('=')[1] ?? '').getTime() < now),
+      (text) =>
+        /^\s*max-age=0\s*$/i.test(text) ||
+        (/^\s*expires=/i.test(text) && new Date(text.split('=')[1] ?? '').getTime() < now),
     )
   );
 }
@@ -38,7 +38,7 @@ export class Browser {
   ): Promise<Response> {
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
     if (this.cookies.size > 0)
-      headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+      headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
     let body = init.body;
     if (init.form) {
       body = formBody(init.form);
@@ -53,10 +53,10 @@ export class Browser {
     const now = Date.now();
     for (const line of res.headers.getSetCookie()) {
       const [pair = '', ...attrs] = line.split(';');
-      const i = pair.indexOf('=');
-      if (i <= 0) continue;
-      const name = pair.slice(0, i).trim();
-      const value = pair.slice(i + 1).trim();
+      const index = pair.indexOf('=');
+      if (index <= 0) continue;
+      const name = pair.slice(0, index).trim();
+      const value = pair.slice(index + 1).trim();
       if (removes(value, attrs, now)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
@@ -70,7 +70,7 @@ export class Browser {
     stop: (location: string) => boolean,
   ): Promise<string> {
     let res = start;
-    for (let i = 0; i < 10; i++) {
+    for (let index = 0; index < 10; index++) {
       const location = res.headers.get('location');
       if (res.status < 300 || res.status >= 400 || !location) {
         throw new Error(
@@ -114,10 +114,10 @@ export const nodeFetch: Fetch = (url, init) =>
       res.on('end', () => {
         const pairs: [string, string][] = [];
         const setCookies: string[] = [];
-        for (const [k, v] of Object.entries(res.headers)) {
-          if (v === undefined) continue;
-          if (k === 'set-cookie') setCookies.push(...(Array.isArray(v) ? v : [v]));
-          else pairs.push([k, Array.isArray(v) ? v.join(', ') : v]);
+        for (const [key, value] of Object.entries(res.headers)) {
+          if (value === undefined) continue;
+          if (key === 'set-cookie') setCookies.push(...(Array.isArray(value) ? value : [value]));
+          else pairs.push([key, Array.isArray(value) ? value.join(', ') : value]);
         }
         const status = res.statusCode ?? 0;
         const text = Buffer.concat(chunks).toString('utf8');

@@ -37,35 +37,35 @@ export interface SignInOptions {
 
 /** Opens the authorisation page, signs up or in on the identity server's pages and returns the callback URL. */
 export async function authorize(
-  o: SignInOptions & { challenge: string; state: string },
+  options: SignInOptions & { challenge: string; state: string },
 ): Promise<string> {
-  const browser = o.browser ?? new Browser(o.fetch);
-  const redirectUri = o.redirectUri ?? `${o.baseUrl}/auth/callback`;
-  const issuer = `${o.baseUrl}/realms/zorvane`;
+  const browser = options.browser ?? new Browser(options.fetch);
+  const redirectUri = options.redirectUri ?? `${options.baseUrl}/auth/callback`;
+  const issuer = `${options.baseUrl}/realms/zorvane`;
   const auth = new URL(`${issuer}/protocol/openid-connect/auth`);
   auth.search = new URLSearchParams({
     client_id: CLIENT_ID,
     redirect_uri: redirectUri,
     response_type: 'code',
     scope: SCOPES,
-    code_challenge: o.challenge,
+    code_challenge: options.challenge,
     code_challenge_method: 'S256',
-    state: o.state,
-    ui_locales: o.uiLocales ?? 'es',
-    ...(o.prompt ? { prompt: o.prompt } : {}),
+    state: options.state,
+    ui_locales: options.uiLocales ?? 'es',
+    ...(options.prompt ? { prompt: options.prompt } : {}),
   }).toString();
   const first = await browser.request(auth.href);
   const interaction = await browser.followUntil(
     first,
-    o.baseUrl,
-    (l) => l.includes('/interaction/') || l.startsWith(redirectUri),
+    options.baseUrl,
+    (line) => line.includes('/interaction/') || line.startsWith(redirectUri),
   );
   if (interaction.startsWith(redirectUri)) return interaction;
-  const action = o.create ? `${interaction}/register` : `${interaction}/login`;
-  const form: Record<string, string> = { email: o.email, password: o.password };
-  if (o.create) form.confirm = o.password;
+  const action = options.create ? `${interaction}/register` : `${interaction}/login`;
+  const form: Record<string, string> = { email: options.email, password: options.password };
+  if (options.create) form.confirm = options.password;
   const posted = await browser.request(action, { form });
-  return browser.followUntil(posted, o.baseUrl, (l) => l.startsWith(redirectUri));
+  return browser.followUntil(posted, options.baseUrl, (line) => line.startsWith(redirectUri));
 }
 
 export async function tokenRequest(
@@ -81,16 +81,16 @@ export async function tokenRequest(
 }
 
 /** The whole code flow with PKCE; returns the token answer. */
-export async function signIn(o: SignInOptions): Promise<TokenSet> {
+export async function signIn(options: SignInOptions): Promise<TokenSet> {
   const { verifier, challenge } = pkcePair();
   const state = randomBytes(8).toString('hex');
-  const redirectUri = o.redirectUri ?? `${o.baseUrl}/auth/callback`;
-  const callback = new URL(await authorize({ ...o, challenge, state }));
+  const redirectUri = options.redirectUri ?? `${options.baseUrl}/auth/callback`;
+  const callback = new URL(await authorize({ ...options, challenge, state }));
   if (callback.searchParams.get('state') !== state) throw new Error('state mismatch');
   const code = callback.searchParams.get('code');
   if (!code) throw new Error(`no code in callback: ${callback.search}`);
   const res = await tokenRequest(
-    o.baseUrl,
+    options.baseUrl,
     {
       grant_type: 'authorization_code',
       code,
@@ -98,7 +98,7 @@ export async function signIn(o: SignInOptions): Promise<TokenSet> {
       client_id: CLIENT_ID,
       code_verifier: verifier,
     },
-    o.fetch ?? o.browser?.fetch,
+    options.fetch ?? options.browser?.fetch,
   );
   if (res.status !== 200)
     throw new Error(`token exchange failed: ${res.status} ${await res.text()}`);

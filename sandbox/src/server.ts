@@ -4,17 +4,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { Accounts } from './accounts';
+import { Accounts } from './identity/accounts';
 import { createApi } from './api/index';
 import { createConsoles } from './consoles/index';
-import { randomToken } from './crypto';
-import { openDb, seedDirectory } from './db';
+import { randomToken } from './domain/crypto';
+import { openDb, seedDirectory } from './store/db';
 import { HttpError, pathSegments, sendError } from './http';
-import { CLIENT_ID, REALM_PATH, createIdentity } from './oidc';
-import { Service } from './service';
+import { CLIENT_ID, REALM_PATH, createIdentity } from './identity/provider';
+import { Service } from './domain/service';
 import type { SandboxSettings } from './settings';
 import { positiveIntOf, withDefaults } from './settings';
-import { createWeb } from './web';
+import { createWeb } from './web/app';
 
 export interface RunningSandbox {
   /** The public base URL, e.g. http://localhost:8787 (no trailing slash). */
@@ -76,8 +76,8 @@ function pathForLog(rawPath: string): string {
 }
 
 /** The client closed its connection before the answer: not a fault of this server. */
-function clientGone(req: IncomingMessage, e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
+function clientGone(req: IncomingMessage, error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
   return (
     req.destroyed ||
     req.socket.destroyed ||
@@ -180,8 +180,8 @@ export async function startSandbox(
     MOBILE_REDIRECT_URI,
     `${webBase}/auth/callback`,
     `${publicBase}/auth/callback`,
-    ...callbackOrigins.map((o) => `${o}/auth/callback`),
-  ].filter((u, i, all) => all.indexOf(u) === i);
+    ...callbackOrigins.map((origin) => `${origin}/auth/callback`),
+  ].filter((uri, index, all) => all.indexOf(uri) === index);
   const issuer = `${publicBase}${REALM_PATH}`;
   const identity = createIdentity(db, accounts, {
     issuer,
@@ -215,6 +215,7 @@ export async function startSandbox(
     identity,
     verifyRateLimit: settings.verifyRateLimit,
     verifyTokenRateLimit: settings.verifyTokenRateLimit,
+    appointmentRateLimit: settings.appointmentRateLimit,
     demo: settings.demo,
     clock,
   });
@@ -224,9 +225,9 @@ export async function startSandbox(
 
   app = async (req, res) => {
     const raw = req.url ?? '/';
-    const q = raw.indexOf('?');
-    const rawPath = q < 0 ? raw : raw.slice(0, q);
-    const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    const weight = raw.indexOf('?');
+    const rawPath = weight < 0 ? raw : raw.slice(0, weight);
+    const query = new URLSearchParams(weight < 0 ? '' : raw.slice(weight + 1));
     res.setHeader('X-Content-Type-Options', 'nosniff');
     try {
       if (!rawPath.startsWith('/')) throw new HttpError(400, 'bad_path');
@@ -259,15 +260,20 @@ export async function startSandbox(
       } else {
         web(req, res, segments, query);
       }
-    } catch (e) {
-      if (e instanceof HttpError) {
-        sendError(res, e.status, e.code, e.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {});
-      } else if (clientGone(req, e)) {
+    } catch (failure) {
+      if (failure instanceof HttpError) {
+        sendError(
+          res,
+          failure.status,
+          failure.code,
+          failure.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {},
+        );
+      } else if (clientGone(req, failure)) {
         logClientGone(req, rawPath);
         res.destroy();
       } else {
         console.error(
-          `internal error on ${req.method} ${pathForLog(rawPath)}: ${(e as Error).stack ?? String(e)}`,
+          `internal error on ${req.method} ${pathForLog(rawPath)}: ${(failure as Error).stack ?? String(failure)}`,
         );
         sendError(res, 500, 'internal_error');
       }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Clock } from './clock';
 import { systemClock } from './clock';
-import type { ThrottlePolicy } from './throttle';
+import type { ThrottlePolicy } from './identity/throttle';
 
 export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
@@ -46,6 +46,8 @@ export interface SandboxSettings {
   readonly signUpRateLimit: RateLimit;
   /** Verifications per share link per window, whoever asks. */
   readonly verifyTokenRateLimit: RateLimit;
+  /** Appointment requests per holder per window, whatever their answer. */
+  readonly appointmentRateLimit: RateLimit;
   /** Open connections per client address; the whole server's cap follows the descriptor limit. */
   readonly maxConnectionsPerAddress: number;
   /** Time a client has to send a complete request head. */
@@ -113,6 +115,7 @@ export function defaultSettings(): SandboxSettings {
     demo: false,
     signUpRateLimit: { max: 100, windowSeconds: 600 },
     verifyTokenRateLimit: { max: 100, windowSeconds: 3600 },
+    appointmentRateLimit: { max: 20, windowSeconds: 86_400 },
     maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
     quiet: false,
@@ -124,8 +127,8 @@ export function defaultSettings(): SandboxSettings {
 function list(text: string): string[] {
   return text
     .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+    .map((segment) => segment.trim())
+    .filter((segment) => segment !== '');
 }
 
 function flagOf(name: string, value: unknown): boolean {
@@ -136,17 +139,19 @@ function flagOf(name: string, value: unknown): boolean {
 }
 
 function intOf(name: string, text: string): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
-  return n;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0)
+    throw new Error(`${name} must be a non-negative integer`);
+  return count;
 }
 
 /** Digits only from the environment; a JSON number from the settings file. */
 export function positiveIntOf(name: string, value: unknown): number {
-  const n = typeof value === 'string' ? (/^\d+$/.test(value.trim()) ? Number(value) : NaN) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
+  const parsed =
+    typeof value === 'string' ? (/^\d+$/.test(value.trim()) ? Number(value) : NaN) : value;
+  if (typeof parsed !== 'number' || !Number.isSafeInteger(parsed) || parsed < 1)
     throw new Error(`${name} must be a positive integer`);
-  return n;
+  return parsed;
 }
 
 /** "600/60" = 600 requests per 60 seconds; "600" = per minute. */
@@ -165,32 +170,35 @@ function fromJson(file: string): Partial_ {
   const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw new Error(`${file}: not an object`);
-  const r = raw as Record<string, unknown>;
+  const row = raw as Record<string, unknown>;
   const out: Partial_ = {};
   const base = path.dirname(file);
-  const str = (k: string): string | undefined =>
-    typeof r[k] === 'string' ? (r[k] as string) : undefined;
-  const num = (k: string): number | undefined =>
-    typeof r[k] === 'number' ? (r[k] as number) : undefined;
-  const strs = (k: string): string[] | undefined =>
-    Array.isArray(r[k])
-      ? (r[k] as unknown[]).filter((x): x is string => typeof x === 'string')
+  const str = (key: string): string | undefined =>
+    typeof row[key] === 'string' ? (row[key] as string) : undefined;
+  const num = (key: string): number | undefined =>
+    typeof row[key] === 'number' ? (row[key] as number) : undefined;
+  const strs = (key: string): string[] | undefined =>
+    Array.isArray(row[key])
+      ? (row[key] as unknown[]).filter((value): value is string => typeof value === 'string')
       : undefined;
-  const rel = (v: string | undefined) => (v === undefined ? undefined : path.resolve(base, v));
+  const rel = (value: string | undefined) =>
+    value === undefined ? undefined : path.resolve(base, value);
   if (num('port') !== undefined) out.port = num('port');
   if (str('host')) out.host = str('host');
   if (str('dataDir')) out.dataDir = rel(str('dataDir'));
   if (str('webBaseUrl')) out.webBaseUrl = str('webBaseUrl');
   if (str('publicBaseUrl')) out.publicBaseUrl = str('publicBaseUrl');
   if (str('webDistDir')) out.webDistDir = rel(str('webDistDir'));
-  if (typeof r.verifyRateLimit === 'string')
-    out.verifyRateLimit = parseRateLimit(r.verifyRateLimit);
+  if (typeof row.verifyRateLimit === 'string')
+    out.verifyRateLimit = parseRateLimit(row.verifyRateLimit);
   if (str('operatorKey')) out.operatorKey = str('operatorKey');
-  if (r.demo !== undefined) out.demo = flagOf(`${file}: demo`, r.demo);
-  if (typeof r.signUpRateLimit === 'string')
-    out.signUpRateLimit = parseRateLimit(r.signUpRateLimit);
-  if (typeof r.verifyTokenRateLimit === 'string')
-    out.verifyTokenRateLimit = parseRateLimit(r.verifyTokenRateLimit);
+  if (row.demo !== undefined) out.demo = flagOf(`${file}: demo`, row.demo);
+  if (typeof row.signUpRateLimit === 'string')
+    out.signUpRateLimit = parseRateLimit(row.signUpRateLimit);
+  if (typeof row.verifyTokenRateLimit === 'string')
+    out.verifyTokenRateLimit = parseRateLimit(row.verifyTokenRateLimit);
+  if (typeof row.appointmentRateLimit === 'string')
+    out.appointmentRateLimit = parseRateLimit(row.appointmentRateLimit);
   if (str('devAccountsFile')) out.devAccountsFile = rel(str('devAccountsFile'));
   if (strs('allowedOrigins')) out.allowedOrigins = strs('allowedOrigins');
   if (strs('webCallbackOrigins')) out.webCallbackOrigins = strs('webCallbackOrigins');
@@ -198,45 +206,51 @@ function fromJson(file: string): Partial_ {
   if (str('producersFile')) out.producersFile = rel(str('producersFile'));
   if (num('credentialValidityDays') !== undefined)
     out.credentialValidityDays = num('credentialValidityDays');
-  if (r.issuanceCodeTtlSeconds !== undefined)
+  if (row.issuanceCodeTtlSeconds !== undefined)
     out.issuanceCodeTtlSeconds = positiveIntOf(
       `${file}: issuanceCodeTtlSeconds`,
-      typeof r.issuanceCodeTtlSeconds === 'string' ? NaN : r.issuanceCodeTtlSeconds,
+      typeof row.issuanceCodeTtlSeconds === 'string' ? NaN : row.issuanceCodeTtlSeconds,
     );
   return out;
 }
 
 function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
   const out: Partial_ = {};
-  const v = (k: string) => {
-    const x = env[`SANDBOX_${k}`];
-    return x === undefined || x === '' ? undefined : x;
+  const setting = (key: string) => {
+    const value = env[`SANDBOX_${key}`];
+    return value === undefined || value === '' ? undefined : value;
   };
-  if (v('PORT')) out.port = intOf('SANDBOX_PORT', v('PORT')!);
-  if (v('HOST')) out.host = v('HOST');
-  if (v('DATA_DIR')) out.dataDir = path.resolve(v('DATA_DIR')!);
-  if (v('WEB_BASE_URL')) out.webBaseUrl = v('WEB_BASE_URL');
-  if (v('PUBLIC_BASE_URL')) out.publicBaseUrl = v('PUBLIC_BASE_URL');
-  if (v('WEB_DIST')) out.webDistDir = path.resolve(v('WEB_DIST')!);
-  if (v('VERIFY_RATE_LIMIT')) out.verifyRateLimit = parseRateLimit(v('VERIFY_RATE_LIMIT')!);
-  if (v('OPERATOR_KEY')) out.operatorKey = v('OPERATOR_KEY');
-  if (v('DEMO')) out.demo = flagOf('SANDBOX_DEMO', v('DEMO'));
-  if (v('SIGN_UP_RATE_LIMIT')) out.signUpRateLimit = parseRateLimit(v('SIGN_UP_RATE_LIMIT')!);
-  if (v('VERIFY_TOKEN_RATE_LIMIT'))
-    out.verifyTokenRateLimit = parseRateLimit(v('VERIFY_TOKEN_RATE_LIMIT')!);
-  if (v('DEV_ACCOUNTS_FILE')) out.devAccountsFile = path.resolve(v('DEV_ACCOUNTS_FILE')!);
-  if (v('ALLOWED_ORIGINS')) out.allowedOrigins = list(v('ALLOWED_ORIGINS')!);
-  if (v('WEB_CALLBACK_ORIGINS')) out.webCallbackOrigins = list(v('WEB_CALLBACK_ORIGINS')!);
-  if (v('LABS_FILE')) out.labsFile = path.resolve(v('LABS_FILE')!);
-  if (v('CREDENTIAL_VALIDITY_DAYS'))
+  if (setting('PORT')) out.port = intOf('SANDBOX_PORT', setting('PORT')!);
+  if (setting('HOST')) out.host = setting('HOST');
+  if (setting('DATA_DIR')) out.dataDir = path.resolve(setting('DATA_DIR')!);
+  if (setting('WEB_BASE_URL')) out.webBaseUrl = setting('WEB_BASE_URL');
+  if (setting('PUBLIC_BASE_URL')) out.publicBaseUrl = setting('PUBLIC_BASE_URL');
+  if (setting('WEB_DIST')) out.webDistDir = path.resolve(setting('WEB_DIST')!);
+  if (setting('VERIFY_RATE_LIMIT'))
+    out.verifyRateLimit = parseRateLimit(setting('VERIFY_RATE_LIMIT')!);
+  if (setting('OPERATOR_KEY')) out.operatorKey = setting('OPERATOR_KEY');
+  if (setting('DEMO')) out.demo = flagOf('SANDBOX_DEMO', setting('DEMO'));
+  if (setting('SIGN_UP_RATE_LIMIT'))
+    out.signUpRateLimit = parseRateLimit(setting('SIGN_UP_RATE_LIMIT')!);
+  if (setting('VERIFY_TOKEN_RATE_LIMIT'))
+    out.verifyTokenRateLimit = parseRateLimit(setting('VERIFY_TOKEN_RATE_LIMIT')!);
+  if (setting('APPOINTMENT_RATE_LIMIT'))
+    out.appointmentRateLimit = parseRateLimit(setting('APPOINTMENT_RATE_LIMIT')!);
+  if (setting('DEV_ACCOUNTS_FILE'))
+    out.devAccountsFile = path.resolve(setting('DEV_ACCOUNTS_FILE')!);
+  if (setting('ALLOWED_ORIGINS')) out.allowedOrigins = list(setting('ALLOWED_ORIGINS')!);
+  if (setting('WEB_CALLBACK_ORIGINS'))
+    out.webCallbackOrigins = list(setting('WEB_CALLBACK_ORIGINS')!);
+  if (setting('LABS_FILE')) out.labsFile = path.resolve(setting('LABS_FILE')!);
+  if (setting('CREDENTIAL_VALIDITY_DAYS'))
     out.credentialValidityDays = intOf(
       'SANDBOX_CREDENTIAL_VALIDITY_DAYS',
-      v('CREDENTIAL_VALIDITY_DAYS')!,
+      setting('CREDENTIAL_VALIDITY_DAYS')!,
     );
-  if (v('ISSUANCE_CODE_TTL_SECONDS'))
+  if (setting('ISSUANCE_CODE_TTL_SECONDS'))
     out.issuanceCodeTtlSeconds = positiveIntOf(
       'SANDBOX_ISSUANCE_CODE_TTL_SECONDS',
-      v('ISSUANCE_CODE_TTL_SECONDS'),
+      setting('ISSUANCE_CODE_TTL_SECONDS'),
     );
   return out;
 }

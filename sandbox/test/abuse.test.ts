@@ -4,9 +4,16 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { Browser, consoleLogin, consolePage, signIn, tokenRequest } from '../client';
+import {
+  Browser,
+  ConsoleSession,
+  consoleLogin,
+  consolePage,
+  signIn,
+  tokenRequest,
+} from '../client';
 import { TestClock } from '../src/clock';
-import { openDb } from '../src/db';
+import { openDb } from '../src/store/db';
 import type { SandboxSettings } from '../src/settings';
 import type { TestSandbox } from './helpers';
 import { AddressBrowser, OPERATOR_KEY, aHolder, newHolder, startTestSandbox } from './helpers';
@@ -15,13 +22,13 @@ type Json = Record<string, unknown>;
 
 async function withSandbox(
   settings: Partial<SandboxSettings>,
-  run: (t: TestSandbox) => Promise<void>,
+  run: (sandbox: TestSandbox) => Promise<void>,
 ): Promise<void> {
-  const t = await startTestSandbox(settings);
+  const sandbox = await startTestSandbox(settings);
   try {
-    await run(t);
+    await run(sandbox);
   } finally {
-    await t.stop();
+    await sandbox.stop();
   }
 }
 
@@ -32,21 +39,21 @@ const ALL_NEGATIVE = ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA']
 
 describe('sign-in throttle', () => {
   it('checks no more than the free attempts of a burst of 200, and keeps the right one out', async () => {
-    await withSandbox({ clock: new TestClock() }, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({ clock: new TestClock() }, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const attacker = new AddressBrowser('127.0.0.1');
-      const page = await attacker.interaction(t.sb);
+      const page = await attacker.interaction(sandbox.sb);
       const statuses = await Promise.all(
-        Array.from({ length: 200 }, (_, i) =>
+        Array.from({ length: 200 }, (_, index) =>
           attacker
             .request(`${page}/login`, {
-              email: h.email,
-              password: i === 150 ? h.password : `wrong-${i}`,
+              email: holder.email,
+              password: index === 150 ? holder.password : `wrong-${index}`,
             })
-            .then((a) => a.status),
+            .then((answer) => answer.status),
         ),
       );
-      const checked = statuses.filter((s) => s !== 429).length;
+      const checked = statuses.filter((status) => status !== 429).length;
       assert.ok(checked <= 5, `${checked} of 200 reached the password check`);
       assert.equal(statuses[150], 429, 'the right password past the limit is not let in');
     });
@@ -54,16 +61,21 @@ describe('sign-in throttle', () => {
 
   it('never refuses the right password from a browser that signed in before', async () => {
     const clock = new TestClock();
-    await withSandbox({ clock }, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({ clock }, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const victim = new AddressBrowser('127.0.0.1');
-      assert.equal(await victim.signIn(t.sb, h.email, h.password), 303, 'the first sign-in');
+      assert.equal(
+        await victim.signIn(sandbox.sb, holder.email, holder.password),
+        303,
+        'the first sign-in',
+      );
       const attacker = new AddressBrowser('127.0.0.2');
       const refused: number[] = [];
       // Six hours of an attacker renewing the pause each time it lapses.
       for (let hour = 0; hour < 6 * 4; hour++) {
-        for (let i = 0; i < 6; i++) await attacker.signIn(t.sb, h.email, 'wrong-password');
-        const status = await victim.signIn(t.sb, h.email, h.password);
+        for (let index = 0; index < 6; index++)
+          await attacker.signIn(sandbox.sb, holder.email, 'wrong-password');
+        const status = await victim.signIn(sandbox.sb, holder.email, holder.password);
         if (status !== 303) refused.push(status);
         clock.advance(15 * 60_000);
       }
@@ -72,24 +84,28 @@ describe('sign-in throttle', () => {
   });
 
   it('counts per e-mail and address: another address still gets its own tries', async () => {
-    await withSandbox({ clock: new TestClock() }, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({ clock: new TestClock() }, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const attacker = new AddressBrowser('127.0.0.2');
-      for (let i = 0; i < 5; i++) await attacker.signIn(t.sb, h.email, 'wrong-password');
-      assert.equal(await attacker.signIn(t.sb, h.email, h.password), 429);
+      for (let index = 0; index < 5; index++)
+        await attacker.signIn(sandbox.sb, holder.email, 'wrong-password');
+      assert.equal(await attacker.signIn(sandbox.sb, holder.email, holder.password), 429);
       const elsewhere = new AddressBrowser('127.0.0.3');
-      assert.equal(await elsewhere.signIn(t.sb, h.email, h.password), 303);
+      assert.equal(await elsewhere.signIn(sandbox.sb, holder.email, holder.password), 303);
     });
   });
 
   it('does not lock out an address after 50 failures there', async () => {
-    await withSandbox({ clock: new TestClock() }, async (t) => {
-      const honest = await newHolder(t.sb, { consents: false });
+    await withSandbox({ clock: new TestClock() }, async (sandbox) => {
+      const honest = await newHolder(sandbox.sb, { consents: false });
       const nat = new AddressBrowser('127.0.0.4');
-      for (let i = 0; i < 50; i++)
-        assert.equal(await nat.signIn(t.sb, `guess-${i}@example.test`, 'wrong-password'), 401);
+      for (let index = 0; index < 50; index++)
+        assert.equal(
+          await nat.signIn(sandbox.sb, `guess-${index}@example.test`, 'wrong-password'),
+          401,
+        );
       const neighbour = new AddressBrowser('127.0.0.4');
-      assert.equal(await neighbour.signIn(t.sb, honest.email, honest.password), 303);
+      assert.equal(await neighbour.signIn(sandbox.sb, honest.email, honest.password), 303);
     });
   });
 
@@ -102,15 +118,23 @@ describe('sign-in throttle', () => {
     };
     await withSandbox(
       { clock: new TestClock(), signInThrottle: { account: policy, address: policy } },
-      async (t) => {
-        const h = await newHolder(t.sb, { consents: false });
+      async (sandbox) => {
+        const holder = await newHolder(sandbox.sb, { consents: false });
         const known = new AddressBrowser('127.0.0.5');
-        assert.equal(await known.signIn(t.sb, h.email, h.password), 303);
+        assert.equal(await known.signIn(sandbox.sb, holder.email, holder.password), 303);
         const other = new AddressBrowser('127.0.0.5');
-        for (let i = 0; i < 3; i++)
-          await other.signIn(t.sb, `x${i}@example.test`, 'wrong-password');
-        assert.equal(await other.signIn(t.sb, h.email, h.password), 429, 'an unknown browser');
-        assert.equal(await known.signIn(t.sb, h.email, h.password), 303, 'the known browser');
+        for (let index = 0; index < 3; index++)
+          await other.signIn(sandbox.sb, `x${index}@example.test`, 'wrong-password');
+        assert.equal(
+          await other.signIn(sandbox.sb, holder.email, holder.password),
+          429,
+          'an unknown browser',
+        );
+        assert.equal(
+          await known.signIn(sandbox.sb, holder.email, holder.password),
+          303,
+          'the known browser',
+        );
       },
     );
   });
@@ -118,46 +142,46 @@ describe('sign-in throttle', () => {
 
 describe('demo credential', () => {
   it('is not served without the demo setting', async () => {
-    await withSandbox({}, async (t) => {
-      const h = await aHolder(t.sb);
-      const r = await h.api.call('POST', '/me/credentials/demo', {
+    await withSandbox({}, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb);
+      const answer = await holder.api.call('POST', '/me/credentials/demo', {
         testedAt: new Date(Date.now() - 3_600_000).toISOString(),
         results: ALL_NEGATIVE,
       });
-      assert.deepEqual([r.status, r.json], [404, { error: 'not_found' }]);
+      assert.deepEqual([answer.status, answer.json], [404, { error: 'not_found' }]);
     });
   });
 
   it('never verifies as valid, online or offline', async () => {
-    await withSandbox({ demo: true }, async (t) => {
-      const h = await aHolder(t.sb);
-      const c = await h.api.ok<Json>('POST', '/me/credentials/demo', {
+    await withSandbox({ demo: true }, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb);
+      const credential = await holder.api.ok<Json>('POST', '/me/credentials/demo', {
         testedAt: new Date(Date.now() - 3_600_000).toISOString(),
         results: ALL_NEGATIVE,
       });
-      const share = await h.api.ok<{ token: string }>('POST', '/shares', {
-        credentialId: c.id,
+      const share = await holder.api.ok<{ token: string }>('POST', '/shares', {
+        credentialId: credential.id,
         ttlSeconds: 900,
         disclosure: 'detailed',
       });
       const online = (await (
-        await fetch(`${t.sb.apiBaseUrl}/verify/${share.token}`)
+        await fetch(`${sandbox.sb.apiBaseUrl}/verify/${share.token}`)
       ).json()) as Json;
       assert.deepEqual(online, { valid: false, reason: 'unknown_issuer' });
       const bundle = (await (
-        await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
+        await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
       ).json()) as {
         labs: { id: string }[];
       };
-      const issuer = (c.issuer as Json).labId;
+      const issuer = (credential.issuer as Json).labId;
       assert.ok(bundle.labs.length > 0);
-      assert.ok(!bundle.labs.some((l) => l.id === issuer), 'its laboratory signs for nobody');
+      assert.ok(!bundle.labs.some((link) => link.id === issuer), 'its laboratory signs for nobody');
     });
   });
 
   it('reads testedAt strictly: ISO 8601 with a zone that survives the round trip', async () => {
-    await withSandbox({ demo: true }, async (t) => {
-      const h = await aHolder(t.sb);
+    await withSandbox({ demo: true }, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb);
       const cases: [string, string, number][] = [
         ['a bare number', '0', 400],
         ['text around a number', 'hello 1', 400],
@@ -170,11 +194,11 @@ describe('demo credential', () => {
         ['an offset and fractions', '2024-02-10T10:00:00.123-03:00', 201],
       ];
       for (const [name, testedAt, status] of cases) {
-        const r = await h.api.call('POST', '/me/credentials/demo', {
+        const answer = await holder.api.call('POST', '/me/credentials/demo', {
           testedAt,
           results: ALL_NEGATIVE,
         });
-        assert.equal(r.status, status, name);
+        assert.equal(answer.status, status, name);
       }
     });
   });
@@ -190,66 +214,72 @@ describe('sign-up', () => {
     const page = await browser.interaction(sb);
     return browser.request(`${page}/register`, { email, password, confirm: password });
   }
-  const shape = (a: { status: number; headers: Json; body: string }, uid: string) => ({
-    status: a.status,
-    location: String(a.headers.location ?? '').replace(uid, '<uid>'),
-    body: a.body,
+  const shape = (answer: { status: number; headers: Json; body: string }, uid: string) => ({
+    status: answer.status,
+    location: String(answer.headers.location ?? '').replace(uid, '<uid>'),
+    body: answer.body,
   });
-  const uidOf = (a: { headers: Json }) =>
-    /\/auth\/([^/?]+)/.exec(String(a.headers.location))?.[1] ?? '';
+  const uidOf = (answer: { headers: Json }) =>
+    /\/auth\/([^/?]+)/.exec(String(answer.headers.location))?.[1] ?? '';
 
   it('answers a registered address as it answers a new one, and leaves its account alone', async () => {
-    await withSandbox({}, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({}, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const fresh = await register(
-        t.sb,
+        sandbox.sb,
         new AddressBrowser('127.0.0.1'),
         'brand-new@example.test',
         'a-password-1',
       );
       const taken = await register(
-        t.sb,
+        sandbox.sb,
         new AddressBrowser('127.0.0.1'),
-        h.email,
+        holder.email,
         'another-password',
       );
       assert.deepEqual(shape(taken, uidOf(taken)), shape(fresh, uidOf(fresh)));
       assert.ok(!taken.body.includes('email_taken'));
-      const db = openDb(t.dataDir);
+      const db = openDb(sandbox.dataDir);
       const rows = db
         .prepare('SELECT COUNT(*) AS n FROM accounts WHERE email = ?')
-        .get(h.email) as {
+        .get(holder.email) as {
         n: number;
       };
       db.close();
       assert.equal(rows.n, 1, 'nothing created for the registered address');
-      const tokens = await signIn({ baseUrl: t.sb.url, email: h.email, password: h.password });
+      const tokens = await signIn({
+        baseUrl: sandbox.sb.url,
+        email: holder.email,
+        password: holder.password,
+      });
       assert.ok(tokens.access_token, 'the existing password still signs in');
       await assert.rejects(
-        signIn({ baseUrl: t.sb.url, email: h.email, password: 'another-password' }),
+        signIn({ baseUrl: sandbox.sb.url, email: holder.email, password: 'another-password' }),
         'the sign-up did not set a password',
       );
     });
   });
 
   it('throttles sign-ups per client and per e-mail address', async () => {
-    await withSandbox({ signUpRateLimit: { max: 3, windowSeconds: 600 } }, async (t) => {
+    await withSandbox({ signUpRateLimit: { max: 3, windowSeconds: 600 } }, async (sandbox) => {
       const client = new AddressBrowser('127.0.0.6');
       const statuses = [];
-      for (let i = 0; i < 4; i++)
-        statuses.push((await register(t.sb, client, `s${i}@example.test`, 'a-password-1')).status);
+      for (let index = 0; index < 4; index++)
+        statuses.push(
+          (await register(sandbox.sb, client, `s${index}@example.test`, 'a-password-1')).status,
+        );
       assert.deepEqual(statuses, [303, 303, 303, 429]);
     });
-    await withSandbox({}, async (t) => {
+    await withSandbox({}, async (sandbox) => {
       const statuses = [];
-      for (let i = 0; i < 6; i++)
+      for (let index = 0; index < 6; index++)
         statuses.push(
           (
             await register(
-              t.sb,
-              new AddressBrowser(`127.0.1.${i + 1}`),
+              sandbox.sb,
+              new AddressBrowser(`127.0.1.${index + 1}`),
               'one@example.test',
-              `password-${i}`,
+              `password-${index}`,
             )
           ).status,
         );
@@ -260,40 +290,40 @@ describe('sign-up', () => {
 
 describe('sharing consent withdrawn', () => {
   it('ends open shares and company links for good; a new consent covers new shares only', async () => {
-    await withSandbox({}, async (t) => {
-      const h = await aHolder(t.sb, { credential: {} });
+    await withSandbox({}, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb, { credential: {} });
       const verify = async (token: string) =>
-        (await (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).json()) as Json;
+        (await (await fetch(`${sandbox.sb.apiBaseUrl}/verify/${token}`)).json()) as Json;
       const share = async () =>
         (
-          await h.api.ok<{ token: string }>('POST', '/shares', {
-            credentialId: h.credential.id,
+          await holder.api.ok<{ token: string }>('POST', '/shares', {
+            credentialId: holder.credential.id,
             ttlSeconds: 3600,
             disclosure: 'detailed',
           })
         ).token;
       const old = await share();
-      const consoleBrowser = await consoleLogin(t.sb.url, OPERATOR_KEY);
+      const consoleBrowser = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
       const { csrf } = await consolePage(
         consoleBrowser,
-        `${t.sb.url}/console/producer?producer=prod-luna`,
+        `${sandbox.sb.url}/console/producer?producer=prod-luna`,
       );
-      const invited = await consoleBrowser.request(`${t.sb.url}/console/producer/invite`, {
+      const invited = await consoleBrowser.request(`${sandbox.sb.url}/console/producer/invite`, {
         form: { csrf, producer: 'prod-luna' },
       });
       const html = (
         await consolePage(
           consoleBrowser,
-          new URL(invited.headers.get('location') ?? '', t.sb.url).href,
+          new URL(invited.headers.get('location') ?? '', sandbox.sb.url).href,
         )
       ).html;
       const code = /Código creado: ([A-Z0-9]{4}-[A-Z0-9]{4})/.exec(html)?.[1] ?? '';
-      await h.api.ok('POST', '/me/producer-links', { code, disclosure: 'summary' });
+      await holder.api.ok('POST', '/me/producer-links', { code, disclosure: 'summary' });
 
-      await h.api.ok('DELETE', '/me/consents/credential_sharing');
-      await h.api.grantAllConsents();
+      await holder.api.ok('DELETE', '/me/consents/credential_sharing');
+      await holder.api.grantAllConsents();
       assert.deepEqual(await verify(old), { valid: false, reason: 'consent_revoked' });
-      assert.deepEqual(await h.api.ok('GET', '/me/producer-links'), []);
+      assert.deepEqual(await holder.api.ok('GET', '/me/producer-links'), []);
       assert.equal((await verify(await share())).valid, true, 'a share made after the new consent');
     });
   });
@@ -302,17 +332,17 @@ describe('sharing consent withdrawn', () => {
 describe('refresh token renewed twice at once', () => {
   it('refuses the loser without ending the grant, but a late replay still ends it', async () => {
     const clock = new TestClock();
-    await withSandbox({ clock }, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({ clock }, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const refresh = (token: string) =>
-        tokenRequest(t.sb.url, {
+        tokenRequest(sandbox.sb.url, {
           client_id: 'zorvane-mobile',
           grant_type: 'refresh_token',
           refresh_token: token,
         });
-      const first = h.tokens.refresh_token ?? '';
-      const [a, b] = await Promise.all([refresh(first), refresh(first)]);
-      const winners = [a, b].filter((r) => r.status === 200);
+      const first = holder.tokens.refresh_token ?? '';
+      const answers = await Promise.all([refresh(first), refresh(first)]);
+      const winners = answers.filter((response) => response.status === 200);
       assert.ok(winners.length >= 1);
       const next = ((await winners[0]!.json()) as { refresh_token: string }).refresh_token;
       assert.equal((await refresh(first)).status, 400, 'the loser within the grace');
@@ -338,28 +368,32 @@ describe('blank-looking names and look-alike e-mails', () => {
     ['lone surrogate', '\uD800'],
   ];
   it('refuses them in a holder name, alone or inside, and a name without a letter', async () => {
-    await withSandbox({}, async (t) => {
-      const h = await aHolder(t.sb);
-      const names = [...blanks.flatMap(([, c]) => [c.repeat(3), `Ana${c}Ruiz`]), '...', '-- --'];
+    await withSandbox({}, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb);
+      const names = [
+        ...blanks.flatMap(([, code]) => [code.repeat(3), `Ana${code}Ruiz`]),
+        '...',
+        '-- --',
+      ];
       for (const holderName of names) {
-        const r = await h.api.call('POST', '/me/issuance-codes', { holderName });
+        const answer = await holder.api.call('POST', '/me/issuance-codes', { holderName });
         assert.deepEqual(
-          [r.status, r.json],
+          [answer.status, answer.json],
           [400, { error: 'invalid_holder_name' }],
           JSON.stringify(holderName),
         );
       }
       assert.equal(
-        (await h.api.call('POST', '/me/issuance-codes', { holderName: 'Ana Ruiz' })).status,
+        (await holder.api.call('POST', '/me/issuance-codes', { holderName: 'Ana Ruiz' })).status,
         201,
       );
     });
   });
 
   it('refuses e-mails outside a conservative ASCII set at sign-up', async () => {
-    await withSandbox({}, async (t) => {
+    await withSandbox({}, async (sandbox) => {
       const emails = [
-        ...blanks.map(([, c]) => `an${c}a@example.test`),
+        ...blanks.map(([, code]) => `an${code}a@example.test`),
         'ana@exa_mple.test',
         'ana@-example.test',
         'añа@example.test',
@@ -368,14 +402,14 @@ describe('blank-looking names and look-alike e-mails', () => {
       ];
       for (const email of emails) {
         const browser = new AddressBrowser('127.0.0.1');
-        const page = await browser.interaction(t.sb);
-        const r = await browser.request(`${page}/register`, {
+        const page = await browser.interaction(sandbox.sb);
+        const answer = await browser.request(`${page}/register`, {
           email,
           password: 'a-password-1',
           confirm: 'a-password-1',
         });
-        assert.equal(r.status, 400, JSON.stringify(email));
-        assert.match(r.body, /data-error="invalid_email"/);
+        assert.equal(answer.status, 400, JSON.stringify(email));
+        assert.match(answer.body, /data-error="invalid_email"/);
       }
     });
   });
@@ -390,12 +424,13 @@ describe('operator key', () => {
   });
 
   it('pauses console sign-ins after repeated wrong keys', async () => {
-    await withSandbox({ clock: new TestClock() }, async (t) => {
+    await withSandbox({ clock: new TestClock() }, async (sandbox) => {
       const browser = new Browser();
       const tryKey = async (key: string) =>
-        (await browser.request(`${t.sb.url}/console/login`, { form: { key } })).status;
+        (await browser.request(`${sandbox.sb.url}/console/login`, { form: { key } })).status;
       const statuses = [];
-      for (let i = 0; i < 6; i++) statuses.push(await tryKey(`wrong-key-${i}-0123456789`));
+      for (let index = 0; index < 6; index++)
+        statuses.push(await tryKey(`wrong-key-${index}-0123456789`));
       statuses.push(await tryKey(OPERATOR_KEY));
       assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
     });
@@ -420,18 +455,18 @@ describe('connections', () => {
     });
 
   it('caps open connections per client address', async () => {
-    await withSandbox({ maxConnectionsPerAddress: 3 }, async (t) => {
-      const sockets = await Promise.all([1, 2, 3].map(() => open(t.sb.port)));
-      const extra = await open(t.sb.port);
+    await withSandbox({ maxConnectionsPerAddress: 3 }, async (sandbox) => {
+      const sockets = await Promise.all([1, 2, 3].map(() => open(sandbox.sb.port)));
+      const extra = await open(sandbox.sb.port);
       assert.equal(await closed(extra, 2_000), true, 'the fourth is closed');
       assert.equal(await closed(sockets[0]!, 200), false, 'the first three stay');
-      for (const s of sockets) s.destroy();
+      for (const socket of sockets) socket.destroy();
     });
   });
 
   it('closes a connection whose request head does not complete in time', async () => {
-    await withSandbox({ headersTimeoutMs: 500 }, async (t) => {
-      const socket = await open(t.sb.port);
+    await withSandbox({ headersTimeoutMs: 500 }, async (sandbox) => {
+      const socket = await open(sandbox.sb.port);
       socket.write('GET /v1/labs HTTP/1.1\r\nHost: x\r\n');
       assert.equal(await closed(socket, 4_000), true);
     });
@@ -440,14 +475,19 @@ describe('connections', () => {
 
 describe('form_post answer page', () => {
   it('runs only its own script and cannot be framed', async () => {
-    await withSandbox({}, async (t) => {
-      const h = await newHolder(t.sb, { consents: false });
+    await withSandbox({}, async (sandbox) => {
+      const holder = await newHolder(sandbox.sb, { consents: false });
       const browser = new Browser();
-      await signIn({ baseUrl: t.sb.url, email: h.email, password: h.password, browser });
-      const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+      await signIn({
+        baseUrl: sandbox.sb.url,
+        email: holder.email,
+        password: holder.password,
+        browser,
+      });
+      const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
       url.search = new URLSearchParams({
         client_id: 'zorvane-mobile',
-        redirect_uri: `${t.sb.url}/auth/callback`,
+        redirect_uri: `${sandbox.sb.url}/auth/callback`,
         response_type: 'code',
         response_mode: 'form_post',
         scope: 'openid email offline_access',
@@ -455,8 +495,10 @@ describe('form_post answer page', () => {
         code_challenge_method: 'S256',
       }).toString();
       let res = await browser.request(url.href);
-      for (let i = 0; i < 5 && res.status >= 300 && res.status < 400; i++)
-        res = await browser.request(new URL(res.headers.get('location') ?? '', t.sb.url).href);
+      for (let index = 0; index < 5 && res.status >= 300 && res.status < 400; index++)
+        res = await browser.request(
+          new URL(res.headers.get('location') ?? '', sandbox.sb.url).href,
+        );
       const body = await res.text();
       assert.equal(res.status, 200);
       assert.match(body, /<form method="post" action="[^"]*\/auth\/callback"/);
@@ -473,25 +515,110 @@ describe('form_post answer page', () => {
 
 describe('share-link floods', () => {
   it('limits verifications per link, whoever asks', async () => {
-    await withSandbox({ verifyTokenRateLimit: { max: 3, windowSeconds: 3600 } }, async (t) => {
-      const h = await aHolder(t.sb, { credential: {} });
-      const share = async () =>
-        (
-          await h.api.ok<{ token: string }>('POST', '/shares', {
-            credentialId: h.credential.id,
-            ttlSeconds: 3600,
-            disclosure: 'summary',
-          })
-        ).token;
-      const [one, two] = [await share(), await share()];
-      const status = async (token: string) =>
-        (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).status;
-      const seen = [];
-      for (let i = 0; i < 4; i++) seen.push(await status(one));
-      assert.deepEqual(seen, [200, 200, 200, 429]);
-      assert.equal(await status(two), 200, 'another link keeps its own count');
-      const overview = await h.api.ok<unknown[]>('GET', '/me/verifications');
-      assert.equal(overview.length, 4, 'the refused view left no entry');
+    await withSandbox(
+      { verifyTokenRateLimit: { max: 3, windowSeconds: 3600 } },
+      async (sandbox) => {
+        const holder = await aHolder(sandbox.sb, { credential: {} });
+        const share = async () =>
+          (
+            await holder.api.ok<{ token: string }>('POST', '/shares', {
+              credentialId: holder.credential.id,
+              ttlSeconds: 3600,
+              disclosure: 'summary',
+            })
+          ).token;
+        const [one, two] = [await share(), await share()];
+        const status = async (token: string) =>
+          (await fetch(`${sandbox.sb.apiBaseUrl}/verify/${token}`)).status;
+        const seen = [];
+        for (let index = 0; index < 4; index++) seen.push(await status(one));
+        assert.deepEqual(seen, [200, 200, 200, 429]);
+        assert.equal(await status(two), 200, 'another link keeps its own count');
+        const overview = await holder.api.ok<Json[]>('GET', '/me/verifications');
+        const views = overview.reduce((sum, check) => sum + (check.count as number), 0);
+        assert.equal(views, 4, 'the refused view left no entry');
+      },
+    );
+  });
+
+  it('folds repeated views of one viewer into one entry with a count; the export does not grow', async () => {
+    await withSandbox({}, async (sandbox) => {
+      const holder = await aHolder(sandbox.sb, { credential: {} });
+      const { token } = await holder.api.ok<{ token: string }>('POST', '/shares', {
+        credentialId: holder.credential.id,
+        ttlSeconds: 3600,
+        disclosure: 'summary',
+      });
+      const view = (from: string) =>
+        new AddressBrowser(from).request(`${sandbox.sb.apiBaseUrl}/verify/${token}`);
+      const exported = async () => {
+        const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+        return (await (await fetch(url)).json()) as { verifications: Json[]; activity: Json[] };
+      };
+      for (let index = 0; index < 20; index++) await view('127.0.0.2');
+      await view('127.0.0.3');
+      const overview = await holder.api.ok<Json[]>('GET', '/me/verifications');
+      assert.deepEqual(
+        overview.map((check) => [check.valid, check.count]),
+        [
+          [true, 1],
+          [true, 20],
+        ],
+        'one entry per viewer, the newest first',
+      );
+      const before = await exported();
+      for (let index = 0; index < 30; index++) await view('127.0.0.2');
+      const after = await exported();
+      assert.equal(after.verifications.length, before.verifications.length);
+      assert.equal(
+        after.activity.filter((entry) => entry.action === 'share.viewed').length,
+        before.activity.filter((entry) => entry.action === 'share.viewed').length,
+      );
+      assert.deepEqual(
+        after.verifications
+          .map((check) => check.count)
+          .sort((left, right) => Number(left) - Number(right)),
+        [1, 50],
+      );
+      const [newest] = await holder.api.ok<Json[]>('GET', '/me/verifications');
+      assert.equal(newest?.count, 50, 'the folded entry moves up with its latest view');
     });
+  });
+
+  it('keeps a company check among the latest entries however many viewers open a link', async () => {
+    await withSandbox(
+      { verifyTokenRateLimit: { max: 1000, windowSeconds: 3600 } },
+      async (sandbox) => {
+        const holder = await aHolder(sandbox.sb, { credential: {} });
+        const consoles = await ConsoleSession.open({
+          baseUrl: sandbox.sb.url,
+          operatorKey: OPERATOR_KEY,
+        });
+        const code = await consoles.inviteCode('prod-luna');
+        const link = await holder.api.ok<{ id: string }>('POST', '/me/producer-links', {
+          code,
+          disclosure: 'summary',
+        });
+        await consoles.checkLink('prod-luna', link.id);
+        const { token } = await holder.api.ok<{ token: string }>('POST', '/shares', {
+          credentialId: holder.credential.id,
+          ttlSeconds: 3600,
+          disclosure: 'summary',
+        });
+        // More distinct viewers than the overview keeps entries of share views.
+        for (let index = 0; index < 210; index++) {
+          const from = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
+          await new AddressBrowser(from).request(`${sandbox.sb.apiBaseUrl}/verify/${token}`);
+        }
+        const overview = await holder.api.ok<Json[]>('GET', '/me/verifications');
+        assert.equal(overview.filter((check) => check.by === 'share').length, 200);
+        assert.deepEqual(
+          overview
+            .filter((check) => check.by === 'producer')
+            .map((check) => [check.producerName, check.valid]),
+          [['Luna Roja Films', true]],
+        );
+      },
+    );
   });
 });

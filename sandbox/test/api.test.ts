@@ -15,68 +15,75 @@ import { NO_DETAIL_LABEL } from '../src/consoles';
 import type { Holder, HolderSetup, TestSandbox } from './helpers';
 import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 let lab: Browser;
 
 before(async () => {
-  t = await startTestSandbox({ demo: true });
-  lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
+  sandbox = await startTestSandbox({ demo: true });
+  lab = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
 // ---- the shapes the app decodes ----
 
-function expectCredential(c: J) {
-  assert.equal(typeof c.id, 'string');
-  assert.equal(typeof (c.issuer as J).name, 'string');
-  assert.equal(typeof (c.issuer as J).labId, 'string');
-  assert.ok(['clear', 'review', 'reactive'].includes(c.status as string));
-  assert.ok(isIso(c.testedAt) && isIso(c.expiresAt));
-  assert.ok(Array.isArray(c.panel) && (c.panel as unknown[]).every((p) => typeof p === 'string'));
-  assert.equal(typeof c.detailAvailable, 'boolean');
-  assert.ok(c.revokedAt === null || isIso(c.revokedAt));
-  assert.equal(typeof c.jwt, 'string');
-  assert.equal(typeof c.holderVerified, 'boolean');
-  assert.equal(typeof c.deviceBound, 'boolean');
+function expectCredential(credential: Json) {
+  assert.equal(typeof credential.id, 'string');
+  assert.equal(typeof (credential.issuer as Json).name, 'string');
+  assert.equal(typeof (credential.issuer as Json).labId, 'string');
+  assert.ok(['clear', 'review', 'reactive'].includes(credential.status as string));
+  assert.ok(isIso(credential.testedAt) && isIso(credential.expiresAt));
+  assert.ok(
+    Array.isArray(credential.panel) &&
+      (credential.panel as unknown[]).every((code) => typeof code === 'string'),
+  );
+  assert.equal(typeof credential.detailAvailable, 'boolean');
+  assert.ok(credential.revokedAt === null || isIso(credential.revokedAt));
+  assert.equal(typeof credential.jwt, 'string');
+  assert.equal(typeof credential.holderVerified, 'boolean');
+  assert.equal(typeof credential.deviceBound, 'boolean');
 }
 
-function expectOrder(o: J) {
-  assert.equal(typeof o.id, 'string');
-  assert.equal(typeof (o.lab as J).name, 'string');
-  assert.equal(typeof (o.collectedBy as J).name, 'string');
-  assert.ok(Array.isArray(o.panel));
-  assert.ok(isIso(o.testedAt));
+function expectOrder(options: Json) {
+  assert.equal(typeof options.id, 'string');
+  assert.equal(typeof (options.lab as Json).name, 'string');
+  assert.equal(typeof (options.collectedBy as Json).name, 'string');
+  assert.ok(Array.isArray(options.panel));
+  assert.ok(isIso(options.testedAt));
 }
 
-function expectShoot(s: J) {
-  for (const k of ['id', 'producerName', 'name']) assert.equal(typeof s[k], 'string', k);
-  assert.match(s.date as string, /^\d{4}-\d{2}-\d{2}$/);
-  assert.ok(['pending', 'confirmed', 'declined'].includes(s.response as string));
-  assert.equal(typeof s.readyOnDate, 'boolean');
+function expectShoot(share: Json) {
+  for (const key of ['id', 'producerName', 'name']) assert.equal(typeof share[key], 'string', key);
+  assert.match(share.date as string, /^\d{4}-\d{2}-\d{2}$/);
+  assert.ok(['pending', 'confirmed', 'declined'].includes(share.response as string));
+  assert.equal(typeof share.readyOnDate, 'boolean');
 }
 
-function expectAppointment(a: J) {
-  assert.equal(typeof a.id, 'string');
-  assert.equal(typeof (a.lab as J).id, 'string');
-  assert.equal(typeof (a.lab as J).name, 'string');
-  assert.equal(typeof a.status, 'string');
-  assert.match(a.preferredDate as string, /^\d{4}-\d{2}-\d{2}$/);
-  assert.ok(['morning', 'afternoon'].includes(a.slot as string));
+function expectAppointment(entry: Json) {
+  assert.equal(typeof entry.id, 'string');
+  assert.equal(typeof (entry.lab as Json).id, 'string');
+  assert.equal(typeof (entry.lab as Json).name, 'string');
+  assert.equal(typeof entry.status, 'string');
+  assert.match(entry.preferredDate as string, /^\d{4}-\d{2}-\d{2}$/);
+  assert.ok(['morning', 'afternoon'].includes(entry.slot as string));
 }
 
 const today = () => new Date().toISOString().slice(0, 10);
-const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const inDays = (count: number) =>
+  new Date(Date.now() + count * 86_400_000).toISOString().slice(0, 10);
 
-async function issue(h: Holder, o: Parameters<typeof issueThroughConsole>[3] = {}): Promise<J> {
-  const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
+async function issue(
+  holder: Holder,
+  options: Parameters<typeof issueThroughConsole>[3] = {},
+): Promise<Json> {
+  const { code } = await holder.api.ok<{ code: string }>('POST', '/me/issuance-codes', {
     holderName: 'Río',
   });
-  await issueThroughConsole(t.sb.url, lab, code, o);
-  const list = await h.api.ok<J[]>('GET', '/me/credentials');
+  await issueThroughConsole(sandbox.sb.url, lab, code, options);
+  const list = await holder.api.ok<Json[]>('GET', '/me/credentials');
   return list[0]!;
 }
 
@@ -85,36 +92,39 @@ async function producerForm(
   form: Record<string, string | string[]>,
   producer = 'prod-luna',
 ): Promise<string> {
-  const { csrf } = await consolePage(lab, `${t.sb.url}/console/producer?producer=${producer}`);
-  const res = await lab.request(`${t.sb.url}${path}`, { form: { csrf, producer, ...form } });
+  const { csrf } = await consolePage(
+    lab,
+    `${sandbox.sb.url}/console/producer?producer=${producer}`,
+  );
+  const res = await lab.request(`${sandbox.sb.url}${path}`, { form: { csrf, producer, ...form } });
   assert.equal(res.status, 303);
-  return (await consolePage(lab, `${t.sb.url}/console/producer?producer=${producer}`)).html;
+  return (await consolePage(lab, `${sandbox.sb.url}/console/producer?producer=${producer}`)).html;
 }
 
 async function inviteCode(producer = 'prod-luna'): Promise<string> {
   const page = await producerForm('/console/producer/invite', {}, producer);
-  const m = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(page);
-  assert.ok(m, 'the console shows the new code');
-  return `${m[1]}-${m[2]}`.toLowerCase();
+  const match = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(page);
+  assert.ok(match, 'the console shows the new code');
+  return `${match[1]}-${match[2]}`.toLowerCase();
 }
 
 describe('public operations', () => {
   it('GET /labs lists the seeded directory in three countries, in the app shape', async () => {
-    const labs = (await (await fetch(`${t.sb.apiBaseUrl}/labs`)).json()) as J[];
-    assert.deepEqual([...new Set(labs.map((l) => l.country))].sort(), ['AR', 'ES', 'UY']);
-    for (const l of labs) {
-      for (const k of ['id', 'name', 'country', 'address', 'city'])
-        assert.equal(typeof l[k], 'string', k);
-      assert.ok(Array.isArray(l.tests));
+    const labs = (await (await fetch(`${sandbox.sb.apiBaseUrl}/labs`)).json()) as Json[];
+    assert.deepEqual([...new Set(labs.map((link) => link.country))].sort(), ['AR', 'ES', 'UY']);
+    for (const link of labs) {
+      for (const key of ['id', 'name', 'country', 'address', 'city'])
+        assert.equal(typeof link[key], 'string', key);
+      assert.ok(Array.isArray(link.tests));
     }
     assert.ok(
-      !labs.some((l) => l.id === 'lab-demo'),
+      !labs.some((link) => link.id === 'lab-demo'),
       'the demo laboratory is not in the directory',
     );
   });
 
   it('GET /verify/{unknown} answers share_not_found_or_expired', async () => {
-    const res = await fetch(`${t.sb.apiBaseUrl}/verify/doesnotexist`);
+    const res = await fetch(`${sandbox.sb.apiBaseUrl}/verify/doesnotexist`);
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { valid: false, reason: 'share_not_found_or_expired' });
   });
@@ -124,35 +134,36 @@ const PALERMO = 'lab-ar-palermo';
 
 /** Looks the code up in a laboratory's console; answers the page that follows. */
 async function lookUp(code: string, labId = PALERMO): Promise<{ html: string; csrf: string }> {
-  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${labId}`);
-  await lab.request(`${t.sb.url}/console/lab/lookup`, { form: { csrf, lab: labId, code } });
-  return consolePage(lab, `${t.sb.url}/console/lab?lab=${labId}`);
+  const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=${labId}`);
+  await lab.request(`${sandbox.sb.url}/console/lab/lookup`, { form: { csrf, lab: labId, code } });
+  return consolePage(lab, `${sandbox.sb.url}/console/lab?lab=${labId}`);
 }
 
 /** Registers the looked-up code's sample at Palermo as collected by `collectedBy`. */
 async function registerSample(code: string, collectedBy: string, panel: string[]): Promise<void> {
-  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
-  await lab.request(`${t.sb.url}/console/lab/register`, {
+  const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=${PALERMO}`);
+  await lab.request(`${sandbox.sb.url}/console/lab/register`, {
     form: { csrf, lab: PALERMO, code, collectedBy, panel },
   });
 }
 
 /** Issues the result of a pending order at Palermo, with a verified identity and a photo. */
 async function issueFromOrder(orderId: string, outcomes: Record<string, string>): Promise<void> {
-  const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
+  const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=${PALERMO}`);
   const form = new FormData();
-  for (const [k, v] of Object.entries({ csrf, lab: PALERMO, orderId, validityDays: '30' }))
-    form.append(k, v);
+  for (const [key, value] of Object.entries({ csrf, lab: PALERMO, orderId, validityDays: '30' }))
+    form.append(key, value);
   for (const [test, outcome] of Object.entries(outcomes)) form.append(`outcome_${test}`, outcome);
   form.append('identityVerified', '1');
   form.append('photo', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'p.png');
-  await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+  await lab.request(`${sandbox.sb.url}/console/lab/issue`, { method: 'POST', body: form });
 }
 
 /** Links the holder to Luna Roja Films; answers the link's id. */
-async function linkToLuna(h: Holder, disclosure: 'summary' | 'detailed'): Promise<string> {
+async function linkToLuna(holder: Holder, disclosure: 'summary' | 'detailed'): Promise<string> {
   const code = await inviteCode();
-  return (await h.api.ok<J>('POST', '/me/producer-links', { code, disclosure })).id as string;
+  return (await holder.api.ok<Json>('POST', '/me/producer-links', { code, disclosure }))
+    .id as string;
 }
 
 /** A credential that needs review, with per-test detail, a verified identity and a photo. */
@@ -162,62 +173,79 @@ const REVIEW: NonNullable<HolderSetup['credential']> = {
   identityVerified: true,
   photo: { data: TINY_PNG, type: 'image/png' },
 };
-const reviewed = () => aHolder(t.sb, { credential: REVIEW });
+const reviewed = () => aHolder(sandbox.sb, { credential: REVIEW });
 
 const verifyView = async (token: unknown) =>
-  (await (await fetch(`${t.sb.apiBaseUrl}/verify/${String(token)}`)).json()) as J;
+  (await (await fetch(`${sandbox.sb.apiBaseUrl}/verify/${String(token)}`)).json()) as Json;
 
 describe('a holder journey through every private operation', () => {
   it('consents: texts in both languages, grant, list, revoke', async () => {
-    const h = await aHolder(t.sb, { consents: false });
-    const es = await h.api.ok<J[]>('GET', '/consent-texts');
-    const en = await new ApiClient(t.sb.url, h.api.accessToken, h.api.deviceId, 'en-GB').ok<J[]>(
-      'GET',
-      '/consent-texts',
-    );
-    assert.deepEqual(es.map((x) => x.purpose).sort(), ['credential_sharing', 'health_credentials']);
-    for (const x of [...es, ...en])
-      for (const k of ['purpose', 'version', 'title', 'body']) assert.equal(typeof x[k], 'string');
+    const holder = await aHolder(sandbox.sb, { consents: false });
+    const es = await holder.api.ok<Json[]>('GET', '/consent-texts');
+    const en = await new ApiClient(
+      sandbox.sb.url,
+      holder.api.accessToken,
+      holder.api.deviceId,
+      'en-GB',
+    ).ok<Json[]>('GET', '/consent-texts');
+    assert.deepEqual(es.map((item) => item.purpose).sort(), [
+      'credential_sharing',
+      'health_credentials',
+    ]);
+    for (const item of [...es, ...en])
+      for (const key of ['purpose', 'version', 'title', 'body'])
+        assert.equal(typeof item[key], 'string');
     assert.notEqual(es[0]!.title, en[0]!.title);
-    assert.deepEqual(await h.api.ok('GET', '/me/consents'), [
+    assert.deepEqual(await holder.api.ok('GET', '/me/consents'), [
       { purpose: 'health_credentials', granted: false },
       { purpose: 'credential_sharing', granted: false },
     ]);
     assert.equal(
-      (await h.api.call('POST', '/me/consents', { purpose: 'health_credentials', version: 'old' }))
-        .status,
+      (
+        await holder.api.call('POST', '/me/consents', {
+          purpose: 'health_credentials',
+          version: 'old',
+        })
+      ).status,
       409,
     );
-    await h.api.grantAllConsents();
-    assert.ok((await h.api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === true));
-    assert.equal((await h.api.call('DELETE', '/me/consents/credential_sharing')).status, 204);
+    await holder.api.grantAllConsents();
+    assert.ok(
+      (await holder.api.ok<Json[]>('GET', '/me/consents')).every(
+        (credential) => credential.granted === true,
+      ),
+    );
+    assert.equal((await holder.api.call('DELETE', '/me/consents/credential_sharing')).status, 204);
     assert.equal(
-      (await h.api.ok<J[]>('GET', '/me/consents')).find((c) => c.purpose === 'credential_sharing')
-        ?.granted,
+      (await holder.api.ok<Json[]>('GET', '/me/consents')).find(
+        (credential) => credential.purpose === 'credential_sharing',
+      )?.granted,
       false,
     );
   });
 
   it('issuance code, a registered sample as a pending order, then the credential from the order', async () => {
-    const h = await aHolder(t.sb);
-    const code = await h.api.ok<J>('POST', '/me/issuance-codes', { holderName: '  María José  ' });
+    const holder = await aHolder(sandbox.sb);
+    const code = await holder.api.ok<Json>('POST', '/me/issuance-codes', {
+      holderName: '  María José  ',
+    });
     assert.match(code.code as string, /^[A-Z0-9]{8}$/);
     assert.ok(isIso(code.expiresAt));
     const looked = await lookUp(code.code as string);
     assert.ok(looked.html.includes('María José'), 'the console shows the holder name');
     await registerSample(code.code as string, 'lab-ar-belgrano', ['HIV', 'SYPHILIS']);
-    const orders = await h.api.ok<J[]>('GET', '/me/orders');
+    const orders = await holder.api.ok<Json[]>('GET', '/me/orders');
     assert.equal(orders.length, 1);
     expectOrder(orders[0]!);
-    assert.equal((orders[0]!.collectedBy as J).name, 'Centro Diagnóstico Belgrano');
-    assert.equal((orders[0]!.lab as J).name, 'Laboratorio Palermo Salud');
+    assert.equal((orders[0]!.collectedBy as Json).name, 'Centro Diagnóstico Belgrano');
+    assert.equal((orders[0]!.lab as Json).name, 'Laboratorio Palermo Salud');
     // The laboratory issues the result from its pending orders.
     const orderId = orders[0]!.id as string;
-    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=${PALERMO}`);
+    const page = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=${PALERMO}`);
     assert.ok(page.html.includes(`name="orderId" value="${orderId}"`), 'the order is pending');
     await issueFromOrder(orderId, { HIV: 'negative', SYPHILIS: 'indeterminate' });
-    assert.deepEqual(await h.api.ok('GET', '/me/orders'), []);
-    const list = await h.api.ok<J[]>('GET', '/me/credentials');
+    assert.deepEqual(await holder.api.ok('GET', '/me/orders'), []);
+    const list = await holder.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(list.length, 1);
     const credential = list[0]!;
     expectCredential(credential);
@@ -229,12 +257,12 @@ describe('a holder journey through every private operation', () => {
 
   it('results only on the requesting device', async () => {
     const { api, credential } = await reviewed();
-    const r = await api.ok<J>('GET', `/me/credentials/${credential.id}/results`);
-    assert.deepEqual(r.results, [
+    const answer = await api.ok<Json>('GET', `/me/credentials/${credential.id}/results`);
+    assert.deepEqual(answer.results, [
       { code: 'HIV', outcome: 'negative' },
       { code: 'SYPHILIS', outcome: 'indeterminate' },
     ]);
-    const other = new ApiClient(t.sb.url, api.accessToken, 'another-phone');
+    const other = new ApiClient(sandbox.sb.url, api.accessToken, 'another-phone');
     const refused = await other.call('GET', `/me/credentials/${credential.id}/results`);
     assert.equal(refused.status, 403);
     assert.deepEqual(refused.json, { error: 'device_mismatch' });
@@ -242,7 +270,7 @@ describe('a holder journey through every private operation', () => {
 
   it('shares: create, verify online with photo and results, list, revoke by id and by token', async () => {
     const { api, credential } = await reviewed();
-    const share = await api.ok<J>('POST', '/shares', {
+    const share = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'detailed',
@@ -251,7 +279,7 @@ describe('a holder journey through every private operation', () => {
     assert.equal(share.disclosure, 'detailed');
     assert.ok(isIso(share.expiresAt));
     const link = share.verifyUrl as string;
-    assert.ok(link.startsWith(`${t.sb.webBaseUrl}/verify/${share.token}#o=`));
+    assert.ok(link.startsWith(`${sandbox.sb.webBaseUrl}/verify/${share.token}#o=`));
     assert.equal(share.qrData, link);
     const expires = new Date(share.expiresAt as string).getTime();
     assert.ok(Math.abs(expires - (Date.now() + 900_000)) < 10_000);
@@ -262,14 +290,14 @@ describe('a holder journey through every private operation', () => {
     assert.equal(view.lab, 'Laboratorio Palermo Salud');
     assert.equal(view.daysSinceTest, 0);
     assert.deepEqual(view.panel, ['HIV', 'SYPHILIS']);
-    assert.equal((view.results as J[]).length, 2);
-    assert.equal((view.holder as J).name, 'María José');
+    assert.equal((view.results as Json[]).length, 2);
+    assert.equal((view.holder as Json).name, 'María José');
     assert.equal(
-      Buffer.from(((view.holder as J).photo as string).split(',')[1]!, 'base64').toString('hex'),
+      Buffer.from(((view.holder as Json).photo as string).split(',')[1]!, 'base64').toString('hex'),
       TINY_PNG.toString('hex'),
     );
 
-    const summary = await api.ok<J>('POST', '/shares', {
+    const summary = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 3600,
       disclosure: 'summary',
@@ -278,12 +306,12 @@ describe('a holder journey through every private operation', () => {
     assert.equal(summaryView.valid, true);
     assert.equal(summaryView.results, undefined, 'a summary share has no per-test results');
 
-    const open = await api.ok<J[]>('GET', '/me/shares');
+    const open = await api.ok<Json[]>('GET', '/me/shares');
     assert.equal(open.length, 2);
-    for (const s of open) {
-      assert.equal(typeof s.id, 'string');
-      assert.ok(isIso(s.expiresAt));
-      assert.ok(['summary', 'detailed'].includes(s.disclosure as string));
+    for (const share of open) {
+      assert.equal(typeof share.id, 'string');
+      assert.ok(isIso(share.expiresAt));
+      assert.ok(['summary', 'detailed'].includes(share.disclosure as string));
     }
     assert.equal((await api.call('DELETE', `/me/shares/${summary.id}`)).status, 204);
     assert.deepEqual(await verifyView(summary.token), {
@@ -295,46 +323,50 @@ describe('a holder journey through every private operation', () => {
     assert.deepEqual(await api.ok('GET', '/me/shares'), []);
   });
 
-  it('records every online check for the access overview', async () => {
+  it('records every online check for the access overview, repeats of one viewer folded with a count', async () => {
     const { api, credential } = await reviewed();
-    const s = await api.ok<J>('POST', '/shares', {
+    const share = await api.ok<Json>('POST', '/shares', {
       credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
-    await verifyView(s.token);
-    await verifyView(s.token);
-    assert.equal((await api.call('DELETE', `/me/shares/${s.id}`)).status, 204);
-    await verifyView(s.token);
-    const v = await api.ok<J[]>('GET', '/me/verifications');
-    assert.equal(v.length, 3, 'two checks of the live share and one of the revoked');
-    for (const e of v) {
-      assert.equal(typeof e.id, 'string');
-      assert.ok(isIso(e.occurredAt));
-      assert.ok(['share', 'producer'].includes(e.by as string));
-      assert.equal(typeof e.valid, 'boolean');
-      assert.equal(typeof e.shared, 'boolean');
+    await verifyView(share.token);
+    await verifyView(share.token);
+    assert.equal((await api.call('DELETE', `/me/shares/${share.id}`)).status, 204);
+    await verifyView(share.token);
+    const checks = await api.ok<Json[]>('GET', '/me/verifications');
+    assert.deepEqual(
+      checks.map((entry) => entry.count),
+      [1, 2],
+      'two checks of the live share in one entry and one of the revoked',
+    );
+    for (const entry of checks) {
+      assert.equal(typeof entry.id, 'string');
+      assert.ok(isIso(entry.occurredAt));
+      assert.ok(['share', 'producer'].includes(entry.by as string));
+      assert.equal(typeof entry.valid, 'boolean');
+      assert.equal(typeof entry.shared, 'boolean');
     }
-    assert.equal(v[0]!.valid, false, 'the newest check is of the revoked share');
-    assert.equal(v[0]!.shared, false);
+    assert.equal(checks[0]!.valid, false, 'the newest check is of the revoked share');
+    assert.equal(checks[0]!.shared, false);
   });
 
   it('production companies: preview, accept, shoot call with readiness, answer, leave', async () => {
-    const h = await reviewed();
+    const person = await reviewed();
     const code = await inviteCode();
     assert.deepEqual(
-      await h.api.ok('POST', '/me/producer-links/preview', { code: code.toUpperCase() }),
+      await person.api.ok('POST', '/me/producer-links/preview', { code: code.toUpperCase() }),
       { producerName: 'Luna Roja Films' },
     );
-    const link = await h.api.ok<J>('POST', '/me/producer-links', {
+    const link = await person.api.ok<Json>('POST', '/me/producer-links', {
       code: code.replace('-', '').toUpperCase(),
       disclosure: 'detailed',
     });
     assert.equal(link.producerName, 'Luna Roja Films');
     assert.equal(link.disclosure, 'detailed');
     assert.ok(isIso(link.acceptedAt));
-    assert.deepEqual(await h.api.ok('GET', '/me/producer-links'), [link]);
-    const again = await h.api.call('POST', '/me/producer-links', {
+    assert.deepEqual(await person.api.ok('GET', '/me/producer-links'), [link]);
+    const again = await person.api.call('POST', '/me/producer-links', {
       code: code.replace('-', '').toUpperCase(),
       disclosure: 'summary',
     });
@@ -354,35 +386,38 @@ describe('a holder journey through every private operation', () => {
       date: inDays(200),
       holder: linkId,
     });
-    const shoots = await h.api.ok<J[]>('GET', '/me/shoots');
+    const shoots = await person.api.ok<Json[]>('GET', '/me/shoots');
     assert.equal(shoots.length, 2);
     shoots.forEach(expectShoot);
     assert.equal(shoots[0]!.name, 'Noche <b>larga</b>');
     assert.equal(shoots[0]!.readyOnDate, false, 'a credential needing review is not ready');
     assert.equal(shoots[1]!.readyOnDate, false, 'the credential has expired by then');
-    const answered = await h.api.ok<J>('POST', `/me/shoots/${shoots[0]!.id}/response`, {
+    const answered = await person.api.ok<Json>('POST', `/me/shoots/${shoots[0]!.id}/response`, {
       response: 'confirmed',
     });
     expectShoot(answered);
     assert.equal(answered.response, 'confirmed');
-    const checks = await h.api.ok<J[]>('GET', '/me/verifications');
+    const checks = await person.api.ok<Json[]>('GET', '/me/verifications');
     assert.ok(
       checks.some(
-        (c) => c.by === 'producer' && c.producerName === 'Luna Roja Films' && c.valid === true,
+        (credential) =>
+          credential.by === 'producer' &&
+          credential.producerName === 'Luna Roja Films' &&
+          credential.valid === true,
       ),
     );
 
-    assert.equal((await h.api.call('DELETE', `/me/producer-links/${linkId}`)).status, 204);
-    assert.deepEqual(await h.api.ok('GET', '/me/producer-links'), []);
+    assert.equal((await person.api.call('DELETE', `/me/producer-links/${linkId}`)).status, 204);
+    assert.deepEqual(await person.api.ok('GET', '/me/producer-links'), []);
     assert.deepEqual(
-      await h.api.ok('GET', '/me/shoots'),
+      await person.api.ok('GET', '/me/shoots'),
       [],
       'calls of a company the holder left are gone',
     );
   });
 
   it('appointments: request, one open per laboratory, confirmed by the lab, cancel, unknown laboratory', async () => {
-    const h = await aHolder(t.sb);
+    const holder = await aHolder(sandbox.sb);
     const body = {
       labId: 'lab-uy-pocitos',
       preferredDate: inDays(2),
@@ -390,77 +425,83 @@ describe('a holder journey through every private operation', () => {
       name: 'Río',
       note: 'Por la tarde',
     };
-    const a = await h.api.ok<J>('POST', '/me/appointments', body);
-    expectAppointment(a);
-    assert.equal(a.status, 'requested');
-    assert.equal((a.lab as J).city, 'Montevideo');
-    const second = await h.api.call('POST', '/me/appointments', body);
+    const entry = await holder.api.ok<Json>('POST', '/me/appointments', body);
+    expectAppointment(entry);
+    assert.equal(entry.status, 'requested');
+    assert.equal((entry.lab as Json).city, 'Montevideo');
+    const second = await holder.api.call('POST', '/me/appointments', body);
     assert.equal(second.status, 409);
-    const notTaking = await h.api.call('POST', '/me/appointments', {
+    const notTaking = await holder.api.call('POST', '/me/appointments', {
       ...body,
       labId: 'lab-ar-cordoba',
     });
     assert.equal(notTaking.status, 404);
     assert.equal(
-      (await h.api.call('POST', '/me/appointments', { ...body, labId: 'lab-nowhere' })).status,
+      (await holder.api.call('POST', '/me/appointments', { ...body, labId: 'lab-nowhere' })).status,
       404,
     );
 
-    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-uy-pocitos`);
-    await lab.request(`${t.sb.url}/console/lab/appointment`, {
+    const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-uy-pocitos`);
+    await lab.request(`${sandbox.sb.url}/console/lab/appointment`, {
       form: {
         csrf,
         lab: 'lab-uy-pocitos',
-        appointmentId: a.id as string,
+        appointmentId: entry.id as string,
         action: 'confirm',
         scheduledAt: `${inDays(2)}T15:30`,
         message: 'Traé documento',
       },
     });
-    const [confirmed] = await h.api.ok<J[]>('GET', '/me/appointments');
+    const [confirmed] = await holder.api.ok<Json[]>('GET', '/me/appointments');
     assert.equal(confirmed!.status, 'confirmed');
     assert.equal(confirmed!.scheduledAt, `${inDays(2)}T15:30:00`);
     assert.equal(confirmed!.labMessage, 'Traé documento');
-    assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 204);
-    const [cancelled] = await h.api.ok<J[]>('GET', '/me/appointments');
+    assert.equal(
+      (await holder.api.call('POST', `/me/appointments/${entry.id}/cancel`)).status,
+      204,
+    );
+    const [cancelled] = await holder.api.ok<Json[]>('GET', '/me/appointments');
     assert.equal(cancelled!.status, 'cancelled');
-    assert.equal((await h.api.call('POST', `/me/appointments/${a.id}/cancel`)).status, 409);
+    assert.equal(
+      (await holder.api.call('POST', `/me/appointments/${entry.id}/cancel`)).status,
+      409,
+    );
     // Once closed, another may be requested at the same laboratory.
-    assert.equal((await h.api.call('POST', '/me/appointments', body)).status, 201);
+    assert.equal((await holder.api.call('POST', '/me/appointments', body)).status, 201);
   });
 
   it('activity log uses the action codes of the privacy centre', async () => {
-    const h = await aHolder(t.sb);
-    await h.api.ok('DELETE', '/me/consents/credential_sharing');
-    await h.api.grantAllConsents();
-    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const person = await aHolder(sandbox.sb);
+    await person.api.ok('DELETE', '/me/consents/credential_sharing');
+    await person.api.grantAllConsents();
+    const { code } = await person.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
     await lookUp(code);
     await registerSample(code, 'lab-ar-belgrano', ['HIV']);
-    const [order] = await h.api.ok<J[]>('GET', '/me/orders');
+    const [order] = await person.api.ok<Json[]>('GET', '/me/orders');
     await issueFromOrder(order!.id as string, { HIV: 'negative' });
-    const [credential] = await h.api.ok<J[]>('GET', '/me/credentials');
-    await h.api.ok('GET', `/me/credentials/${credential!.id}/results`);
-    const share = await h.api.ok<J>('POST', '/shares', {
+    const [credential] = await person.api.ok<Json[]>('GET', '/me/credentials');
+    await person.api.ok('GET', `/me/credentials/${credential!.id}/results`);
+    const share = await person.api.ok<Json>('POST', '/shares', {
       credentialId: credential!.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
     await verifyView(share.token);
-    await h.api.ok('DELETE', `/shares/${share.token}`);
-    const linkId = await linkToLuna(h, 'summary');
+    await person.api.ok('DELETE', `/shares/${share.token}`);
+    const linkId = await linkToLuna(person, 'summary');
     await producerForm('/console/producer/check', { linkId });
     await producerForm('/console/producer/shoot', { name: 'Día', date: inDays(3), holder: linkId });
-    const [shoot] = await h.api.ok<J[]>('GET', '/me/shoots');
-    await h.api.ok('POST', `/me/shoots/${shoot!.id}/response`, { response: 'declined' });
+    const [shoot] = await person.api.ok<Json[]>('GET', '/me/shoots');
+    await person.api.ok('POST', `/me/shoots/${shoot!.id}/response`, { response: 'declined' });
 
-    const log = await h.api.ok<J[]>('GET', '/me/activity');
-    for (const e of log) {
-      assert.equal(typeof e.id, 'string');
-      assert.ok(isIso(e.occurredAt));
-      assert.ok(['self', 'lab', 'verifier'].includes(e.actor as string));
+    const log = await person.api.ok<Json[]>('GET', '/me/activity');
+    for (const entry of log) {
+      assert.equal(typeof entry.id, 'string');
+      assert.ok(isIso(entry.occurredAt));
+      assert.ok(['self', 'lab', 'verifier'].includes(entry.actor as string));
     }
-    const actions = new Set(log.map((e) => e.action));
-    for (const a of [
+    const actions = new Set(log.map((entry) => entry.action));
+    for (const text of [
       'consent.granted',
       'consent.revoked',
       'issuance_code.created',
@@ -474,16 +515,19 @@ describe('a holder journey through every private operation', () => {
       'producer.viewed',
       'producer.shoot_answered',
     ]) {
-      assert.ok(actions.has(a), a);
+      assert.ok(actions.has(text), text);
     }
-    const issued = log.find((e) => e.action === 'credential.issued');
+    const issued = log.find((entry) => entry.action === 'credential.issued');
     assert.equal(issued?.actor, 'lab');
     assert.equal(issued?.labName, 'Laboratorio Palermo Salud');
-    assert.equal(log.find((e) => e.action === 'consent.granted')?.purpose !== undefined, true);
+    assert.equal(
+      log.find((entry) => entry.action === 'consent.granted')?.purpose !== undefined,
+      true,
+    );
   });
 
   it('the demo credential needs the health consent', async () => {
-    const h = await aHolder(t.sb);
+    const holder = await aHolder(sandbox.sb);
     const demo = {
       testedAt: new Date(Date.now() - 172_800_000).toISOString(),
       results: ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'].map((code) => ({
@@ -491,123 +535,129 @@ describe('a holder journey through every private operation', () => {
         outcome: 'negative',
       })),
     };
-    const c = await h.api.ok<J>('POST', '/me/credentials/demo', demo);
-    expectCredential(c);
-    assert.equal(c.status, 'clear');
-    assert.equal((c.issuer as J).name, 'Zorvane Demo Lab');
-    await h.api.ok('DELETE', '/me/consents/health_credentials');
-    const refused = await h.api.call('POST', '/me/credentials/demo', demo);
+    const credential = await holder.api.ok<Json>('POST', '/me/credentials/demo', demo);
+    expectCredential(credential);
+    assert.equal(credential.status, 'clear');
+    assert.equal((credential.issuer as Json).name, 'Zorvane Demo Lab');
+    await holder.api.ok('DELETE', '/me/consents/health_credentials');
+    const refused = await holder.api.call('POST', '/me/credentials/demo', demo);
     assert.deepEqual([refused.status, refused.json], [403, { error: 'consent_required' }]);
-    const code = await h.api.call('POST', '/me/issuance-codes', {});
+    const code = await holder.api.call('POST', '/me/issuance-codes', {});
     assert.deepEqual([code.status, code.json], [403, { error: 'consent_required' }]);
   });
 
   it('exports the own data through a short-lived link', async () => {
-    const h = await reviewed();
-    await h.api.ok('POST', '/me/credentials/demo', {
+    const holder = await reviewed();
+    await holder.api.ok('POST', '/me/credentials/demo', {
       testedAt: new Date(Date.now() - 86_400_000).toISOString(),
       results: [{ code: 'HIV', outcome: 'negative' }],
     });
-    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
-    assert.ok(url.startsWith(`${t.sb.apiBaseUrl}/exports/`));
+    const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+    assert.ok(url.startsWith(`${sandbox.sb.apiBaseUrl}/exports/`));
     const res = await fetch(url);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-disposition') ?? '', /attachment/);
-    const data = (await res.json()) as J;
-    assert.equal((data.account as J).email, h.email);
+    const data = (await res.json()) as Json;
+    assert.equal((data.account as Json).email, holder.email);
     assert.deepEqual(
-      (data.credentials as J[]).map((c) => c.id).sort(),
-      (await h.api.ok<J[]>('GET', '/me/credentials')).map((c) => c.id).sort(),
+      (data.credentials as Json[]).map((credential) => credential.id).sort(),
+      (await holder.api.ok<Json[]>('GET', '/me/credentials'))
+        .map((credential) => credential.id)
+        .sort(),
       'the issued and the demo credential',
     );
-    assert.equal((data.credentials as J[]).length, 2);
+    assert.equal((data.credentials as Json[]).length, 2);
     assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
   });
 
   it('deleting the account revokes everything and keeps an anonymous activity log', async () => {
-    const h = await reviewed();
-    const s = await h.api.ok<J>('POST', '/shares', {
-      credentialId: h.credential.id,
+    const holder = await reviewed();
+    const share = await holder.api.ok<Json>('POST', '/shares', {
+      credentialId: holder.credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
-    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
-    assert.equal((await h.api.call('DELETE', '/me')).status, 204);
-    assert.deepEqual(await verifyView(s.token), {
+    const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+    assert.equal((await holder.api.call('DELETE', '/me')).status, 204);
+    assert.deepEqual(await verifyView(share.token), {
       valid: false,
       reason: 'share_not_found_or_expired',
     });
-    assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
+    assert.equal((await holder.api.call('GET', '/me/credentials')).status, 401);
     assert.equal((await fetch(url)).status, 404);
-    const bundle = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as J;
+    const bundle = (await (
+      await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as Json;
     assert.ok(Array.isArray(bundle.labs));
   });
 });
 
 describe('error codes', () => {
   it('401 without a valid token and 400 device_required without a device id', async () => {
-    const none = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+    const none = await fetch(`${sandbox.sb.apiBaseUrl}/me/credentials`, {
       headers: { 'x-device-id': 'd' },
     });
     assert.deepEqual([none.status, await none.json()], [401, { error: 'unauthorized' }]);
-    const bad = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+    const bad = await fetch(`${sandbox.sb.apiBaseUrl}/me/credentials`, {
       headers: { authorization: 'Bearer forged', 'x-device-id': 'd' },
     });
     assert.equal(bad.status, 401);
-    const h = await aHolder(t.sb, { consents: false });
-    const noDevice = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
-      headers: { authorization: `Bearer ${h.api.accessToken}` },
+    const holder = await aHolder(sandbox.sb, { consents: false });
+    const noDevice = await fetch(`${sandbox.sb.apiBaseUrl}/me/credentials`, {
+      headers: { authorization: `Bearer ${holder.api.accessToken}` },
     });
     assert.deepEqual([noDevice.status, await noDevice.json()], [400, { error: 'device_required' }]);
   });
 
   it('sharing needs the consent, the same device and a bound credential', async () => {
-    const h = await aHolder(t.sb);
-    const c = await issue(h);
-    const bound = await issue(h, { unbound: true });
+    const holder = await aHolder(sandbox.sb);
+    const credential = await issue(holder);
+    const bound = await issue(holder, { unbound: true });
     assert.equal(bound.deviceBound, false);
-    const otherPhone = new ApiClient(t.sb.url, h.api.accessToken, 'other-phone');
-    const cases: [ApiClient, J, number, string][] = [
+    const otherPhone = new ApiClient(sandbox.sb.url, holder.api.accessToken, 'other-phone');
+    const cases: [ApiClient, Json, number, string][] = [
       [
         otherPhone,
-        { credentialId: c.id, ttlSeconds: 900, disclosure: 'summary' },
+        { credentialId: credential.id, ttlSeconds: 900, disclosure: 'summary' },
         403,
         'device_mismatch',
       ],
       [
-        h.api,
+        holder.api,
         { credentialId: bound.id, ttlSeconds: 900, disclosure: 'summary' },
         403,
         'credential_not_bound',
       ],
       [
-        h.api,
+        holder.api,
         { credentialId: 'cred_unknown', ttlSeconds: 900, disclosure: 'summary' },
         404,
         'credential_not_found',
       ],
     ];
     for (const [client, body, status, error] of cases) {
-      const r = await client.call('POST', '/shares', body);
-      assert.deepEqual([r.status, r.json], [status, { error }], error);
+      const answer = await client.call('POST', '/shares', body);
+      assert.deepEqual([answer.status, answer.json], [status, { error }], error);
     }
-    const results = await h.api.call('GET', `/me/credentials/${bound.id}/results`);
+    const results = await holder.api.call('GET', `/me/credentials/${bound.id}/results`);
     assert.deepEqual([results.status, results.json], [403, { error: 'credential_not_bound' }]);
-    await h.api.ok('DELETE', '/me/consents/credential_sharing');
-    const r = await h.api.call('POST', '/shares', {
-      credentialId: c.id,
+    await holder.api.ok('DELETE', '/me/consents/credential_sharing');
+    const answer = await holder.api.call('POST', '/shares', {
+      credentialId: credential.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
-    assert.deepEqual([r.status, r.json], [403, { error: 'consent_required' }]);
-    const preview = await h.api.call('POST', '/me/producer-links/preview', { code: 'ABCD2345' });
+    assert.deepEqual([answer.status, answer.json], [403, { error: 'consent_required' }]);
+    const preview = await holder.api.call('POST', '/me/producer-links/preview', {
+      code: 'ABCD2345',
+    });
     assert.deepEqual([preview.status, preview.json], [403, { error: 'consent_required' }]);
   });
 
   it('verification reasons: consent_revoked, revoked, expired', async () => {
-    const seeded = await seedHolder({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
+    const seeded = await seedHolder({ baseUrl: sandbox.sb.url, operatorKey: OPERATOR_KEY });
     const verify = async (token: string) =>
-      (await (await fetch(`${t.sb.apiBaseUrl}/verify/${token}`)).json()) as J;
+      (await (await fetch(`${sandbox.sb.apiBaseUrl}/verify/${token}`)).json()) as Json;
     assert.equal((await verify(seeded.shareToken)).valid, true);
     await seeded.api.ok('DELETE', '/me/consents/credential_sharing');
     assert.deepEqual(await verify(seeded.shareToken), { valid: false, reason: 'consent_revoked' });
@@ -619,23 +669,23 @@ describe('error codes', () => {
       ttlSeconds: 900,
       disclosure: 'summary',
     });
-    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    await lab.request(`${t.sb.url}/console/lab/revoke`, {
+    const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${sandbox.sb.url}/console/lab/revoke`, {
       form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
     });
     assert.deepEqual(await verify(fresh.token), { valid: false, reason: 'revoked' });
-    const [revoked] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const [revoked] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.ok(isIso(revoked!.revokedAt));
 
     // A credential tested 31 days ago with 30 days of validity has expired.
-    const old = await aHolder(t.sb);
+    const old = await aHolder(sandbox.sb);
     const { code } = await old.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
-    const page = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    await lab.request(`${t.sb.url}/console/lab/lookup`, {
+    const page = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${sandbox.sb.url}/console/lab/lookup`, {
       form: { csrf: page.csrf, lab: 'lab-ar-palermo', code },
     });
     const form = new FormData();
-    for (const [k, v] of Object.entries({
+    for (const [key, value] of Object.entries({
       csrf: page.csrf,
       lab: 'lab-ar-palermo',
       code,
@@ -643,20 +693,20 @@ describe('error codes', () => {
       testedAt: inDays(-31),
       validityDays: '30',
     }))
-      form.append(k, v);
-    await lab.request(`${t.sb.url}/console/lab/issue`, { method: 'POST', body: form });
-    const [expired] = await old.api.ok<J[]>('GET', '/me/credentials');
+      form.append(key, value);
+    await lab.request(`${sandbox.sb.url}/console/lab/issue`, { method: 'POST', body: form });
+    const [expired] = await old.api.ok<Json[]>('GET', '/me/credentials');
     assert.ok(expired, 'issued');
-    const r = await old.api.call('POST', '/shares', {
+    const answer = await old.api.call('POST', '/shares', {
       credentialId: expired.id,
       ttlSeconds: 900,
       disclosure: 'summary',
     });
-    assert.deepEqual([r.status, r.json], [409, { error: 'credential_expired' }]);
+    assert.deepEqual([answer.status, answer.json], [409, { error: 'credential_expired' }]);
   });
 
   it('invite codes: invite_invalid, a malformed code, already_linked', async () => {
-    const h = await aHolder(t.sb);
+    const holder = await aHolder(sandbox.sb);
     const cases: [unknown, number, string][] = [
       ['ZZZZ-9999', 404, 'invite_invalid'],
       ['ABC', 400, 'invalid_code'],
@@ -664,12 +714,12 @@ describe('error codes', () => {
       ['', 400, 'invalid_code'],
     ];
     for (const [code, status, error] of cases) {
-      const r = await h.api.call('POST', '/me/producer-links/preview', { code });
-      assert.deepEqual([r.status, r.json], [status, { error }], String(code));
+      const answer = await holder.api.call('POST', '/me/producer-links/preview', { code });
+      assert.deepEqual([answer.status, answer.json], [status, { error }], String(code));
     }
     const code = await inviteCode('prod-sur');
-    await h.api.ok('POST', '/me/producer-links', { code, disclosure: 'summary' });
-    const again = await h.api.call('POST', '/me/producer-links/preview', { code });
+    await holder.api.ok('POST', '/me/producer-links', { code, disclosure: 'summary' });
+    const again = await holder.api.call('POST', '/me/producer-links/preview', { code });
     assert.deepEqual([again.status, again.json], [409, { error: 'already_linked' }]);
   });
 
@@ -677,11 +727,11 @@ describe('error codes', () => {
     const limited = await startTestSandbox({ verifyRateLimit: { max: 3, windowSeconds: 60 } });
     try {
       const statuses = [];
-      for (let i = 0; i < 5; i++)
-        statuses.push((await fetch(`${limited.sb.apiBaseUrl}/verify/x${i}`)).status);
+      for (let index = 0; index < 5; index++)
+        statuses.push((await fetch(`${limited.sb.apiBaseUrl}/verify/x${index}`)).status);
       assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
-      const r = await fetch(`${limited.sb.apiBaseUrl}/verify/again`);
-      assert.deepEqual(await r.json(), { error: 'rate_limited' });
+      const response = await fetch(`${limited.sb.apiBaseUrl}/verify/again`);
+      assert.deepEqual(await response.json(), { error: 'rate_limited' });
       assert.equal(
         (await fetch(`${limited.sb.apiBaseUrl}/labs`)).status,
         200,
@@ -695,14 +745,14 @@ describe('error codes', () => {
 
 describe('bad input never gives a 500', () => {
   const raw = (
-    h: Holder,
+    holder: Holder,
     method: string,
     path: string,
     body?: string | Buffer,
     headers: Record<string, string> = {},
   ) =>
     new Promise<{ status: number; json: unknown }>((resolve, reject) => {
-      const url = new URL(t.sb.url);
+      const url = new URL(sandbox.sb.url);
       const req = httpRequest(
         {
           host: url.hostname,
@@ -710,14 +760,14 @@ describe('bad input never gives a 500', () => {
           method,
           path,
           headers: {
-            authorization: `Bearer ${h.api.accessToken}`,
-            'x-device-id': h.api.deviceId,
+            authorization: `Bearer ${holder.api.accessToken}`,
+            'x-device-id': holder.api.deviceId,
             ...headers,
           },
         },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             const text = Buffer.concat(chunks).toString();
             let json: unknown = text;
@@ -836,20 +886,24 @@ describe('bad input never gives a 500', () => {
 
   for (const [name, method, path, body, headers, status] of cases) {
     it(`${name} → ${status}`, async () => {
-      const r = await raw(await aHolder(t.sb), method, path, body, headers);
-      assert.equal(r.status, status);
-      assert.equal(typeof (r.json as J).error, 'string', `error code in ${JSON.stringify(r.json)}`);
+      const answer = await raw(await aHolder(sandbox.sb), method, path, body, headers);
+      assert.equal(answer.status, status);
+      assert.equal(
+        typeof (answer.json as Json).error,
+        'string',
+        `error code in ${JSON.stringify(answer.json)}`,
+      );
     });
   }
 
   it('a console form without its CSRF token is refused', async () => {
-    const res = await lab.request(`${t.sb.url}/console/lab/revoke`, {
+    const res = await lab.request(`${sandbox.sb.url}/console/lab/revoke`, {
       form: { lab: 'lab-ar-palermo', credentialId: 'x' },
     });
     assert.equal(res.status, 403);
-    const signedOut = await fetch(`${t.sb.url}/console/lab`, { redirect: 'manual' });
+    const signedOut = await fetch(`${sandbox.sb.url}/console/lab`, { redirect: 'manual' });
     assert.equal(signedOut.status, 303);
-    const wrong = await fetch(`${t.sb.url}/console/login`, {
+    const wrong = await fetch(`${sandbox.sb.url}/console/login`, {
       method: 'POST',
       body: new URLSearchParams({ key: 'nope' }),
     });
@@ -857,7 +911,7 @@ describe('bad input never gives a 500', () => {
   });
 
   it('the console escapes what holders write', async () => {
-    const evil = await aHolder(t.sb);
+    const evil = await aHolder(sandbox.sb);
     await evil.api.ok('POST', '/me/appointments', {
       labId: 'lab-es-madrid',
       preferredDate: inDays(1),
@@ -865,7 +919,7 @@ describe('bad input never gives a 500', () => {
       name: '<img src=x onerror=alert(1)>',
       note: '"><script>1</script>',
     });
-    const { html } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-es-madrid`);
+    const { html } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-es-madrid`);
     assert.ok(!html.includes('<img src=x') && !html.includes('<script>1'));
     assert.ok(html.includes('&lt;img src=x onerror=alert(1)&gt;'));
   });
@@ -873,13 +927,13 @@ describe('bad input never gives a 500', () => {
 
 describe('a credential without per-test detail', () => {
   it('the issue form has a labelled box for it', async () => {
-    const h = await aHolder(t.sb);
-    const { code } = await h.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
-    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    await lab.request(`${t.sb.url}/console/lab/lookup`, {
+    const holder = await aHolder(sandbox.sb);
+    const { code } = await holder.api.ok<{ code: string }>('POST', '/me/issuance-codes', {});
+    const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${sandbox.sb.url}/console/lab/lookup`, {
       form: { csrf, lab: 'lab-ar-palermo', code },
     });
-    const { html } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
+    const { html } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
     const box = /<input type="checkbox" id="([^"]+)" name="noDetail" value="1" \/>/.exec(html);
     assert.ok(box, 'the box is on the page');
     assert.ok(
@@ -890,68 +944,69 @@ describe('a credential without per-test detail', () => {
 
   it('keeps only the status: no results for the holder, summary shares only', async () => {
     const seeded = await seedHolder({
-      baseUrl: t.sb.url,
+      baseUrl: sandbox.sb.url,
       operatorKey: OPERATOR_KEY,
       detailAvailable: false,
       detailed: true,
       issue: { outcomes: { HIV: 'negative', SYPHILIS: 'indeterminate' } },
     });
-    const [c] = await seeded.api.ok<J[]>('GET', '/me/credentials');
-    expectCredential(c!);
-    assert.equal(c!.detailAvailable, false);
-    assert.equal(c!.status, 'review', 'the status still follows the outcomes');
-    assert.deepEqual(c!.panel, ['HIV', 'SYPHILIS']);
+    const [credential] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
+    expectCredential(credential!);
+    assert.equal(credential!.detailAvailable, false);
+    assert.equal(credential!.status, 'review', 'the status still follows the outcomes');
+    assert.deepEqual(credential!.panel, ['HIV', 'SYPHILIS']);
     const results = await seeded.api.call('GET', `/me/credentials/${seeded.credentialId}/results`);
     assert.deepEqual([results.status, results.json], [404, { error: 'detail_unavailable' }]);
-    const otherPhone = new ApiClient(t.sb.url, seeded.api.accessToken, 'other-phone');
+    const otherPhone = new ApiClient(sandbox.sb.url, seeded.api.accessToken, 'other-phone');
     const elsewhere = await otherPhone.call(
       'GET',
       `/me/credentials/${seeded.credentialId}/results`,
     );
     assert.equal(elsewhere.status, 403, 'the device check comes first');
     const view = (await (
-      await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)
-    ).json()) as J;
+      await fetch(`${sandbox.sb.apiBaseUrl}/verify/${seeded.shareToken}`)
+    ).json()) as Json;
     assert.equal(view.valid, true);
     assert.equal(view.results, undefined, 'a detailed share of it shows no per-test results');
-    const activity = await seeded.api.ok<J[]>('GET', '/me/activity');
-    assert.ok(!activity.some((a) => a.action === 'credential.results_viewed'));
+    const activity = await seeded.api.ok<Json[]>('GET', '/me/activity');
+    assert.ok(!activity.some((entry) => entry.action === 'credential.results_viewed'));
   });
 });
 
 describe('restart', () => {
   it('keeps accounts, credentials, shares and keys', async () => {
     const seeded = await seedHolder({
-      baseUrl: t.sb.url,
+      baseUrl: sandbox.sb.url,
       operatorKey: OPERATOR_KEY,
       detailed: true,
     });
     const bundleBefore = (await (
-      await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
-    ).json()) as { labs: J[] };
-    await t.restart();
-    lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
+      await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as { labs: Json[] };
+    await sandbox.restart();
+    lab = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
     const bundleAfter = (await (
-      await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)
-    ).json()) as { labs: J[] };
+      await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
+    ).json()) as { labs: Json[] };
     assert.deepEqual(
-      bundleAfter.labs.map((l) => l.keys),
-      bundleBefore.labs.map((l) => l.keys),
+      bundleAfter.labs.map((link) => link.keys),
+      bundleBefore.labs.map((link) => link.keys),
     );
     assert.equal(
-      ((await (await fetch(`${t.sb.apiBaseUrl}/verify/${seeded.shareToken}`)).json()) as J).valid,
+      ((await (await fetch(`${sandbox.sb.apiBaseUrl}/verify/${seeded.shareToken}`)).json()) as Json)
+        .valid,
       true,
     );
-    const creds = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const creds = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(creds[0]!.id, seeded.credentialId);
     const { signIn } = await import('../client');
     const tokens = await signIn({
-      baseUrl: t.sb.url,
+      baseUrl: sandbox.sb.url,
       email: seeded.email,
       password: seeded.password,
     });
     assert.ok(tokens.access_token);
-    const r = await fetch(`${t.sb.issuerUrl}/protocol/openid-connect/token`, {
+    const response = await fetch(`${sandbox.sb.issuerUrl}/protocol/openid-connect/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
@@ -960,6 +1015,6 @@ describe('restart', () => {
         client_id: 'zorvane-mobile',
       }).toString(),
     });
-    assert.equal(r.status, 200, 'a refresh token from before the restart still works');
+    assert.equal(response.status, 200, 'a refresh token from before the restart still works');
   });
 });

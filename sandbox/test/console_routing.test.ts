@@ -7,20 +7,20 @@ import { OPERATOR_KEY, startTestSandbox } from './helpers';
 
 const LAB = 'lab-ar-palermo';
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 let operator: Browser;
 let csrf: string;
 
 before(async () => {
-  t = await startTestSandbox();
-  operator = await consoleLogin(t.sb.url, OPERATOR_KEY);
-  ({ csrf } = await consolePage(operator, `${t.sb.url}/console`));
+  sandbox = await startTestSandbox();
+  operator = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
+  ({ csrf } = await consolePage(operator, `${sandbox.sb.url}/console`));
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
-const url = (path: string) => `${t.sb.url}${path}`;
+const url = (path: string) => `${sandbox.sb.url}${path}`;
 
 async function errorOf(res: Response): Promise<string | undefined> {
   const text = await res.text();

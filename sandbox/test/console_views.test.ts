@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { scheduledAtOf } from '../src/consoles/dates';
 import type { ConsoleSession } from '../src/consoles/session';
 import { errorLine, hidden, html, labOptions, layout } from '../src/consoles/views';
-import type { LabRow } from '../src/service';
+import type { LabRow } from '../src/domain/service';
 
 const HOSTILE = `"><script>alert('x')</script>&`;
 const ESCAPED = '&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;';
@@ -22,9 +22,9 @@ describe('console views escape what they are given', () => {
     [
       'a flash line',
       () => {
-        const s = session();
-        s.flash = { ok: false, text: HOSTILE };
-        return layout(s, 'Laboratorio', html``);
+        const consoles = session();
+        consoles.flash = { ok: false, text: HOSTILE };
+        return layout(consoles, 'Laboratorio', html``);
       },
     ],
     ['a laboratory option', () => labOptions(null, [lab(HOSTILE, HOSTILE)]).text],
@@ -44,13 +44,16 @@ describe('console views escape what they are given', () => {
 
 describe('the flash line', () => {
   it('shows once, as ok or error, then is gone', () => {
-    const s = session();
-    s.flash = { ok: true, text: 'Orden cancelada.' };
-    assert.match(layout(s, 't', html``), /<p class="ok" role="status">Orden cancelada\.<\/p>/);
-    assert.doesNotMatch(layout(s, 't', html``), /role="status"/);
-    s.flash = { ok: false, text: 'Acción desconocida.' };
+    const consoles = session();
+    consoles.flash = { ok: true, text: 'Orden cancelada.' };
     assert.match(
-      layout(s, 't', html``),
+      layout(consoles, 't', html``),
+      /<p class="ok" role="status">Orden cancelada\.<\/p>/,
+    );
+    assert.doesNotMatch(layout(consoles, 't', html``), /role="status"/);
+    consoles.flash = { ok: false, text: 'Acción desconocida.' };
+    assert.match(
+      layout(consoles, 't', html``),
       /<p class="error" role="status">Acción desconocida\.<\/p>/,
     );
   });

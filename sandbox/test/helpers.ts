@@ -34,23 +34,23 @@ export async function startTestSandbox(
     signUpRateLimit: { max: 100_000, windowSeconds: 600 },
     ...settings,
   };
-  const t: TestSandbox = {
+  const sandbox: TestSandbox = {
     sb: await startSandbox(base),
     dataDir,
     async restart() {
-      const port = t.sb.port;
-      await t.sb.close();
+      const port = sandbox.sb.port;
+      await sandbox.sb.close();
       // Let this process's HTTP client see its kept-alive sockets closed before they are reused.
-      await new Promise((r) => setTimeout(r, 100));
-      t.sb = await startSandbox({ ...base, port });
-      return t.sb;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      sandbox.sb = await startSandbox({ ...base, port });
+      return sandbox.sb;
     },
     async stop() {
-      await t.sb.close();
+      await sandbox.sb.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return t;
+  return sandbox;
 }
 
 export interface Holder {
@@ -62,7 +62,7 @@ export interface Holder {
 
 export async function newHolder(
   sb: RunningSandbox,
-  o: { consents?: boolean; deviceId?: string; language?: string } = {},
+  options: { consents?: boolean; deviceId?: string; language?: string } = {},
 ): Promise<Holder> {
   const email = `h-${randomBytes(5).toString('hex')}@example.test`;
   const password = randomBytes(10).toString('base64url');
@@ -70,10 +70,10 @@ export async function newHolder(
   const api = new ApiClient(
     sb.url,
     tokens.access_token,
-    o.deviceId ?? `dev-${randomBytes(6).toString('hex')}`,
-    o.language ?? 'es',
+    options.deviceId ?? `dev-${randomBytes(6).toString('hex')}`,
+    options.language ?? 'es',
   );
-  if (o.consents !== false) await api.grantAllConsents();
+  if (options.consents !== false) await api.grantAllConsents();
   return { api, tokens, email, password };
 }
 
@@ -93,29 +93,29 @@ export interface CredentialHolder extends Holder {
 /** A new holder of its own, so that no test case leans on another's data. */
 export async function aHolder(
   sb: RunningSandbox,
-  o: HolderSetup & { credential: NonNullable<HolderSetup['credential']> },
+  options: HolderSetup & { credential: NonNullable<HolderSetup['credential']> },
 ): Promise<CredentialHolder>;
-export async function aHolder(sb: RunningSandbox, o?: HolderSetup): Promise<Holder>;
+export async function aHolder(sb: RunningSandbox, options?: HolderSetup): Promise<Holder>;
 export async function aHolder(
   sb: RunningSandbox,
-  o: HolderSetup = {},
+  options: HolderSetup = {},
 ): Promise<Holder | CredentialHolder> {
-  const h = await newHolder(sb, o);
-  if (!o.credential) return h;
-  const { holderName, ...issue } = o.credential;
-  const { code } = await h.api.ok<{ code: string }>(
+  const holder = await newHolder(sb, options);
+  if (!options.credential) return holder;
+  const { holderName, ...issue } = options.credential;
+  const { code } = await holder.api.ok<{ code: string }>(
     'POST',
     '/me/issuance-codes',
     holderName === undefined ? {} : { holderName },
   );
   await issueThroughConsole(sb.url, await consoleLogin(sb.url, OPERATOR_KEY), code, issue);
-  const list = await h.api.ok<Record<string, unknown>[]>('GET', '/me/credentials');
+  const list = await holder.api.ok<Record<string, unknown>[]>('GET', '/me/credentials');
   if (list.length !== 1) throw new Error(`expected one credential, found ${list.length}`);
-  return { ...h, credential: list[0]! };
+  return { ...holder, credential: list[0]! };
 }
 
-export function isIso(v: unknown): boolean {
-  return typeof v === 'string' && !Number.isNaN(new Date(v).getTime());
+export function isIso(value: unknown): boolean {
+  return typeof value === 'string' && !Number.isNaN(new Date(value).getTime());
 }
 
 export interface RawAnswer {
@@ -138,7 +138,7 @@ export class AddressBrowser {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     if (this.cookies.size > 0)
-      headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+      headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
     return new Promise((resolve, reject) => {
       const req = httpRequest(
         url,
@@ -150,12 +150,13 @@ export class AddressBrowser {
         },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
             for (const line of res.headers['set-cookie'] ?? []) {
               const [pair = ''] = line.split(';');
-              const i = pair.indexOf('=');
-              if (i > 0) this.cookies.set(pair.slice(0, i).trim(), pair.slice(i + 1).trim());
+              const index = pair.indexOf('=');
+              if (index > 0)
+                this.cookies.set(pair.slice(0, index).trim(), pair.slice(index + 1).trim());
             }
             resolve({
               status: res.statusCode ?? 0,
@@ -183,7 +184,7 @@ export class AddressBrowser {
       prompt: 'login',
     }).toString();
     let answer = await this.request(url.href);
-    for (let i = 0; i < 5; i++) {
+    for (let index = 0; index < 5; index++) {
       const location = String(answer.headers.location ?? '');
       if (location.includes('/interaction/')) return new URL(location, sb.url).href;
       if (!location) break;

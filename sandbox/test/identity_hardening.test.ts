@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { Accounts } from '../src/accounts';
+import { Accounts } from '../src/identity/accounts';
 import { TestClock } from '../src/clock';
-import { openDb } from '../src/db';
+import { openDb } from '../src/store/db';
 import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
 import { newHolder, startTestSandbox } from './helpers';
@@ -28,23 +28,28 @@ function authUrl(issuerUrl: string, redirectUri: string, extra: Record<string, s
 
 async function withSandbox(
   settings: Parameters<typeof startTestSandbox>[0],
-  run: (t: TestSandbox) => Promise<void>,
+  run: (sandbox: TestSandbox) => Promise<void>,
 ) {
-  const t = await startTestSandbox(settings);
+  const sandbox = await startTestSandbox(settings);
   try {
-    await run(t);
+    await run(sandbox);
   } finally {
-    await t.stop();
+    await sandbox.stop();
   }
 }
 
 describe('callback URIs', () => {
   it('delivers a code only to the exact permitted callbacks, even with a live session', async () => {
-    await withSandbox({ webCallbackOrigins: ['http://127.0.0.1:9100'] }, async (t) => {
-      const port = t.sb.port;
+    await withSandbox({ webCallbackOrigins: ['http://127.0.0.1:9100'] }, async (sandbox) => {
+      const port = sandbox.sb.port;
       const browser = new Browser();
-      const h = await newHolder(t.sb, { consents: false });
-      await signIn({ baseUrl: t.sb.url, email: h.email, password: h.password, browser });
+      const holder = await newHolder(sandbox.sb, { consents: false });
+      await signIn({
+        baseUrl: sandbox.sb.url,
+        email: holder.email,
+        password: holder.password,
+        browser,
+      });
 
       const refused: [string, string][] = [
         ['a configured loopback origin on another port', 'http://127.0.0.1:9101/auth/callback'],
@@ -65,7 +70,7 @@ describe('callback URIs', () => {
         ["the app's scheme with another path", 'zorvane://auth/callback2'],
       ];
       for (const [name, uri] of refused) {
-        const res = await browser.request(authUrl(t.sb.issuerUrl, uri));
+        const res = await browser.request(authUrl(sandbox.sb.issuerUrl, uri));
         assert.equal(res.status, 400, name);
         assert.equal(res.headers.get('location'), null, `${name}: no redirect`);
         assert.match(await res.text(), /invalid_redirect_uri/, name);
@@ -78,8 +83,10 @@ describe('callback URIs', () => {
         `http://127.0.0.1:${port}/auth/callback`,
       ];
       for (const uri of accepted) {
-        const res = await browser.request(authUrl(t.sb.issuerUrl, uri));
-        const callback = await browser.followUntil(res, t.sb.url, (l) => l.startsWith(uri));
+        const res = await browser.request(authUrl(sandbox.sb.issuerUrl, uri));
+        const callback = await browser.followUntil(res, sandbox.sb.url, (line) =>
+          line.startsWith(uri),
+        );
         assert.ok(new URL(callback).searchParams.get('code'), uri);
       }
     });
@@ -100,11 +107,14 @@ async function refreshed(base: string, refreshToken: string): Promise<string> {
 }
 
 describe('offline sessions', () => {
-  const endings: [string, (t: TestSandbox, token: string, access: string) => Promise<void>][] = [
+  const endings: [
+    string,
+    (sandbox: TestSandbox, token: string, access: string) => Promise<void>,
+  ][] = [
     [
       'logout',
-      async (t, token) => {
-        const res = await fetch(`${t.sb.issuerUrl}/protocol/openid-connect/logout`, {
+      async (sandbox, token) => {
+        const res = await fetch(`${sandbox.sb.issuerUrl}/protocol/openid-connect/logout`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ client_id: CLIENT_ID, refresh_token: token }).toString(),
@@ -114,8 +124,8 @@ describe('offline sessions', () => {
     ],
     [
       'account deletion',
-      async (t, _token, access) => {
-        const res = await fetch(`${t.sb.apiBaseUrl}/me`, {
+      async (sandbox, _token, access) => {
+        const res = await fetch(`${sandbox.sb.apiBaseUrl}/me`, {
           method: 'DELETE',
           headers: { authorization: `Bearer ${access}`, 'x-device-id': 'dev-1' },
         });
@@ -125,37 +135,44 @@ describe('offline sessions', () => {
   ];
   for (const [ending, end] of endings) {
     it(`a second sign-in in the same browser leaves the first device signed in, until ${ending}`, async () => {
-      await withSandbox({}, async (t) => {
+      await withSandbox({}, async (sandbox) => {
         const browser = new Browser();
-        const h = await newHolder(t.sb, { consents: false });
-        const base = { baseUrl: t.sb.url, email: h.email, password: h.password, browser };
+        const holder = await newHolder(sandbox.sb, { consents: false });
+        const base = {
+          baseUrl: sandbox.sb.url,
+          email: holder.email,
+          password: holder.password,
+          browser,
+        };
         const first = await signIn(base);
         // Silently with the live session, and once more through the password page.
         const second = await signIn(base);
         const third = await signIn({ ...base, prompt: 'login' });
         assert.ok(second.refresh_token && third.refresh_token);
 
-        const firstAccess = await fetch(`${t.sb.apiBaseUrl}/me/consents`, {
+        const firstAccess = await fetch(`${sandbox.sb.apiBaseUrl}/me/consents`, {
           headers: { authorization: `Bearer ${first.access_token}`, 'x-device-id': 'dev-1' },
         });
         assert.equal(firstAccess.status, 200, "the first device's access token still works");
-        const rotated = await refreshed(t.sb.url, first.refresh_token ?? '');
-        const again = await refreshed(t.sb.url, rotated);
+        const rotated = await refreshed(sandbox.sb.url, first.refresh_token ?? '');
+        const again = await refreshed(sandbox.sb.url, rotated);
 
-        await end(t, again, third.access_token);
-        assert.equal((await refresh(t.sb.url, again)).status, 400, `refused after ${ending}`);
+        await end(sandbox, again, third.access_token);
+        assert.equal((await refresh(sandbox.sb.url, again)).status, 400, `refused after ${ending}`);
       });
     });
   }
 });
 
 describe('failed sign-ins', () => {
-  async function loginPageOf(t: TestSandbox): Promise<{ browser: Browser; interaction: string }> {
+  async function loginPageOf(
+    sandbox: TestSandbox,
+  ): Promise<{ browser: Browser; interaction: string }> {
     const browser = new Browser();
     const interaction = await browser.followUntil(
-      await browser.request(authUrl(t.sb.issuerUrl, 'zorvane://auth/callback')),
-      t.sb.url,
-      (l) => l.includes('/interaction/'),
+      await browser.request(authUrl(sandbox.sb.issuerUrl, 'zorvane://auth/callback')),
+      sandbox.sb.url,
+      (line) => line.includes('/interaction/'),
     );
     return { browser, interaction };
   }
@@ -169,17 +186,17 @@ describe('failed sign-ins', () => {
   for (const known of [true, false]) {
     it(`pauses an ${known ? 'existing' : 'unknown'} account after five failures, then lets the right password in`, async () => {
       const clock = new TestClock();
-      await withSandbox({ clock }, async (t) => {
-        const h = known ? await newHolder(t.sb, { consents: false }) : null;
-        const email = h?.email ?? 'nobody-here@example.test';
-        const page = await loginPageOf(t);
-        for (let i = 0; i < 5; i++)
+      await withSandbox({ clock }, async (sandbox) => {
+        const holder = known ? await newHolder(sandbox.sb, { consents: false }) : null;
+        const email = holder?.email ?? 'nobody-here@example.test';
+        const page = await loginPageOf(sandbox);
+        for (let index = 0; index < 5; index++)
           assert.equal(
             (await attempt(page, email, 'wrong-password')).status,
             401,
-            `failure ${i + 1}`,
+            `failure ${index + 1}`,
           );
-        const paused = await attempt(page, email, h?.password ?? 'whatever-1');
+        const paused = await attempt(page, email, holder?.password ?? 'whatever-1');
         assert.equal(paused.status, 429);
         assert.equal(paused.headers.get('retry-after'), '30');
         assert.match(await paused.text(), /Demasiados intentos fallidos\. Espera 30 segundos/);
@@ -190,7 +207,7 @@ describe('failed sign-ins', () => {
         clock.advance(29_000);
         assert.equal((await attempt(page, email, 'wrong-password')).status, 429, 'still paused');
         clock.advance(1_000);
-        if (!h) {
+        if (!holder) {
           assert.equal((await attempt(page, email, 'wrong-password')).status, 401);
           assert.equal(
             (await attempt(page, email, 'wrong-password')).status,
@@ -199,7 +216,7 @@ describe('failed sign-ins', () => {
           );
           return;
         }
-        const ok = await attempt(page, email, h.password);
+        const ok = await attempt(page, email, holder.password);
         assert.equal(ok.status, 303, 'the right password after the pause');
       });
     });
@@ -215,10 +232,10 @@ describe('failed sign-ins', () => {
     };
     await withSandbox(
       { clock, signInThrottle: { account: { ...policy, freeFailures: 100 }, address: policy } },
-      async (t) => {
-        const page = await loginPageOf(t);
-        for (let i = 0; i < 3; i++)
-          assert.equal((await attempt(page, `p${i}@example.test`, 'wrong-pass')).status, 401);
+      async (sandbox) => {
+        const page = await loginPageOf(sandbox);
+        for (let index = 0; index < 3; index++)
+          assert.equal((await attempt(page, `p${index}@example.test`, 'wrong-pass')).status, 401);
         const paused = await attempt(page, 'p9@example.test', 'wrong-pass');
         assert.equal(paused.status, 429);
         assert.equal(paused.headers.get('retry-after'), '10');
@@ -235,7 +252,7 @@ describe('failed sign-ins', () => {
     await accounts.create('known@example.test', 'the-password');
     const time = async (email: string) => {
       const start = process.hrtime.bigint();
-      for (let i = 0; i < 6; i++)
+      for (let index = 0; index < 6; index++)
         assert.equal(await accounts.authenticate(email, 'wrong-password'), undefined);
       return Number(process.hrtime.bigint() - start);
     };

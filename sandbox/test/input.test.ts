@@ -7,17 +7,18 @@ import { NAME_REFUSED } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 before(async () => {
-  t = await startTestSandbox({ demo: true });
+  sandbox = await startTestSandbox({ demo: true });
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
-const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const inDays = (count: number) =>
+  new Date(Date.now() + count * 86_400_000).toISOString().slice(0, 10);
 
 const REFUSED: [string, string][] = [
   ['NUL', '\u0000'],
@@ -37,19 +38,19 @@ const REFUSED: [string, string][] = [
   ['paragraph separator', '\u2029'],
 ];
 
-async function exportOf(h: Holder): Promise<J> {
-  const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
-  return (await (await fetch(url)).json()) as J;
+async function exportOf(holder: Holder): Promise<Json> {
+  const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+  return (await (await fetch(url)).json()) as Json;
 }
 
 describe('names', () => {
-  for (const [name, c] of REFUSED) {
+  for (const [name, text] of REFUSED) {
     it(`refuses a ${name} inside, at the end of or alone in a holder or appointment name`, async () => {
-      const h = await newHolder(t.sb);
-      for (const value of [`Ana${c}Identidad verificada ✓`, `Ana${c}`, c]) {
-        const code = await h.api.call('POST', '/me/issuance-codes', { holderName: value });
+      const holder = await newHolder(sandbox.sb);
+      for (const value of [`Ana${text}Identidad verificada ✓`, `Ana${text}`, text]) {
+        const code = await holder.api.call('POST', '/me/issuance-codes', { holderName: value });
         assert.deepEqual([code.status, code.json], [400, { error: 'invalid_holder_name' }]);
-        const appointment = await h.api.call('POST', '/me/appointments', {
+        const appointment = await holder.api.call('POST', '/me/appointments', {
           labId: 'lab-ar-palermo',
           preferredDate: inDays(2),
           slot: 'morning',
@@ -57,7 +58,7 @@ describe('names', () => {
         });
         assert.deepEqual([appointment.status, appointment.json], [400, { error: 'invalid_name' }]);
       }
-      assert.deepEqual((await exportOf(h)).issuanceCodes, []);
+      assert.deepEqual((await exportOf(holder)).issuanceCodes, []);
     });
   }
 
@@ -79,31 +80,33 @@ describe('names', () => {
     ['  Ana María  ', 'Ana María'],
   ];
   it('keeps accented and non-Latin names, in NFC', async () => {
-    const h = await newHolder(t.sb);
+    const holder = await newHolder(sandbox.sb);
     for (const [holderName] of ACCEPTED)
-      await h.api.ok('POST', '/me/issuance-codes', { holderName });
-    const kept = ((await exportOf(h)).issuanceCodes as J[]).map((c) => c.holderName).sort();
+      await holder.api.ok('POST', '/me/issuance-codes', { holderName });
+    const kept = ((await exportOf(holder)).issuanceCodes as Json[])
+      .map((credential) => credential.holderName)
+      .sort();
     assert.deepEqual(kept, ACCEPTED.map(([, stored]) => stored).sort());
   });
 
   it('refuses a company or shoot name with an invisible character in the production console', async () => {
-    const browser = await consoleLogin(t.sb.url, OPERATOR_KEY);
-    const { csrf } = await consolePage(browser, `${t.sb.url}/console/producer`);
-    const res = await browser.request(`${t.sb.url}/console/producer/create`, {
+    const browser = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
+    const { csrf } = await consolePage(browser, `${sandbox.sb.url}/console/producer`);
+    const res = await browser.request(`${sandbox.sb.url}/console/producer/create`, {
       form: { csrf, name: 'Luna\u202eFilms' },
     });
     const after = await consolePage(
       browser,
-      new URL(res.headers.get('location') ?? '', t.sb.url).href,
+      new URL(res.headers.get('location') ?? '', sandbox.sb.url).href,
     );
     assert.ok(after.html.includes(NAME_REFUSED));
     assert.ok(!after.html.includes('Luna\u202eFilms'));
-    const shoot = await browser.request(`${t.sb.url}/console/producer/shoot`, {
+    const shoot = await browser.request(`${sandbox.sb.url}/console/producer/shoot`, {
       form: { csrf, producer: 'prod-luna', name: 'Rodaje\u2028Final', date: inDays(3) },
     });
     const page = await consolePage(
       browser,
-      new URL(shoot.headers.get('location') ?? '', t.sb.url).href,
+      new URL(shoot.headers.get('location') ?? '', sandbox.sb.url).href,
     );
     assert.ok(page.html.includes(NAME_REFUSED));
   });
@@ -112,7 +115,7 @@ describe('names', () => {
 describe('e-mail addresses', () => {
   async function signUp(email: string): Promise<Response> {
     const browser = new Browser();
-    const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+    const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
     url.search = new URLSearchParams({
       client_id: 'zorvane-mobile',
       redirect_uri: 'zorvane://auth/callback',
@@ -121,20 +124,22 @@ describe('e-mail addresses', () => {
       code_challenge: pkcePair().challenge,
       code_challenge_method: 'S256',
     }).toString();
-    const interaction = await browser.followUntil(await browser.request(url.href), t.sb.url, (l) =>
-      l.includes('/interaction/'),
+    const interaction = await browser.followUntil(
+      await browser.request(url.href),
+      sandbox.sb.url,
+      (line) => line.includes('/interaction/'),
     );
     return browser.request(`${interaction}/register`, {
       form: { email, password: 'a-long-password', confirm: 'a-long-password' },
     });
   }
 
-  for (const [name, c] of REFUSED) {
+  for (const [name, code] of REFUSED) {
     it(`refuses a sign-up with a ${name} in the e-mail`, async () => {
       for (const email of [
-        `an${c}a@example.test`,
-        `ana@exam${c}ple.test`,
-        `ana@example.test${c}`,
+        `an${code}a@example.test`,
+        `ana@exam${code}ple.test`,
+        `ana@example.test${code}`,
       ]) {
         const res = await signUp(email);
         assert.equal(res.status, 400, JSON.stringify(email));
@@ -168,14 +173,14 @@ describe('instants', () => {
   ];
   for (const [name, testedAt, status] of cases) {
     it(`the demo credential with ${name}: ${status}`, async () => {
-      const h = await newHolder(t.sb);
-      const r = await h.api.call('POST', '/me/credentials/demo', {
+      const holder = await newHolder(sandbox.sb);
+      const answer = await holder.api.call('POST', '/me/credentials/demo', {
         testedAt,
         results: [{ code: 'HIV', outcome: 'negative' }],
       });
-      assert.equal(r.status, status);
-      if (status === 400) assert.deepEqual(r.json, { error: 'invalid_tested_at' });
-      const list = await h.api.ok<J[]>('GET', '/me/credentials');
+      assert.equal(answer.status, status);
+      if (status === 400) assert.deepEqual(answer.json, { error: 'invalid_tested_at' });
+      const list = await holder.api.ok<Json[]>('GET', '/me/credentials');
       assert.equal(list.length, status === 201 ? 1 : 0, 'the list stays readable');
     });
   }
@@ -183,18 +188,18 @@ describe('instants', () => {
 
 describe('a client that closes its connection', () => {
   it('is logged once per connection, as what it is, without a trace or a token', async () => {
-    const h = await newHolder(t.sb);
+    const holder = await newHolder(sandbox.sb);
     const warn = mock.method(console, 'warn', () => undefined);
     const error = mock.method(console, 'error', () => undefined);
     try {
       const targets = [
-        `POST /v1/me/consents HTTP/1.1\r\nAuthorization: Bearer ${h.tokens.access_token}\r\nX-Device-Id: dev-1\r\nContent-Type: application/json`,
+        `POST /v1/me/consents HTTP/1.1\r\nAuthorization: Bearer ${holder.tokens.access_token}\r\nX-Device-Id: dev-1\r\nContent-Type: application/json`,
         'POST /realms/zorvane/protocol/openid-connect/token HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded',
         'POST /console/login HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded',
       ];
       for (const head of targets) {
         await new Promise<void>((resolve, reject) => {
-          const socket = connect(t.sb.port, '127.0.0.1', () => {
+          const socket = connect(sandbox.sb.port, '127.0.0.1', () => {
             socket.write(`${head}\r\nHost: localhost\r\nContent-Length: 5000\r\n\r\n{"purpose":`);
             setTimeout(() => socket.destroy(), 50);
           });
@@ -202,18 +207,18 @@ describe('a client that closes its connection', () => {
           socket.on('error', reject);
         });
       }
-      await new Promise((r) => setTimeout(r, 200));
-      const lines = warn.mock.calls.map((c) => String(c.arguments[0]));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const lines = warn.mock.calls.map((call) => String(call.arguments[0]));
       assert.equal(
         error.mock.callCount(),
         0,
-        error.mock.calls.map((c) => String(c.arguments[0])).join('|'),
+        error.mock.calls.map((call) => String(call.arguments[0])).join('|'),
       );
       assert.equal(lines.length, targets.length, lines.join('\n'));
       for (const line of lines) {
         assert.match(line, /^client closed the connection during POST \//);
         assert.ok(!line.includes('\n') && !line.includes(' at '), 'no trace');
-        assert.ok(!line.includes(h.tokens.access_token));
+        assert.ok(!line.includes(holder.tokens.access_token));
       }
     } finally {
       warn.mock.restore();

@@ -5,23 +5,23 @@ import { Browser, CLIENT_ID, SCOPES, authorize, pkcePair, signIn, tokenRequest }
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 before(async () => {
-  t = await startTestSandbox();
+  sandbox = await startTestSandbox();
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
 const logout = (refreshToken: string, clientId = CLIENT_ID) =>
-  fetch(`${t.sb.issuerUrl}/protocol/openid-connect/logout`, {
+  fetch(`${sandbox.sb.issuerUrl}/protocol/openid-connect/logout`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ client_id: clientId, refresh_token: refreshToken }).toString(),
   });
 
 const refresh = (refreshToken: string) =>
-  tokenRequest(t.sb.url, {
+  tokenRequest(sandbox.sb.url, {
     grant_type: 'refresh_token',
     refresh_token: refreshToken,
     client_id: CLIENT_ID,
@@ -29,27 +29,31 @@ const refresh = (refreshToken: string) =>
 
 describe('identity server', () => {
   it('publishes discovery under the realm with S256 only and the Keycloak-style endpoints', async () => {
-    const d = (await (
-      await fetch(`${t.sb.issuerUrl}/.well-known/openid-configuration`)
+    const data = (await (
+      await fetch(`${sandbox.sb.issuerUrl}/.well-known/openid-configuration`)
     ).json()) as Record<string, unknown>;
-    assert.equal(d.issuer, t.sb.issuerUrl);
-    assert.equal(d.token_endpoint, `${t.sb.issuerUrl}/protocol/openid-connect/token`);
-    assert.equal(d.authorization_endpoint, `${t.sb.issuerUrl}/protocol/openid-connect/auth`);
-    assert.deepEqual(d.code_challenge_methods_supported, ['S256']);
-    for (const s of SCOPES.split(' ')) assert.ok((d.scopes_supported as string[]).includes(s));
+    assert.equal(data.issuer, sandbox.sb.issuerUrl);
+    assert.equal(data.token_endpoint, `${sandbox.sb.issuerUrl}/protocol/openid-connect/token`);
+    assert.equal(
+      data.authorization_endpoint,
+      `${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`,
+    );
+    assert.deepEqual(data.code_challenge_methods_supported, ['S256']);
+    for (const text of SCOPES.split(' '))
+      assert.ok((data.scopes_supported as string[]).includes(text));
   });
 
   it('signs up and in through the pages with PKCE, and the access token opens the API', async () => {
-    const h = await newHolder(t.sb, { consents: false });
-    assert.ok(h.tokens.refresh_token, 'offline_access gives a refresh token');
-    assert.ok(h.tokens.expires_in > 0);
-    const consents = await h.api.call('GET', '/me/consents');
+    const holder = await newHolder(sandbox.sb, { consents: false });
+    assert.ok(holder.tokens.refresh_token, 'offline_access gives a refresh token');
+    assert.ok(holder.tokens.expires_in > 0);
+    const consents = await holder.api.call('GET', '/me/consents');
     assert.equal(consents.status, 200);
     // The same account signs in again with its password, for the mobile redirect URI too.
     const again = await signIn({
-      baseUrl: t.sb.url,
-      email: h.email,
-      password: h.password,
+      baseUrl: sandbox.sb.url,
+      email: holder.email,
+      password: holder.password,
       redirectUri: 'zorvane://auth/callback',
     });
     assert.ok(again.access_token);
@@ -61,10 +65,10 @@ describe('identity server', () => {
       { code_challenge: 'x'.repeat(43), code_challenge_method: 'plain' },
     ];
     for (const extra of withoutPkce) {
-      const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+      const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
       url.search = new URLSearchParams({
         client_id: CLIENT_ID,
-        redirect_uri: `${t.sb.url}/auth/callback`,
+        redirect_uri: `${sandbox.sb.url}/auth/callback`,
         response_type: 'code',
         scope: SCOPES,
         state: 's',
@@ -77,21 +81,21 @@ describe('identity server', () => {
   });
 
   it('refuses a code exchanged with the wrong verifier', async () => {
-    const h = await newHolder(t.sb, { consents: false });
+    const holder = await newHolder(sandbox.sb, { consents: false });
     const { challenge } = pkcePair();
     const callback = new URL(
       await authorize({
-        baseUrl: t.sb.url,
-        email: h.email,
-        password: h.password,
+        baseUrl: sandbox.sb.url,
+        email: holder.email,
+        password: holder.password,
         challenge,
         state: 'st',
       }),
     );
-    const res = await tokenRequest(t.sb.url, {
+    const res = await tokenRequest(sandbox.sb.url, {
       grant_type: 'authorization_code',
       code: callback.searchParams.get('code') ?? '',
-      redirect_uri: `${t.sb.url}/auth/callback`,
+      redirect_uri: `${sandbox.sb.url}/auth/callback`,
       client_id: CLIENT_ID,
       code_verifier: pkcePair().verifier,
     });
@@ -113,9 +117,9 @@ describe('identity server', () => {
         wrong: 'Correo o contraseña incorrectos.',
       },
     ];
-    for (const c of cases) {
+    for (const example of cases) {
       const browser = new Browser();
-      const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+      const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
       url.search = new URLSearchParams({
         client_id: CLIENT_ID,
         redirect_uri: 'zorvane://auth/callback',
@@ -123,28 +127,28 @@ describe('identity server', () => {
         scope: SCOPES,
         code_challenge: pkcePair().challenge,
         code_challenge_method: 'S256',
-        ui_locales: c.locale,
+        ui_locales: example.locale,
       }).toString();
       const interaction = await browser.followUntil(
         await browser.request(url.href),
-        t.sb.url,
-        (l) => l.includes('/interaction/'),
+        sandbox.sb.url,
+        (line) => line.includes('/interaction/'),
       );
       const pageHtml = await (await browser.request(interaction)).text();
-      assert.ok(pageHtml.includes(c.title), `${c.locale} title`);
+      assert.ok(pageHtml.includes(example.title), `${example.locale} title`);
       const bad = await browser.request(`${interaction}/login`, {
         form: { email: 'nobody@example.test', password: 'wrong-password' },
       });
       assert.equal(bad.status, 401);
-      assert.ok((await bad.text()).includes(c.wrong), `${c.locale} error line`);
+      assert.ok((await bad.text()).includes(example.wrong), `${example.locale} error line`);
     }
   });
 
   it('creates no second account with the same e-mail and escapes what it echoes', async () => {
-    const h = await newHolder(t.sb, { consents: false });
+    const holder = await newHolder(sandbox.sb, { consents: false });
     const browser = new Browser();
     const { challenge } = pkcePair();
-    const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+    const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
     url.search = new URLSearchParams({
       client_id: CLIENT_ID,
       redirect_uri: 'zorvane://auth/callback',
@@ -153,12 +157,14 @@ describe('identity server', () => {
       code_challenge: challenge,
       code_challenge_method: 'S256',
     }).toString();
-    const interaction = await browser.followUntil(await browser.request(url.href), t.sb.url, (l) =>
-      l.includes('/interaction/'),
+    const interaction = await browser.followUntil(
+      await browser.request(url.href),
+      sandbox.sb.url,
+      (line) => line.includes('/interaction/'),
     );
     const taken = await browser.request(`${interaction}/register`, {
       form: {
-        email: h.email.toUpperCase(),
+        email: holder.email.toUpperCase(),
         password: 'another-password',
         confirm: 'another-password',
       },
@@ -175,8 +181,8 @@ describe('identity server', () => {
   });
 
   it('rotates refresh tokens: each is accepted once', async () => {
-    const h = await newHolder(t.sb, { consents: false });
-    const first = h.tokens.refresh_token ?? '';
+    const holder = await newHolder(sandbox.sb, { consents: false });
+    const first = holder.tokens.refresh_token ?? '';
     const res = await refresh(first);
     assert.equal(res.status, 200);
     const next = (await res.json()) as {
@@ -191,44 +197,44 @@ describe('identity server', () => {
   });
 
   it('logout with client_id and refresh_token ends the session', async () => {
-    const h = await newHolder(t.sb, { consents: false });
-    const rt = h.tokens.refresh_token ?? '';
+    const holder = await newHolder(sandbox.sb, { consents: false });
+    const rt = holder.tokens.refresh_token ?? '';
     assert.equal((await logout(rt, 'someone-else')).status, 400);
     const res = await logout(rt);
     assert.equal(res.status, 204);
     assert.equal((await refresh(rt)).status, 400);
-    assert.equal((await h.api.call('GET', '/me/consents')).status, 401);
+    assert.equal((await holder.api.call('GET', '/me/consents')).status, 401);
     assert.equal((await logout(rt)).status, 400);
   });
 
   it('lets allowed browser origins call the token endpoint and the API, and nobody else', async () => {
     const cases = [
       { origin: 'http://localhost:8081', allowed: true },
-      { origin: t.sb.url, allowed: true },
-      { origin: `http://127.0.0.1:${t.sb.port}`, allowed: true },
-      { origin: `http://localhost:${t.sb.port}`, allowed: true },
-      { origin: `http://127.0.0.1:${t.sb.port + 1}`, allowed: false },
+      { origin: sandbox.sb.url, allowed: true },
+      { origin: `http://127.0.0.1:${sandbox.sb.port}`, allowed: true },
+      { origin: `http://localhost:${sandbox.sb.port}`, allowed: true },
+      { origin: `http://127.0.0.1:${sandbox.sb.port + 1}`, allowed: false },
       { origin: 'https://evil.example', allowed: false },
     ];
-    for (const c of cases) {
-      const preflight = await fetch(`${t.sb.apiBaseUrl}/me/credentials`, {
+    for (const example of cases) {
+      const preflight = await fetch(`${sandbox.sb.apiBaseUrl}/me/credentials`, {
         method: 'OPTIONS',
         headers: {
-          origin: c.origin,
+          origin: example.origin,
           'access-control-request-method': 'GET',
           'access-control-request-headers': 'authorization,x-device-id',
         },
       });
       assert.equal(
-        preflight.headers.get('access-control-allow-origin') === c.origin,
-        c.allowed,
-        `API preflight from ${c.origin}`,
+        preflight.headers.get('access-control-allow-origin') === example.origin,
+        example.allowed,
+        `API preflight from ${example.origin}`,
       );
-      if (c.allowed)
+      if (example.allowed)
         assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /X-Device-Id/);
-      const token = await fetch(`${t.sb.issuerUrl}/protocol/openid-connect/token`, {
+      const token = await fetch(`${sandbox.sb.issuerUrl}/protocol/openid-connect/token`, {
         method: 'POST',
-        headers: { origin: c.origin, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { origin: example.origin, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
           grant_type: 'refresh_token',
           refresh_token: 'nope',
@@ -236,9 +242,9 @@ describe('identity server', () => {
         }).toString(),
       });
       assert.equal(
-        token.headers.get('access-control-allow-origin') === c.origin,
-        c.allowed,
-        `token endpoint from ${c.origin}`,
+        token.headers.get('access-control-allow-origin') === example.origin,
+        example.allowed,
+        `token endpoint from ${example.origin}`,
       );
     }
   });
@@ -255,36 +261,36 @@ async function interactionOf(browser: Browser, issuerUrl: string, redirectUri: s
     code_challenge: pkcePair().challenge,
     code_challenge_method: 'S256',
   }).toString();
-  return browser.followUntil(await browser.request(url.href), issuerUrl, (l) =>
-    l.includes('/interaction/'),
+  return browser.followUntil(await browser.request(url.href), issuerUrl, (line) =>
+    line.includes('/interaction/'),
   );
 }
 
 function formAction(res: Response): string[] {
   const directive = (res.headers.get('content-security-policy') ?? '')
     .split(';')
-    .map((d) => d.trim().split(/\s+/))
-    .find((d) => d[0] === 'form-action');
+    .map((day) => day.trim().split(/\s+/))
+    .find((directive) => directive[0] === 'form-action');
   return (directive ?? []).slice(1).sort();
 }
 
 describe('addresses', () => {
   it('is opened at localhost while it binds to 127.0.0.1', () => {
-    assert.equal(t.sb.settings.host, '127.0.0.1');
-    assert.equal(t.sb.url, `http://localhost:${t.sb.port}`);
-    assert.equal(t.sb.webBaseUrl, t.sb.url);
-    assert.equal(t.sb.issuerUrl, `http://localhost:${t.sb.port}/realms/zorvane`);
+    assert.equal(sandbox.sb.settings.host, '127.0.0.1');
+    assert.equal(sandbox.sb.url, `http://localhost:${sandbox.sb.port}`);
+    assert.equal(sandbox.sb.webBaseUrl, sandbox.sb.url);
+    assert.equal(sandbox.sb.issuerUrl, `http://localhost:${sandbox.sb.port}/realms/zorvane`);
   });
 
   it('signs in from either loopback name, with either one as the callback', async () => {
-    const names = [`http://localhost:${t.sb.port}`, `http://127.0.0.1:${t.sb.port}`];
-    const h = await newHolder(t.sb, { consents: false });
+    const names = [`http://localhost:${sandbox.sb.port}`, `http://127.0.0.1:${sandbox.sb.port}`];
+    const holder = await newHolder(sandbox.sb, { consents: false });
     for (const baseUrl of names) {
       for (const callback of names) {
         const tokens = await signIn({
           baseUrl,
-          email: h.email,
-          password: h.password,
+          email: holder.email,
+          password: holder.password,
           redirectUri: `${callback}/auth/callback`,
         });
         assert.ok(tokens.access_token, `${baseUrl} → ${callback}`);
@@ -340,9 +346,9 @@ describe("the sign-in pages' form-action", () => {
       ],
     ];
     for (const [name, open] of pages) {
-      const r = await open();
-      assert.match(await r.text(), /<form method="post"/, name);
-      assert.deepEqual(formAction(r), expected, name);
+      const response = await open();
+      assert.match(await response.text(), /<form method="post"/, name);
+      assert.deepEqual(formAction(response), expected, name);
     }
   });
 
@@ -366,7 +372,7 @@ describe("the sign-in pages' form-action", () => {
       body: new URLSearchParams({ key: `${OPERATOR_KEY}-wrong` }).toString(),
     });
     assert.equal(consoles.status, 401);
-    for (const r of [consoles, await fetch(`${other.sb.url}/ayuda`)])
-      assert.deepEqual(formAction(r), ["'self'"]);
+    for (const response of [consoles, await fetch(`${other.sb.url}/ayuda`)])
+      assert.deepEqual(formAction(response), ["'self'"]);
   });
 });

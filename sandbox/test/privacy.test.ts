@@ -12,30 +12,31 @@ import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
 const PRODUCER = 'prod-luna';
 const PRODUCER_NAME = 'Luna Roja Films';
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 let consoleBrowser: Browser;
 
 before(async () => {
-  t = await startTestSandbox();
-  consoleBrowser = await consoleLogin(t.sb.url, OPERATOR_KEY);
+  sandbox = await startTestSandbox();
+  consoleBrowser = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
-const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const inDays = (count: number) =>
+  new Date(Date.now() + count * 86_400_000).toISOString().slice(0, 10);
 const uniqueName = (prefix: string) =>
   `${prefix} ${randomBytes(4)
     .toString('hex')
-    .replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!)}`;
+    .replace(/\d/g, (day) => 'abcdefghij'[Number(day)]!)}`;
 
 async function producerPage(producer = PRODUCER) {
-  return consolePage(consoleBrowser, `${t.sb.url}/console/producer?producer=${producer}`);
+  return consolePage(consoleBrowser, `${sandbox.sb.url}/console/producer?producer=${producer}`);
 }
 
 /** Posts a producer console form; answers the page it leads back to. */
@@ -45,7 +46,7 @@ async function producerForm(
   producer = PRODUCER,
 ): Promise<string> {
   const { csrf } = await producerPage(producer);
-  const res = await consoleBrowser.request(`${t.sb.url}${action}`, {
+  const res = await consoleBrowser.request(`${sandbox.sb.url}${action}`, {
     form: { csrf, producer, ...form },
   });
   assert.equal(res.status, 303);
@@ -54,32 +55,32 @@ async function producerForm(
 
 async function inviteCode(producer = PRODUCER): Promise<string> {
   const html = await producerForm('/console/producer/invite', {}, producer);
-  const m = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(html);
-  assert.ok(m, 'the console shows the new code');
-  assert.ok(html.includes(`<code class="big">${m[1]}-${m[2]}</code>`), 'and lists it');
-  return `${m[1]}-${m[2]}`;
+  const match = /Código creado: ([A-Z0-9]{4})-([A-Z0-9]{4})/.exec(html);
+  assert.ok(match, 'the console shows the new code');
+  assert.ok(html.includes(`<code class="big">${match[1]}-${match[2]}</code>`), 'and lists it');
+  return `${match[1]}-${match[2]}`;
 }
 
 async function holder(
-  o: { detailAvailable?: boolean; issue?: IssueOptions; detailed?: boolean } = {},
+  options: { detailAvailable?: boolean; issue?: IssueOptions; detailed?: boolean } = {},
 ): Promise<SeededHolder & { name: string }> {
   const name = uniqueName('Titular');
   const seeded = await seedHolder({
-    baseUrl: t.sb.url,
+    baseUrl: sandbox.sb.url,
     operatorKey: OPERATOR_KEY,
     holderName: name,
-    ...o,
+    ...options,
   });
   return { ...seeded, name };
 }
 
-async function link(h: SeededHolder, disclosure: 'summary' | 'detailed'): Promise<string> {
+async function link(holder: SeededHolder, disclosure: 'summary' | 'detailed'): Promise<string> {
   const code = await inviteCode();
-  const l = await h.api.ok<J>('POST', '/me/producer-links', {
+  const link = await holder.api.ok<Json>('POST', '/me/producer-links', {
     code: ` ${code.toLowerCase()} `,
     disclosure,
   });
-  return l.id as string;
+  return link.id as string;
 }
 
 /** The check card shown after "Comprobar". */
@@ -120,14 +121,14 @@ describe('production console', () => {
   ];
   for (const [name, disclosure, detailAvailable, column, showsResults, note] of cases) {
     it(`shows what the holder disclosed: ${name}`, async () => {
-      const h = await holder({ detailAvailable, issue: { outcomes } });
-      const linkId = await link(h, disclosure);
+      const person = await holder({ detailAvailable, issue: { outcomes } });
+      const linkId = await link(person, disclosure);
       assert.match(
-        holderRow((await producerPage()).html, h.name),
+        holderRow((await producerPage()).html, person.name),
         new RegExp(`<td>${column}</td>`),
       );
       const card = await check(linkId);
-      assert.ok(card.includes(h.name));
+      assert.ok(card.includes(person.name));
       assert.match(card, /: reactive ·/, 'the state is shown in every case');
       assert.equal(card.includes(RESULTS_HEADING), showsResults);
       assert.equal(card.includes('Sífilis: Positivo'), showsResults);
@@ -137,13 +138,15 @@ describe('production console', () => {
   }
 
   it('records each check once for the access overview; a reload records none and shows the same view', async () => {
-    const h = await holder();
-    const linkId = await link(h, 'summary');
+    const person = await holder();
+    const linkId = await link(person, 'summary');
     const card = await check(linkId);
     const checks = async () =>
-      (await h.api.ok<J[]>('GET', '/me/verifications')).filter((v) => v.by === 'producer');
+      (await person.api.ok<Json[]>('GET', '/me/verifications')).filter(
+        (check) => check.by === 'producer',
+      );
     assert.deepEqual(
-      (await checks()).map((v) => [v.producerName, v.valid, v.shared]),
+      (await checks()).map((check) => [check.producerName, check.valid, check.shared]),
       [[PRODUCER_NAME, true, true]],
     );
     const reloaded = (await producerPage()).html;
@@ -152,34 +155,38 @@ describe('production console', () => {
   });
 
   it('a check shown earlier is withdrawn from the page once the holder leaves the company', async () => {
-    const h = await holder();
-    const linkId = await link(h, 'summary');
-    assert.ok((await check(linkId)).includes(h.name));
-    await h.api.ok('DELETE', `/me/producer-links/${linkId}`);
+    const person = await holder();
+    const linkId = await link(person, 'summary');
+    assert.ok((await check(linkId)).includes(person.name));
+    await person.api.ok('DELETE', `/me/producer-links/${linkId}`);
     const html = (await producerPage()).html;
     const start = html.indexOf('data-testid="producer-check"');
     const card = html.slice(start, html.indexOf('</div>', start));
     assert.ok(card.includes('Este titular ya no comparte su credencial.'));
-    assert.ok(!card.includes(h.name) && !card.includes('clear'));
-    assert.equal((await h.api.ok<J[]>('GET', '/me/verifications')).length, 1, 'no new check');
+    assert.ok(!card.includes(person.name) && !card.includes('clear'));
+    assert.equal(
+      (await person.api.ok<Json[]>('GET', '/me/verifications')).length,
+      1,
+      'no new check',
+    );
   });
 
   it('after the holder withdraws sharing: no state in the check nor in the shoot calls', async () => {
-    const h = await holder();
-    const linkId = await link(h, 'detailed');
+    const person = await holder();
+    const linkId = await link(person, 'detailed');
     await producerForm('/console/producer/shoot', {
       name: uniqueName('Rodaje'),
       date: inDays(2),
       holder: linkId,
     });
-    await h.api.ok('DELETE', '/me/consents/credential_sharing');
+    await person.api.ok('DELETE', '/me/consents/credential_sharing');
     const card = await check(linkId);
     assert.ok(card.includes('Este titular ya no comparte su credencial.'));
-    assert.ok(!card.includes(h.name) && !card.includes('clear'));
+    assert.ok(!card.includes(person.name) && !card.includes('clear'));
     const html = (await producerPage()).html;
-    assert.match(holderRow(html, h.name), /retiró el consentimiento/);
+    assert.match(holderRow(html, person.name), /retiró el consentimiento/);
     const call = new RegExp(
-      `${h.name}:\\s*<strong>sin responder</strong> ·\\s*retiró el consentimiento`,
+      `${person.name}:\\s*<strong>sin responder</strong> ·\\s*retiró el consentimiento`,
     );
     assert.match(html, call);
   });
@@ -191,7 +198,7 @@ describe('production console', () => {
     const leaves = await holder();
     const links: string[] = [];
     // One after the other: the console answers each new code in the same session's message.
-    for (const h of [yes, no, silent, leaves]) links.push(await link(h, 'summary'));
+    for (const holder of [yes, no, silent, leaves]) links.push(await link(holder, 'summary'));
     const shoot = uniqueName('Noche');
     const page = await producerForm('/console/producer/shoot', {
       name: shoot,
@@ -200,13 +207,13 @@ describe('production console', () => {
       holder: links,
     });
     assert.ok(page.includes('Convocatoria enviada a 4 persona(s).'));
-    const answer = async (h: SeededHolder, response: string) => {
-      const [call] = await h.api.ok<J[]>('GET', '/me/shoots');
+    const answer = async (holder: SeededHolder, response: string) => {
+      const [call] = await holder.api.ok<Json[]>('GET', '/me/shoots');
       assert.deepEqual(
         [call?.name, call?.date, call?.location, call?.producerName],
         [shoot, inDays(3), 'Estudio 2, Palermo', PRODUCER_NAME],
       );
-      await h.api.ok('POST', `/me/shoots/${call!.id}/response`, { response });
+      await holder.api.ok('POST', `/me/shoots/${call!.id}/response`, { response });
     };
     await answer(yes, 'confirmed');
     await answer(no, 'declined');
@@ -218,13 +225,13 @@ describe('production console', () => {
       [silent, 'pending', 'sin responder', 'vigente ese día'],
       [leaves, 'pending', 'sin responder', 'dejó de compartir'],
     ];
-    for (const [h, wire, words, ready] of expected) {
+    for (const [holder, wire, words, ready] of expected) {
       assert.match(
         html,
         new RegExp(
-          `<li data-response="${wire}">\\s*${h.name}:\\s*<strong>${words}</strong> ·\\s*${ready}\\s*</li>`,
+          `<li data-response="${wire}">\\s*${holder.name}:\\s*<strong>${words}</strong> ·\\s*${ready}\\s*</li>`,
         ),
-        h.name,
+        holder.name,
       );
     }
     assert.ok(html.includes(`<strong>${shoot}</strong> · ${inDays(3)} · Estudio 2, Palermo`));
@@ -238,38 +245,38 @@ describe('production console', () => {
   ];
   for (const [name, form] of badShoots) {
     it(`refuses a shoot call with ${name}`, async () => {
-      const h = await holder();
-      const linkId = await link(h, 'summary');
+      const person = await holder();
+      const linkId = await link(person, 'summary');
       const html = await producerForm('/console/producer/shoot', { ...form, holder: linkId });
       assert.ok(html.includes('Indica el nombre y la fecha del rodaje.'));
-      assert.deepEqual(await h.api.ok('GET', '/me/shoots'), []);
+      assert.deepEqual(await person.api.ok('GET', '/me/shoots'), []);
     });
   }
 
   it("a shoot call names only the company's own sharing holders", async () => {
-    const h = await holder();
+    const person = await holder();
     const other = await inviteCode('prod-sur');
-    const l = await h.api.ok<J>('POST', '/me/producer-links', {
+    const link = await person.api.ok<Json>('POST', '/me/producer-links', {
       code: other,
       disclosure: 'summary',
     });
     const html = await producerForm('/console/producer/shoot', {
       name: 'Ajeno',
       date: inDays(3),
-      holder: l.id as string,
+      holder: link.id as string,
     });
     assert.ok(html.includes('Elige al menos una persona.'));
-    assert.deepEqual(await h.api.ok('GET', '/me/shoots'), []);
+    assert.deepEqual(await person.api.ok('GET', '/me/shoots'), []);
   });
 
   it('each sharing holder in the shoot form has a labelled box', async () => {
-    const h = await holder();
-    const linkId = await link(h, 'summary');
+    const person = await holder();
+    const linkId = await link(person, 'summary');
     const { html } = await producerPage();
     assert.match(
       html,
       new RegExp(
-        `<input\\s+type="checkbox"\\s+id="holder-${linkId}"[^>]*>\\s*<label class="inline" for="holder-${linkId}"\\s*>${h.name}</label`,
+        `<input\\s+type="checkbox"\\s+id="holder-${linkId}"[^>]*>\\s*<label class="inline" for="holder-${linkId}"\\s*>${person.name}</label`,
       ),
     );
   });
@@ -278,14 +285,14 @@ describe('production console', () => {
 // ---- data export ----
 
 function openDb() {
-  return new Database(path.join(t.dataDir, 'sandbox.sqlite'));
+  return new Database(path.join(sandbox.dataDir, 'sandbox.sqlite'));
 }
 
 async function fullHolder(): Promise<
   SeededHolder & { name: string; appointmentId: string; linkId: string }
 > {
-  const h = await holder({ detailed: true });
-  const linkId = await link(h, 'detailed');
+  const person = await holder({ detailed: true });
+  const linkId = await link(person, 'detailed');
   await check(linkId);
   await producerForm('/console/producer/shoot', {
     name: uniqueName('Rodaje'),
@@ -293,17 +300,17 @@ async function fullHolder(): Promise<
     location: 'Plató',
     holder: linkId,
   });
-  await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`);
-  const a = await h.api.ok<J>('POST', '/me/appointments', {
+  await fetch(`${sandbox.sb.apiBaseUrl}/verify/${person.shareToken}`);
+  const entry = await person.api.ok<Json>('POST', '/me/appointments', {
     labId: 'lab-ar-palermo',
     preferredDate: inDays(2),
     slot: 'morning',
-    name: h.name,
+    name: person.name,
   });
-  return { ...h, appointmentId: a.id as string, linkId };
+  return { ...person, appointmentId: entry.id as string, linkId };
 }
 
-async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: J }> {
+async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: Json }> {
   const { url, expiresAt } = await api.ok<{ url: string; expiresAt: string }>(
     'POST',
     '/me/export-links',
@@ -312,14 +319,14 @@ async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; 
   assert.ok(left > 9 * 60_000 && left <= 10 * 60_000, `${left} ms left`);
   const res = await fetch(url);
   const text = await res.text();
-  return { res, text, data: JSON.parse(text) as J };
+  return { res, text, data: JSON.parse(text) as Json };
 }
 
 describe('data export', () => {
   it("holds everything of the holder and nothing of another holder's", async () => {
-    const a = await fullHolder();
-    const b = await fullHolder();
-    const { res, text, data } = await exportOf(a.api);
+    const first = await fullHolder();
+    const second = await fullHolder();
+    const { res, text, data } = await exportOf(first.api);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
     assert.match(
@@ -328,58 +335,66 @@ describe('data export', () => {
     );
     assert.equal(res.headers.get('cache-control'), 'no-store');
 
-    assert.equal((data.account as J).email, a.email);
-    assert.ok(isIso((data.account as J).createdAt));
-    assert.deepEqual((data.consents as J[]).map((c) => [c.purpose, c.granted]).sort(), [
-      ['credential_sharing', true],
-      ['health_credentials', true],
-    ]);
-    const [credential] = data.credentials as J[];
-    assert.equal(credential?.id, a.credentialId);
-    assert.equal(credential?.holderName, a.name);
-    assert.equal((credential?.results as J[]).length, 6, 'with its results');
-    assert.equal((data.shares as J[]).length, 1);
+    assert.equal((data.account as Json).email, first.email);
+    assert.ok(isIso((data.account as Json).createdAt));
     assert.deepEqual(
-      (data.producerLinks as J[]).map((l) => [l.id, l.producerName, l.disclosure]),
-      [[a.linkId, PRODUCER_NAME, 'detailed']],
+      (data.consents as Json[])
+        .map((credential) => [credential.purpose, credential.granted])
+        .sort(),
+      [
+        ['credential_sharing', true],
+        ['health_credentials', true],
+      ],
     );
-    assert.equal((data.shootCalls as J[])[0]?.producerName, PRODUCER_NAME);
-    assert.deepEqual((data.verifications as J[]).map((v) => [v.by, v.valid]).sort(), [
-      ['producer', true],
-      ['share', true],
-    ]);
+    const [credential] = data.credentials as Json[];
+    assert.equal(credential?.id, first.credentialId);
+    assert.equal(credential?.holderName, first.name);
+    assert.equal((credential?.results as Json[]).length, 6, 'with its results');
+    assert.equal((data.shares as Json[]).length, 1);
     assert.deepEqual(
-      (data.appointments as J[]).map((x) => [x.id, x.status]),
-      [[a.appointmentId, 'requested']],
+      (data.producerLinks as Json[]).map((link) => [link.id, link.producerName, link.disclosure]),
+      [[first.linkId, PRODUCER_NAME, 'detailed']],
     );
-    assert.equal((data.issuanceCodes as J[])[0]?.holderName, a.name);
-    const actions = new Set((data.activity as J[]).map((x) => x.action));
+    assert.equal((data.shootCalls as Json[])[0]?.producerName, PRODUCER_NAME);
+    assert.deepEqual(
+      (data.verifications as Json[]).map((check) => [check.by, check.valid]).sort(),
+      [
+        ['producer', true],
+        ['share', true],
+      ],
+    );
+    assert.deepEqual(
+      (data.appointments as Json[]).map((item) => [item.id, item.status]),
+      [[first.appointmentId, 'requested']],
+    );
+    assert.equal((data.issuanceCodes as Json[])[0]?.holderName, first.name);
+    const actions = new Set((data.activity as Json[]).map((item) => item.action));
     for (const action of ['consent.granted', 'credential.issued', 'share.created', 'share.viewed'])
       assert.ok(actions.has(action), action);
 
-    const other = (await exportOf(b.api)).data;
+    const other = (await exportOf(second.api)).data;
     const leaks = [
-      b.email,
-      b.name,
-      b.credentialId,
-      b.appointmentId,
-      b.linkId,
-      (other.account as J).id as string,
-      ((other.shares as J[])[0]?.id as string) ?? 'no share',
+      second.email,
+      second.name,
+      second.credentialId,
+      second.appointmentId,
+      second.linkId,
+      (other.account as Json).id as string,
+      ((other.shares as Json[])[0]?.id as string) ?? 'no share',
     ];
     for (const leak of leaks) assert.ok(!text.includes(leak), `no ${leak}`);
-    assert.ok(!text.includes(b.deviceId));
+    assert.ok(!text.includes(second.deviceId));
   });
 
   it('answers 404 past its lifetime and for a guessed token', async () => {
-    const h = await holder();
-    const { url } = await h.api.ok<{ url: string }>('POST', '/me/export-links');
+    const person = await holder();
+    const { url } = await person.api.ok<{ url: string }>('POST', '/me/export-links');
     assert.equal((await fetch(url)).status, 200);
     const db = openDb();
     try {
       db.prepare(
         'UPDATE export_tokens SET expires_at = ? WHERE account_id IN (SELECT account_id FROM credentials WHERE id = ?)',
-      ).run(new Date(Date.now() - 1000).toISOString(), h.credentialId);
+      ).run(new Date(Date.now() - 1000).toISOString(), person.credentialId);
     } finally {
       db.close();
     }
@@ -402,11 +417,13 @@ function bit(list: string, index: number): boolean {
 
 async function revokedInList(shareLink: string): Promise<boolean> {
   const offline = shareLink.split('#o=')[1] ?? '';
-  const claims = JSON.parse(Buffer.from(offline.split('.')[1]!, 'base64url').toString()) as J;
-  const { labs } = (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as {
+  const claims = JSON.parse(Buffer.from(offline.split('.')[1]!, 'base64url').toString()) as Json;
+  const { labs } = (await (
+    await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
+  ).json()) as {
     labs: { did: string; statusList: string }[];
   };
-  const lab = labs.find((l) => l.did === claims.iss);
+  const lab = labs.find((lab) => lab.did === claims.iss);
   assert.ok(lab, 'the issuing laboratory is in the bundle');
   const list = JSON.parse(Buffer.from(lab.statusList.split('.')[1]!, 'base64url').toString()) as {
     vc: { credentialSubject: { encodedList: string } };
@@ -416,63 +433,71 @@ async function revokedInList(shareLink: string): Promise<boolean> {
 
 /** A holder with everything, then deleted; with the id its account had. */
 async function deletedHolder(): Promise<{
-  h: SeededHolder & { name: string; appointmentId: string; linkId: string };
+  holder: SeededHolder & { name: string; appointmentId: string; linkId: string };
   oldAccountId: string;
 }> {
-  const h = await fullHolder();
-  const oldAccountId = ((await exportOf(h.api)).data.account as J).id as string;
-  assert.equal(await revokedInList(h.shareLink), false);
-  assert.equal((await h.api.call('DELETE', '/me')).status, 204);
-  return { h, oldAccountId };
+  const holder = await fullHolder();
+  const oldAccountId = ((await exportOf(holder.api)).data.account as Json).id as string;
+  assert.equal(await revokedInList(holder.shareLink), false);
+  assert.equal((await holder.api.call('DELETE', '/me')).status, 204);
+  return { holder, oldAccountId };
 }
 
 describe('account deletion', () => {
   it("rejects the holder's share link online and marks the credential in the revocation list", async () => {
     const bystander = await holder();
-    const { h } = await deletedHolder();
-    const view = (await (await fetch(`${t.sb.apiBaseUrl}/verify/${h.shareToken}`)).json()) as J;
+    const { holder: person } = await deletedHolder();
+    const view = (await (
+      await fetch(`${sandbox.sb.apiBaseUrl}/verify/${person.shareToken}`)
+    ).json()) as Json;
     assert.equal(view.valid, false);
-    assert.equal(await revokedInList(h.shareLink), true);
+    assert.equal(await revokedInList(person.shareLink), true);
     assert.equal(await revokedInList(bystander.shareLink), false, "another holder's stays valid");
     const other = (await (
-      await fetch(`${t.sb.apiBaseUrl}/verify/${bystander.shareToken}`)
-    ).json()) as J;
+      await fetch(`${sandbox.sb.apiBaseUrl}/verify/${bystander.shareToken}`)
+    ).json()) as Json;
     assert.equal(other.valid, true);
   });
 
   it('removes the holder from the production and laboratory consoles', async () => {
-    const { h } = await deletedHolder();
+    const { holder } = await deletedHolder();
     const producer = (await producerPage()).html;
-    assert.ok(!producer.includes(h.name), 'neither in the sharing list nor in the shoot calls');
-    assert.ok(!producer.includes(h.linkId));
-    const lab = (await consolePage(consoleBrowser, `${t.sb.url}/console/lab?lab=lab-ar-palermo`))
-      .html;
-    assert.ok(!lab.includes(h.appointmentId) && !lab.includes(h.name));
+    assert.ok(
+      !producer.includes(holder.name),
+      'neither in the sharing list nor in the shoot calls',
+    );
+    assert.ok(!producer.includes(holder.linkId));
+    const lab = (
+      await consolePage(consoleBrowser, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`)
+    ).html;
+    assert.ok(!lab.includes(holder.appointmentId) && !lab.includes(holder.name));
   });
 
   it('the identity server refuses the old refresh token and the old password; the API the old access token', async () => {
-    const { h } = await deletedHolder();
-    const r = await tokenRequest(t.sb.url, {
+    const { holder } = await deletedHolder();
+    const response = await tokenRequest(sandbox.sb.url, {
       grant_type: 'refresh_token',
-      refresh_token: h.tokens.refresh_token ?? '',
+      refresh_token: holder.tokens.refresh_token ?? '',
       client_id: 'zorvane-mobile',
     });
-    assert.equal(r.status, 400);
-    assert.equal(((await r.json()) as J).error, 'invalid_grant');
-    await assert.rejects(signIn({ baseUrl: t.sb.url, email: h.email, password: h.password }));
-    assert.equal((await h.api.call('GET', '/me/credentials')).status, 401);
+    assert.equal(response.status, 400);
+    assert.equal(((await response.json()) as Json).error, 'invalid_grant');
+    await assert.rejects(
+      signIn({ baseUrl: sandbox.sb.url, email: holder.email, password: holder.password }),
+    );
+    assert.equal((await holder.api.call('GET', '/me/credentials')).status, 401);
   });
 
   it('signing up again with the same e-mail makes a new, empty account', async () => {
-    const { h, oldAccountId } = await deletedHolder();
+    const { holder, oldAccountId } = await deletedHolder();
     const tokens = await signIn({
-      baseUrl: t.sb.url,
-      email: h.email,
-      password: h.password,
+      baseUrl: sandbox.sb.url,
+      email: holder.email,
+      password: holder.password,
       create: true,
     });
-    const api = new ApiClient(t.sb.url, tokens.access_token, h.deviceId);
-    for (const p of [
+    const api = new ApiClient(sandbox.sb.url, tokens.access_token, holder.deviceId);
+    for (const path of [
       '/me/credentials',
       '/me/orders',
       '/me/shares',
@@ -482,12 +507,16 @@ describe('account deletion', () => {
       '/me/verifications',
       '/me/activity',
     ])
-      assert.deepEqual(await api.ok('GET', p), [], p);
-    assert.ok((await api.ok<J[]>('GET', '/me/consents')).every((c) => c.granted === false));
+      assert.deepEqual(await api.ok('GET', path), [], path);
+    assert.ok(
+      (await api.ok<Json[]>('GET', '/me/consents')).every(
+        (credential) => credential.granted === false,
+      ),
+    );
     const { data } = await exportOf(api);
-    assert.equal((data.account as J).email, h.email);
-    assert.notEqual((data.account as J).id, oldAccountId);
-    assert.equal((data.activity as J[]).length, 1, 'only this export');
+    assert.equal((data.account as Json).email, holder.email);
+    assert.notEqual((data.account as Json).id, oldAccountId);
+    assert.equal((data.activity as Json[]).length, 1, 'only this export');
     assert.deepEqual(data.credentials, []);
   });
 });

@@ -29,11 +29,11 @@ describe('issuance code lifetime setting', () => {
   ];
   for (const [name, json, env, expected] of accepted) {
     it(`${name} → ${expected}`, () => {
-      const s = loadSettings({
+      const settings = loadSettings({
         SANDBOX_SETTINGS: settingsFile(json),
         ...(env === undefined ? {} : { SANDBOX_ISSUANCE_CODE_TTL_SECONDS: env }),
       });
-      assert.equal(s.issuanceCodeTtlSeconds, expected);
+      assert.equal(settings.issuanceCodeTtlSeconds, expected);
     });
   }
 

@@ -7,29 +7,29 @@ import { consoleLogin, consolePage, seedHolder } from '../client';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, startTestSandbox } from './helpers';
 
-type J = Record<string, unknown>;
+type Json = Record<string, unknown>;
 interface LabEntry {
   did: string;
   keys: { kid: string; publicJwk: { kty: string; crv: string; x: string } }[];
   statusList: string;
 }
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 before(async () => {
-  t = await startTestSandbox();
+  sandbox = await startTestSandbox();
 });
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
 });
 
-function parts(token: string): { header: J; payload: J; input: Buffer; signature: Buffer } {
-  const [h, p, s, ...rest] = token.split('.');
+function parts(token: string): { header: Json; payload: Json; input: Buffer; signature: Buffer } {
+  const [encodedHeader, encodedPayload, encodedSignature, ...rest] = token.split('.');
   assert.equal(rest.length, 0);
   return {
-    header: JSON.parse(Buffer.from(h!, 'base64url').toString()) as J,
-    payload: JSON.parse(Buffer.from(p!, 'base64url').toString()) as J,
-    input: Buffer.from(`${h}.${p}`),
-    signature: Buffer.from(s!, 'base64url'),
+    header: JSON.parse(Buffer.from(encodedHeader!, 'base64url').toString()) as Json,
+    payload: JSON.parse(Buffer.from(encodedPayload!, 'base64url').toString()) as Json,
+    input: Buffer.from(`${encodedHeader}.${encodedPayload}`),
+    signature: Buffer.from(encodedSignature!, 'base64url'),
   };
 }
 
@@ -37,7 +37,7 @@ function parts(token: string): { header: J; payload: J; input: Buffer; signature
 function verifiesWith(token: string, lab: LabEntry): boolean {
   const { header, input, signature } = parts(token);
   if (header.alg !== 'EdDSA') return false;
-  const key = lab.keys.find((k) => k.kid === header.kid);
+  const key = lab.keys.find((entry) => entry.kid === header.kid);
   if (!key || key.publicJwk.kty !== 'OKP' || key.publicJwk.crv !== 'Ed25519') return false;
   return verify(null, input, createPublicKey({ key: key.publicJwk, format: 'jwk' }), signature);
 }
@@ -49,7 +49,7 @@ function bit(list: string, index: number): boolean {
 
 async function bundle(): Promise<LabEntry[]> {
   return (
-    (await (await fetch(`${t.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as {
+    (await (await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)).json()) as {
       labs: LabEntry[];
     }
   ).labs;
@@ -58,7 +58,7 @@ async function bundle(): Promise<LabEntry[]> {
 describe('signatures', () => {
   it("a share link's offline token verifies against the trust bundle with the claims of the credential", async () => {
     const seeded = await seedHolder({
-      baseUrl: t.sb.url,
+      baseUrl: sandbox.sb.url,
       operatorKey: OPERATOR_KEY,
       holderName: 'Nico',
     });
@@ -66,10 +66,10 @@ describe('signatures', () => {
     const { header, payload } = parts(offline);
     assert.deepEqual([header.alg, header.typ], ['EdDSA', 'zorvane-share+jwt']);
     const labs = await bundle();
-    const lab = labs.find((l) => l.did === payload.iss);
+    const lab = labs.find((entry) => entry.did === payload.iss);
     assert.ok(lab, 'the issuer is in the bundle');
     assert.ok(verifiesWith(offline, lab));
-    const [credential] = await seeded.api.ok<J[]>('GET', '/me/credentials');
+    const [credential] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
     assert.equal(payload.credentialExpiresAt, credential!.expiresAt);
     assert.equal(payload.testedAt, credential!.testedAt);
     assert.equal(payload.status, 'clear');
@@ -79,14 +79,14 @@ describe('signatures', () => {
     assert.ok(Number.isInteger(payload.exp) && Number.isInteger(payload.statusListIndex));
     assert.ok(Math.abs((payload.exp as number) * 1000 - (Date.now() + 3600_000)) < 10_000);
     // A changed payload no longer verifies, nor does another laboratory's key.
-    const [h, , s] = offline.split('.');
-    const forged = `${h}.${Buffer.from(JSON.stringify({ ...payload, status: 'clear', lab: 'Otro' })).toString('base64url')}.${s}`;
+    const [encodedHeader, , encodedSignature] = offline.split('.');
+    const forged = `${encodedHeader}.${Buffer.from(JSON.stringify({ ...payload, status: 'clear', lab: 'Otro' })).toString('base64url')}.${encodedSignature}`;
     assert.equal(verifiesWith(forged, lab), false);
-    const other = labs.find((l) => l.did !== lab.did)!;
+    const other = labs.find((entry) => entry.did !== lab.did)!;
     assert.equal(
       verifiesWith(offline, {
         ...lab,
-        keys: other.keys.map((k) => ({ ...k, kid: header.kid as string })),
+        keys: other.keys.map((key) => ({ ...key, kid: header.kid as string })),
       }),
       false,
     );
@@ -95,7 +95,7 @@ describe('signatures', () => {
   it('every laboratory has its own Ed25519 key and a signed list of at least 131,072 entries', async () => {
     const labs = await bundle();
     assert.ok(labs.length >= 10);
-    assert.equal(new Set(labs.map((l) => l.keys[0]?.publicJwk.x)).size, labs.length);
+    assert.equal(new Set(labs.map((lab) => lab.keys[0]?.publicJwk.x)).size, labs.length);
     for (const lab of labs) {
       assert.equal(Buffer.from(lab.keys[0]!.publicJwk.x, 'base64url').length, 32);
       assert.ok(verifiesWith(lab.statusList, lab), lab.did);
@@ -106,28 +106,28 @@ describe('signatures', () => {
           Number.isInteger(payload.exp) &&
           (payload.exp as number) > Date.now() / 1000,
       );
-      const encoded = ((payload.vc as J).credentialSubject as J).encodedList as string;
+      const encoded = ((payload.vc as Json).credentialSubject as Json).encodedList as string;
       assert.ok(gunzipSync(Buffer.from(encoded, 'base64url')).length * 8 >= 131_072);
     }
   });
 
   it('revoking a credential sets its bit in a freshly signed list, and only that bit', async () => {
-    const seeded = await seedHolder({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
-    const keep = await seedHolder({ baseUrl: t.sb.url, operatorKey: OPERATOR_KEY });
+    const seeded = await seedHolder({ baseUrl: sandbox.sb.url, operatorKey: OPERATOR_KEY });
+    const keep = await seedHolder({ baseUrl: sandbox.sb.url, operatorKey: OPERATOR_KEY });
     const index = parts(seeded.shareLink.split('#o=')[1]!).payload.statusListIndex as number;
     const keptIndex = parts(keep.shareLink.split('#o=')[1]!).payload.statusListIndex as number;
-    const before = (await bundle()).find((l) => l.did.endsWith(':lab-ar-palermo'))!;
-    const list = (l: LabEntry) =>
-      ((parts(l.statusList).payload.vc as J).credentialSubject as J).encodedList as string;
+    const before = (await bundle()).find((lab) => lab.did.endsWith(':lab-ar-palermo'))!;
+    const list = (lab: LabEntry) =>
+      ((parts(lab.statusList).payload.vc as Json).credentialSubject as Json).encodedList as string;
     assert.equal(bit(list(before), index), false);
 
-    const lab = await consoleLogin(t.sb.url, OPERATOR_KEY);
-    const { csrf } = await consolePage(lab, `${t.sb.url}/console/lab?lab=lab-ar-palermo`);
-    await lab.request(`${t.sb.url}/console/lab/revoke`, {
+    const lab = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
+    const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
+    await lab.request(`${sandbox.sb.url}/console/lab/revoke`, {
       form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
     });
 
-    const after = (await bundle()).find((l) => l.did === before.did)!;
+    const after = (await bundle()).find((lab) => lab.did === before.did)!;
     assert.notEqual(after.statusList, before.statusList, 'the list was signed again');
     assert.ok(verifiesWith(after.statusList, after));
     assert.equal(bit(list(after), index), true);

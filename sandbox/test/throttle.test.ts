@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { TestClock } from '../src/clock';
-import { FailureThrottle } from '../src/throttle';
+import { FailureThrottle } from '../src/identity/throttle';
 
 const POLICY = { freeFailures: 2, baseDelayMs: 1_000, maxDelayMs: 5_000, forgetAfterMs: 60_000 };
 
@@ -11,7 +11,7 @@ describe('failure throttle', () => {
     const clock = new TestClock(0);
     const throttle = new FailureThrottle(POLICY, clock);
     const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let index = 0; index < 6; index++) {
       throttle.fail('k');
       waits.push(throttle.waitMs('k'));
       clock.advance(throttle.waitMs('k'));
@@ -22,7 +22,7 @@ describe('failure throttle', () => {
   it('keeps keys apart, and a cleared key starts over', () => {
     const clock = new TestClock(0);
     const throttle = new FailureThrottle(POLICY, clock);
-    for (let i = 0; i < 3; i++) throttle.fail('a');
+    for (let index = 0; index < 3; index++) throttle.fail('a');
     assert.equal(throttle.waitMs('b'), 0);
     assert.equal(throttle.waitMs('a'), 2_000);
     throttle.clear('a');
@@ -39,7 +39,7 @@ describe('failure throttle', () => {
     throttle.fail('k');
     assert.equal(throttle.waitMs('k'), 0, 'the earlier failures were forgotten');
     const long = new FailureThrottle({ ...POLICY, maxDelayMs: 10_000, forgetAfterMs: 100 }, clock);
-    for (let i = 0; i < 5; i++) long.fail('k');
+    for (let index = 0; index < 5; index++) long.fail('k');
     clock.advance(500);
     assert.equal(long.waitMs('k'), 7_500, 'a pause outlasts the quiet period');
   });
@@ -47,7 +47,7 @@ describe('failure throttle', () => {
   it('stays bounded under a flood of new keys', () => {
     const clock = new TestClock(0);
     const throttle = new FailureThrottle(POLICY, clock, 100);
-    for (let i = 0; i < 1_000; i++) throttle.fail(`key-${i}`);
+    for (let index = 0; index < 1_000; index++) throttle.fail(`key-${index}`);
     throttle.fail('last');
     throttle.fail('last');
     throttle.fail('last');

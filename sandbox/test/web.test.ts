@@ -8,11 +8,11 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CLIENT_ID, SCOPES } from '../client';
-import { appCsp, chooseEncoding, createWeb } from '../src/web';
+import { appCsp, chooseEncoding, createWeb } from '../src/web/app';
 import type { TestSandbox } from './helpers';
 import { startTestSandbox } from './helpers';
 
-let t: TestSandbox;
+let sandbox: TestSandbox;
 let dist: string;
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -35,7 +35,7 @@ before(async () => {
     mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
     writeFileSync(path.join(dist, name), body);
   }
-  t = await startTestSandbox({ webDistDir: dist });
+  sandbox = await startTestSandbox({ webDistDir: dist });
 });
 
 interface Raw {
@@ -49,7 +49,7 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
@@ -60,7 +60,7 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
   });
 }
 after(async () => {
-  await t.stop();
+  await sandbox.stop();
   rmSync(dist, { recursive: true, force: true });
 });
 
@@ -77,9 +77,9 @@ describe('web app', () => {
     ['/verify/ayuda', 200, /text\/html/, /<title>app<\/title>/],
     ['/v1/unknown', 404, /application\/json/, /"error":"not_found"/],
   ];
-  for (const [p, status, type, body] of cases) {
-    it(`${p} → ${status}`, async () => {
-      const res = await fetch(`${t.sb.url}${p}`);
+  for (const [path, status, type, body] of cases) {
+    it(`${path} → ${status}`, async () => {
+      const res = await fetch(`${sandbox.sb.url}${path}`);
       assert.equal(res.status, status);
       assert.match(res.headers.get('content-type') ?? '', type);
       assert.match(await res.text(), body);
@@ -87,7 +87,7 @@ describe('web app', () => {
   }
 
   it('refuses writes to the web app', async () => {
-    const res = await fetch(`${t.sb.url}/verify/abc`, { method: 'POST' });
+    const res = await fetch(`${sandbox.sb.url}/verify/abc`, { method: 'POST' });
     assert.equal(res.status, 405);
   });
 });
@@ -98,18 +98,18 @@ describe('web site pages', () => {
     ['/privacidad', 'Política de privacidad', 'Privacy policy'],
     ['/terminos', 'Términos de uso', 'Terms of use'],
   ];
-  const ask = (p: string, acceptLanguage?: string) =>
-    fetch(`${t.sb.url}${p}`, {
+  const ask = (path: string, acceptLanguage?: string) =>
+    fetch(`${sandbox.sb.url}${path}`, {
       headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
     });
 
-  for (const [p, es, en] of pages) {
+  for (const [path, es, en] of pages) {
     for (const [lang, acceptLanguage, heading] of [
       ['es', undefined, es],
       ['en', 'en-GB,en;q=0.9', en],
     ] as const) {
-      it(`${p} in ${lang}`, async () => {
-        const res = await ask(p, acceptLanguage);
+      it(`${path} in ${lang}`, async () => {
+        const res = await ask(path, acceptLanguage);
         assert.equal(res.status, 200);
         assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
         const body = await res.text();
@@ -123,13 +123,13 @@ describe('web site pages', () => {
   }
 
   it('sends the same policy as the consoles', async () => {
-    const consoles = await fetch(`${t.sb.url}/console/login`);
+    const consoles = await fetch(`${sandbox.sb.url}/console/login`);
     const csp = consoles.headers.get('content-security-policy');
     assert.match(csp ?? '', /default-src 'none'/);
-    for (const [p] of pages) {
-      const res = await ask(p);
-      assert.equal(res.headers.get('content-security-policy'), csp, p);
-      assert.equal(res.headers.get('x-frame-options'), 'DENY', p);
+    for (const [path] of pages) {
+      const res = await ask(path);
+      assert.equal(res.headers.get('content-security-policy'), csp, path);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', path);
     }
   });
 
@@ -156,10 +156,10 @@ describe('web site pages', () => {
   }
 
   it('answers HEAD without a body and refuses writes', async () => {
-    const head = await fetch(`${t.sb.url}/privacidad`, { method: 'HEAD' });
+    const head = await fetch(`${sandbox.sb.url}/privacidad`, { method: 'HEAD' });
     assert.equal(head.status, 200);
     assert.equal(await head.text(), '');
-    assert.equal((await fetch(`${t.sb.url}/terminos`, { method: 'POST' })).status, 405);
+    assert.equal((await fetch(`${sandbox.sb.url}/terminos`, { method: 'POST' })).status, 405);
   });
 
   it('are served even without an exported web app', async () => {
@@ -184,9 +184,9 @@ describe('caching of the web app', () => {
     ['/register_sw.js', false],
     ['/favicon.ico', false],
   ];
-  for (const [p, hashed] of cases) {
-    it(`${p}: ${hashed ? 'kept a year' : 'asked again, with a validator'}`, async () => {
-      const res = await get(`${t.sb.url}${p}`);
+  for (const [path, hashed] of cases) {
+    it(`${path}: ${hashed ? 'kept a year' : 'asked again, with a validator'}`, async () => {
+      const res = await get(`${sandbox.sb.url}${path}`);
       assert.equal(res.status, 200);
       assert.equal(
         res.headers['cache-control'],
@@ -198,7 +198,7 @@ describe('caching of the web app', () => {
   }
 
   it('answers 304 to a matching validator and 200 to a stale one', async () => {
-    const first = await get(`${t.sb.url}/`);
+    const first = await get(`${sandbox.sb.url}/`);
     const etag = first.headers.etag ?? '';
     const lastModified = first.headers['last-modified'] ?? '';
     const rows: [Record<string, string>, number][] = [
@@ -213,7 +213,7 @@ describe('caching of the web app', () => {
       [{ 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
     ];
     for (const [headers, status] of rows) {
-      const res = await get(`${t.sb.url}/`, headers);
+      const res = await get(`${sandbox.sb.url}/`, headers);
       assert.equal(res.status, status, JSON.stringify(headers));
       if (status === 304) {
         assert.equal(res.body.length, 0);
@@ -225,11 +225,11 @@ describe('caching of the web app', () => {
 
   it('gives a changed file a new validator', async () => {
     const file = path.join(dist, 'register_sw.js');
-    const before = (await get(`${t.sb.url}/register_sw.js`)).headers.etag ?? '';
+    const before = (await get(`${sandbox.sb.url}/register_sw.js`)).headers.etag ?? '';
     writeFileSync(file, `${FILES['register_sw.js']}// changed\n`);
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
     try {
-      const res = await get(`${t.sb.url}/register_sw.js`, { 'if-none-match': before });
+      const res = await get(`${sandbox.sb.url}/register_sw.js`, { 'if-none-match': before });
       assert.equal(res.status, 200);
       assert.notEqual(res.headers.etag, before);
       assert.match(res.body.toString(), /changed/);
@@ -240,7 +240,7 @@ describe('caching of the web app', () => {
 });
 
 describe('compression of the web app', () => {
-  const decode: Record<'br' | 'gzip', (b: Buffer) => Buffer> = {
+  const decode: Record<'br' | 'gzip', (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
   };
@@ -257,7 +257,7 @@ describe('compression of the web app', () => {
   ];
   for (const [accept, encoding] of rows) {
     it(`Accept-Encoding ${accept} → ${encoding ?? 'as stored'}`, async () => {
-      const res = await get(`${t.sb.url}/_expo/static/js/entry-abc.js`, {
+      const res = await get(`${sandbox.sb.url}/_expo/static/js/entry-abc.js`, {
         'accept-encoding': accept,
       });
       assert.equal(res.status, 200);
@@ -271,22 +271,26 @@ describe('compression of the web app', () => {
   }
 
   it('compresses the fallback page of a route and a font that is not compressed yet', async () => {
-    for (const p of ['/verify/abc', `/assets/node_modules/icons/Icons.${HASH}.ttf`]) {
-      const res = await get(`${t.sb.url}${p}`, { 'accept-encoding': 'gzip' });
+    for (const path of ['/verify/abc', `/assets/node_modules/icons/Icons.${HASH}.ttf`]) {
+      const res = await get(`${sandbox.sb.url}${path}`, { 'accept-encoding': 'gzip' });
       // index.html is below the threshold; the font is not.
-      assert.equal(res.headers['content-encoding'], p.endsWith('.ttf') ? 'gzip' : undefined, p);
+      assert.equal(
+        res.headers['content-encoding'],
+        path.endsWith('.ttf') ? 'gzip' : undefined,
+        path,
+      );
     }
   });
 
   it('leaves compressed types, small files and HEAD bodies alone', async () => {
-    for (const p of [`/assets/fonts/inter.${HASH}.woff2`, '/assets/logo.png', '/favicon.ico']) {
-      const res = await get(`${t.sb.url}${p}`, { 'accept-encoding': 'br, gzip' });
-      assert.equal(res.headers['content-encoding'], undefined, p);
-      assert.equal(res.headers.vary, undefined, p);
-      assert.equal(res.body.toString(), FILES[p.slice(1)], p);
+    for (const path of [`/assets/fonts/inter.${HASH}.woff2`, '/assets/logo.png', '/favicon.ico']) {
+      const res = await get(`${sandbox.sb.url}${path}`, { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.headers['content-encoding'], undefined, path);
+      assert.equal(res.headers.vary, undefined, path);
+      assert.equal(res.body.toString(), FILES[path.slice(1)], path);
     }
     const head = await get(
-      `${t.sb.url}/_expo/static/js/entry-abc.js`,
+      `${sandbox.sb.url}/_expo/static/js/entry-abc.js`,
       { 'accept-encoding': 'br' },
       'HEAD',
     );
@@ -312,15 +316,15 @@ describe('compression of the web app', () => {
 describe('security headers of the web app', () => {
   const directives = (csp: string) =>
     new Map(
-      csp.split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
+      csp.split(';').map((day) => {
+        const [name, ...values] = day.trim().split(/\s+/);
         return [name, values] as const;
       }),
     );
 
-  for (const p of ['/', '/verify/abc', '/_expo/static/js/entry-abc.js']) {
-    it(`${p} may not be framed, sends no referrer and grants the camera only`, async () => {
-      const res = await get(`${t.sb.url}${p}`);
+  for (const path of ['/', '/verify/abc', '/_expo/static/js/entry-abc.js']) {
+    it(`${path} may not be framed, sends no referrer and grants the camera only`, async () => {
+      const res = await get(`${sandbox.sb.url}${path}`);
       const csp = directives(String(res.headers['content-security-policy']));
       assert.deepEqual(csp.get('default-src'), ["'none'"]);
       assert.deepEqual(csp.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
@@ -329,7 +333,7 @@ describe('security headers of the web app', () => {
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.deepEqual(csp.get('base-uri'), ["'none'"]);
       // Either loopback name of this port: the app may be opened at the other one.
-      const port = new URL(t.sb.url).port;
+      const port = new URL(sandbox.sb.url).port;
       assert.deepEqual(csp.get('connect-src'), [
         "'self'",
         `http://localhost:${port}`,
@@ -341,8 +345,8 @@ describe('security headers of the web app', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       const granted = String(res.headers['permissions-policy'])
         .split(',')
-        .map((p) => p.trim())
-        .filter((p) => !p.endsWith('=()'));
+        .map((path) => path.trim())
+        .filter((path) => !path.endsWith('=()'));
       assert.deepEqual(granted, ['camera=(self)']);
     });
   }
@@ -368,9 +372,9 @@ describe('security headers of the web app', () => {
   });
 
   it("gives the identity server's error page the headers of its other pages", async () => {
-    const pageRes = await get(`${t.sb.issuerUrl}/interaction/unknown`);
+    const pageRes = await get(`${sandbox.sb.issuerUrl}/interaction/unknown`);
     assert.equal(pageRes.status, 400);
-    const url = new URL(`${t.sb.issuerUrl}/protocol/openid-connect/auth`);
+    const url = new URL(`${sandbox.sb.issuerUrl}/protocol/openid-connect/auth`);
     // An unknown redirect address cannot be sent the error: the server shows its error page.
     url.search = new URLSearchParams({
       client_id: CLIENT_ID,

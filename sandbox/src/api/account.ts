@@ -5,9 +5,10 @@ import type { ApiEnv, Routes } from './context';
 export function accountRoutes({ service, accounts, identity, repos }: ApiEnv): Routes {
   function deleteAccount(accountId: string): void {
     const credentials = repos.credentials.allForAccount(accountId);
-    for (const c of credentials) service.revokeCredential(c.id, 'self');
+    for (const credential of credentials) service.revokeCredential(credential.id, 'self');
     service.db.transaction(() => {
-      for (const c of credentials) repos.retiredStatusIndexes.retire(c.lab_id, c.status_index);
+      for (const credential of credentials)
+        repos.retiredStatusIndexes.retire(credential.lab_id, credential.status_index);
       for (const table of [
         repos.credentials,
         repos.shares,

@@ -8,13 +8,13 @@ export function activityRoutes({ repos }: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.activity.latestForAccount(me.accountId, 500).map((a) => ({
-            id: a.id,
-            occurredAt: a.occurred_at,
-            action: a.action,
-            actor: a.actor,
-            labName: a.lab_name,
-            purpose: a.purpose,
+          repos.activity.latestForAccount(me.accountId, 500).map((entry) => ({
+            id: entry.id,
+            occurredAt: entry.occurred_at,
+            action: entry.action,
+            actor: entry.actor,
+            labName: entry.lab_name,
+            purpose: entry.purpose,
           })),
         );
       },

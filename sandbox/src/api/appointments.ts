@@ -1,32 +1,45 @@
-import { newId } from '../crypto';
+import { newId } from '../domain/crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
-import type { AppointmentRow } from '../repo/appointments';
+import { FixedWindowLimiter } from '../http/rate_limit';
+import type { AppointmentRow } from '../store/appointments';
 import type { ApiEnv, Routes } from './context';
 import { ID, field, idOf, isoDate, optionalName, optionalString, requiredString } from './context';
 
-export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
-  const appointmentJson = (a: AppointmentRow) => {
-    const lab = service.lab(a.lab_id);
+/** Open requests one holder may have at once, across laboratories. */
+export const OPEN_APPOINTMENTS_PER_HOLDER = 5;
+
+export function appointmentRoutes({
+  service,
+  repos,
+  now,
+  appointmentRateLimit,
+  clock,
+}: ApiEnv): Routes {
+  // Per holder, so one account cannot fill the laboratories' lists.
+  const perHolder = new FixedWindowLimiter(appointmentRateLimit, clock);
+  const appointmentJson = (appointment: AppointmentRow) => {
+    const lab = repos.labs.find(appointment.lab_id);
     return {
-      id: a.id,
+      id: appointment.id,
       lab: {
-        id: a.lab_id,
-        name: lab?.name ?? a.lab_id,
+        id: appointment.lab_id,
+        name: lab?.name ?? appointment.lab_id,
         address: lab?.address || null,
         city: lab?.city || null,
         phone: lab?.phone ?? null,
       },
-      status: a.status,
-      preferredDate: a.preferred_date,
-      slot: a.slot,
-      scheduledAt: a.scheduled_at,
-      labMessage: a.lab_message,
-      cancelledBy: a.cancelled_by,
+      status: appointment.status,
+      preferredDate: appointment.preferred_date,
+      slot: appointment.slot,
+      scheduledAt: appointment.scheduled_at,
+      labMessage: appointment.lab_message,
+      cancelledBy: appointment.cancelled_by,
     };
   };
   return {
     private: {
       'POST me/appointments': async (me) => {
+        if (!perHolder.allow(me.accountId)) throw new HttpError(429, 'rate_limited');
         const body = await readJsonObject(me.req);
         const labId = requiredString(body, 'labId', 80);
         const preferredDate = requiredString(body, 'preferredDate', 10);
@@ -40,11 +53,13 @@ export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
         if (preferredDate < earliest || preferredDate > latest)
           throw new HttpError(400, 'invalid_preferred_date');
         if (slot !== 'morning' && slot !== 'afternoon') throw new HttpError(400, 'invalid_slot');
-        const lab = ID.test(labId) ? service.lab(labId) : undefined;
+        const lab = ID.test(labId) ? repos.labs.find(labId) : undefined;
         if (!lab || lab.listed !== 1 || lab.takes_appointments !== 1)
           throw new HttpError(404, 'lab_not_accepting_appointments');
         if (repos.appointments.hasOpen(me.accountId, lab.id))
           throw new HttpError(409, 'appointment_already_open');
+        if (repos.appointments.openCount(me.accountId) >= OPEN_APPOINTMENTS_PER_HOLDER)
+          throw new HttpError(409, 'too_many_open_appointments');
         const id = newId('apt');
         repos.appointments.insert({
           id,
@@ -61,13 +76,13 @@ export function appointmentRoutes({ service, repos, now }: ApiEnv): Routes {
       'GET me/appointments': (me) => {
         sendJson(me.res, 200, repos.appointments.forAccount(me.accountId).map(appointmentJson));
       },
-      'POST me/appointments/*/cancel': (me) => {
-        const id = idOf(me.seg[2]);
-        const a = repos.appointments.ofAccount(id, me.accountId);
-        if (!a) throw new HttpError(404, 'appointment_not_found');
-        if (a.status !== 'requested' && a.status !== 'confirmed')
+      'POST me/appointments/:appointmentId/cancel': (me) => {
+        const id = idOf(me.params.appointmentId);
+        const appointment = repos.appointments.ofAccount(id, me.accountId);
+        if (!appointment) throw new HttpError(404, 'appointment_not_found');
+        if (appointment.status !== 'requested' && appointment.status !== 'confirmed')
           throw new HttpError(409, 'appointment_not_open');
-        repos.appointments.cancelByHolder(id);
+        repos.appointments.cancelByHolder(id, now().toISOString());
         sendEmpty(me.res);
       },
     },

@@ -1,6 +1,6 @@
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
-import type { Purpose } from '../service';
-import { PURPOSES } from '../service';
+import type { Purpose } from '../domain/service';
+import { PURPOSES } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 import { field } from './context';
 
@@ -52,7 +52,7 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
           200,
           PURPOSES.map((purpose) => ({
             purpose,
-            granted: service.consentGranted(me.accountId, purpose),
+            granted: repos.consents.granted(me.accountId, purpose),
           })),
         );
       },
@@ -61,8 +61,13 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
           me.res,
           200,
           PURPOSES.map((purpose) => {
-            const t = CONSENT_TEXTS[purpose];
-            return { purpose, version: t.version, title: t[me.lang].title, body: t[me.lang].body };
+            const text = CONSENT_TEXTS[purpose];
+            return {
+              purpose,
+              version: text.version,
+              title: text[me.lang].title,
+              body: text[me.lang].body,
+            };
           }),
         );
       },
@@ -79,8 +84,8 @@ export function consentRoutes({ service, repos, now }: ApiEnv): Routes {
         service.log(me.accountId, 'consent.granted', 'self', { purpose });
         sendEmpty(me.res);
       },
-      'DELETE me/consents/*': (me) => {
-        const purpose = me.seg[2] ?? '';
+      'DELETE me/consents/:purpose': (me) => {
+        const purpose = me.params.purpose ?? '';
         if (!(PURPOSES as readonly string[]).includes(purpose))
           throw new HttpError(404, 'unknown_purpose');
         const at = now().toISOString();

@@ -1,21 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { Accounts } from '../accounts';
+import type { Accounts } from '../identity/accounts';
 import type { Clock } from '../clock';
 import { HttpError } from '../http';
 import type { JsonObject } from '../http';
-import type { Identity } from '../oidc';
-import type { Lang } from '../pages';
-import type { Repos } from '../repo';
-import type { CredentialRow, Service, TestResult } from '../service';
-import { OUTCOMES, PANEL_CODES } from '../service';
+import type { Identity } from '../identity/provider';
+import type { Lang } from '../http/pages';
+import type { Repos } from '../store';
+import type { CredentialRow, Service, TestResult } from '../domain/service';
+import { OUTCOMES, PANEL_CODES } from '../domain/service';
 import type { RateLimit } from '../settings';
-import { cleanName, hasInvisible } from '../text';
+import { cleanName, hasInvisible } from '../domain/text';
 
 export interface Ctx {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
-  readonly seg: readonly string[];
+  /** The route's named parameters (`:name` segments), each a non-empty decoded segment. */
+  readonly params: Readonly<Record<string, string>>;
   readonly lang: Lang;
 }
 
@@ -25,9 +26,9 @@ export interface Me extends Ctx {
   readonly deviceId: string;
 }
 
-export type Handler<C> = (c: C) => Promise<void> | void;
+export type Handler<C> = (context: C) => Promise<void> | void;
 
-/** Keys are "<METHOD> <path below /v1>", with "*" for one non-empty segment. */
+/** Keys are "<METHOD> <path below /v1>", with ":name" for one non-empty segment, read as `params.name`. */
 export interface Routes {
   readonly public?: Record<string, Handler<Ctx>>;
   readonly private?: Record<string, Handler<Me>>;
@@ -39,6 +40,8 @@ export interface ApiDeps {
   readonly identity: Identity;
   readonly verifyRateLimit: RateLimit;
   readonly verifyTokenRateLimit: RateLimit;
+  /** Appointment requests per holder. */
+  readonly appointmentRateLimit: RateLimit;
   /** Serves the demo credential. */
   readonly demo: boolean;
   readonly clock: Clock;
@@ -57,21 +60,22 @@ export function field(body: JsonObject, name: string): unknown {
 }
 
 export function snake(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+  return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 }
 
 export function requiredString(body: JsonObject, name: string, max = 200): string {
-  const v = field(body, name);
-  if (typeof v !== 'string' || v.length === 0 || v.length > max)
+  const value = field(body, name);
+  if (typeof value !== 'string' || value.length === 0 || value.length > max)
     throw new HttpError(400, `invalid_${snake(name)}`);
-  return v;
+  return value;
 }
 
 export function optionalString(body: JsonObject, name: string, max: number): string | null {
-  const v = field(body, name);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, `invalid_${snake(name)}`);
-  const trimmed = v.trim();
+  const value = field(body, name);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max)
+    throw new HttpError(400, `invalid_${snake(name)}`);
+  const trimmed = value.trim();
   return trimmed === '' ? null : trimmed;
 }
 
@@ -80,9 +84,9 @@ export function optionalName(body: JsonObject, name: string, max: number): strin
   const raw = field(body, name);
   if (typeof raw === 'string' && hasInvisible(raw))
     throw new HttpError(400, `invalid_${snake(name)}`);
-  const v = optionalString(body, name, max);
-  if (v === null) return null;
-  const clean = cleanName(v);
+  const value = optionalString(body, name, max);
+  if (value === null) return null;
+  const clean = cleanName(value);
   if (clean === null || clean.length > max) throw new HttpError(400, `invalid_${snake(name)}`);
   return clean === '' ? null : clean;
 }
@@ -94,8 +98,8 @@ export function idOf(text: string | undefined): string {
 
 export function isoDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 export function disclosureOf(body: JsonObject): 'summary' | 'detailed' {
@@ -127,12 +131,13 @@ export function parseResults(value: unknown): TestResult[] {
 }
 
 export function ownCredential(env: ApiEnv, me: Me, id: string): CredentialRow {
-  const c = env.service.credential(id);
-  if (!c || c.account_id !== me.accountId) throw new HttpError(404, 'credential_not_found');
-  return c;
+  const credential = env.repos.credentials.find(id);
+  if (!credential || credential.account_id !== me.accountId)
+    throw new HttpError(404, 'credential_not_found');
+  return credential;
 }
 
-export function requireBoundTo(me: Me, c: CredentialRow): void {
-  if (c.device_id === null) throw new HttpError(403, 'credential_not_bound');
-  if (c.device_id !== me.deviceId) throw new HttpError(403, 'device_mismatch');
+export function requireBoundTo(me: Me, credential: CredentialRow): void {
+  if (credential.device_id === null) throw new HttpError(403, 'credential_not_bound');
+  if (credential.device_id !== me.deviceId) throw new HttpError(403, 'device_mismatch');
 }

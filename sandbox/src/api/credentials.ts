@@ -1,7 +1,7 @@
-import { randomCode, sha256 } from '../crypto';
+import { randomCode, sha256 } from '../domain/crypto';
 import { HttpError, readJsonObject, sendJson } from '../http';
-import type { TestResult } from '../service';
-import { instantOf } from '../text';
+import type { TestResult } from '../domain/service';
+import { instantOf } from '../domain/text';
 import type { ApiEnv, Routes } from './context';
 import {
   field,
@@ -27,7 +27,7 @@ export function credentialRoutes(env: ApiEnv): Routes {
       if (!testedAt || testedAt.getTime() > now().getTime() + 300_000)
         throw new HttpError(400, 'invalid_tested_at');
       const results = parseResults(field(body, 'results'));
-      const c = service.issueCredential({
+      const credential = service.issueCredential({
         accountId: me.accountId,
         labId: service.demoLab().id,
         deviceId: me.deviceId,
@@ -35,7 +35,7 @@ export function credentialRoutes(env: ApiEnv): Routes {
         testedAt,
         results,
       });
-      sendJson(me.res, 201, service.credentialJson(c));
+      sendJson(me.res, 201, service.credentialJson(credential));
     },
   };
   return {
@@ -47,16 +47,18 @@ export function credentialRoutes(env: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.credentials.forAccount(me.accountId).map((c) => service.credentialJson(c)),
+          repos.credentials
+            .forAccount(me.accountId)
+            .map((credential) => service.credentialJson(credential)),
         );
       },
-      'GET me/credentials/*/results': (me) => {
-        const c = ownCredential(env, me, idOf(me.seg[2]));
-        requireBoundTo(me, c);
+      'GET me/credentials/:credentialId/results': (me) => {
+        const credential = ownCredential(env, me, idOf(me.params.credentialId));
+        requireBoundTo(me, credential);
         // Not 403: the app reads any 403 here as "another phone".
-        if (c.results === null) throw new HttpError(404, 'detail_unavailable');
+        if (credential.results === null) throw new HttpError(404, 'detail_unavailable');
         service.log(me.accountId, 'credential.results_viewed', 'self');
-        sendJson(me.res, 200, { results: JSON.parse(c.results) as TestResult[] });
+        sendJson(me.res, 200, { results: JSON.parse(credential.results) as TestResult[] });
       },
       ...(env.demo ? demoRoute : {}),
       'POST me/issuance-codes': async (me) => {
@@ -67,7 +69,7 @@ export function credentialRoutes(env: ApiEnv): Routes {
           throw new HttpError(400, 'invalid_holder_name');
         const expiresAt = new Date(now().getTime() + service.options.issuanceCodeTtlSeconds * 1000);
         let code = '';
-        for (let i = 0; i < 5; i++) {
+        for (let index = 0; index < 5; index++) {
           code = randomCode(8);
           const inserted = repos.issuanceCodes.insert({
             code_hash: sha256(code),

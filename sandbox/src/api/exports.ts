@@ -1,6 +1,6 @@
-import { randomToken, sha256 } from '../crypto';
+import { randomToken, sha256 } from '../domain/crypto';
 import { HttpError, sendJson } from '../http';
-import type { TestResult } from '../service';
+import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 
 export const EXPORT_LINK_MINUTES = 10;
@@ -16,93 +16,94 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
         email: account?.email ?? null,
         createdAt: account?.createdAt ?? null,
       },
-      consents: repos.consents.forAccount(accountId).map((c) => ({
-        purpose: c.purpose,
-        version: c.version,
-        granted: c.granted === 1,
-        updatedAt: c.updated_at,
+      consents: repos.consents.forAccount(accountId).map((consent) => ({
+        purpose: consent.purpose,
+        version: consent.version,
+        granted: consent.granted === 1,
+        updatedAt: consent.updated_at,
       })),
-      credentials: repos.credentials.allForAccount(accountId).map((c) => ({
-        ...service.credentialJson(c),
-        holderName: c.holder_name,
-        results: c.results ? (JSON.parse(c.results) as TestResult[]) : null,
-        photo: c.photo,
-        identityVerified: c.identity_verified === 1,
+      credentials: repos.credentials.allForAccount(accountId).map((credential) => ({
+        ...service.credentialJson(credential),
+        holderName: credential.holder_name,
+        results: credential.results ? (JSON.parse(credential.results) as TestResult[]) : null,
+        photo: credential.photo,
+        identityVerified: credential.identity_verified === 1,
       })),
-      issuanceCodes: repos.issuanceCodes.forAccount(accountId).map((c) => ({
-        holderName: c.holder_name,
-        createdAt: c.created_at,
-        expiresAt: c.expires_at,
-        usedAt: c.used_at,
+      issuanceCodes: repos.issuanceCodes.forAccount(accountId).map((code) => ({
+        holderName: code.holder_name,
+        createdAt: code.created_at,
+        expiresAt: code.expires_at,
+        usedAt: code.used_at,
       })),
-      orders: repos.orders.forAccount(accountId).map((o) => ({
-        id: o.id,
-        labId: o.lab_id,
-        collectedBy: o.collected_by,
-        holderName: o.holder_name,
-        panel: o.panel,
-        testedAt: o.tested_at,
-        status: o.status,
-        createdAt: o.created_at,
+      orders: repos.orders.forAccount(accountId).map((order) => ({
+        id: order.id,
+        labId: order.lab_id,
+        collectedBy: order.collected_by,
+        holderName: order.holder_name,
+        panel: order.panel,
+        testedAt: order.tested_at,
+        status: order.status,
+        createdAt: order.created_at,
       })),
-      shares: repos.shares.forAccount(accountId).map((s) => ({
-        id: s.id,
-        credentialId: s.credential_id,
-        disclosure: s.disclosure,
-        createdAt: s.created_at,
-        expiresAt: s.expires_at,
-        revokedAt: s.revoked_at,
+      shares: repos.shares.forAccount(accountId).map((share) => ({
+        id: share.id,
+        credentialId: share.credential_id,
+        disclosure: share.disclosure,
+        createdAt: share.created_at,
+        expiresAt: share.expires_at,
+        revokedAt: share.revoked_at,
       })),
-      producerLinks: repos.producerLinks.allNamed(accountId).map((l) => ({
-        id: l.id,
-        producerName: l.producer_name,
-        disclosure: l.disclosure,
-        acceptedAt: l.accepted_at,
-        leftAt: l.left_at,
+      producerLinks: repos.producerLinks.allNamed(accountId).map((link) => ({
+        id: link.id,
+        producerName: link.producer_name,
+        disclosure: link.disclosure,
+        acceptedAt: link.accepted_at,
+        leftAt: link.left_at,
       })),
-      shootCalls: repos.shootCalls.allForHolder(accountId).map((c) => ({
-        id: c.id,
-        producerName: c.producer_name,
-        name: c.name,
-        date: c.date,
-        location: c.location,
-        response: c.response,
-        answeredAt: c.answered_at,
+      shootCalls: repos.shootCalls.allForHolder(accountId).map((call) => ({
+        id: call.id,
+        producerName: call.producer_name,
+        name: call.name,
+        date: call.date,
+        location: call.location,
+        response: call.response,
+        answeredAt: call.answered_at,
       })),
-      appointments: repos.appointments.allForAccount(accountId).map((a) => ({
-        id: a.id,
-        labId: a.lab_id,
-        name: a.name,
-        note: a.note,
-        preferredDate: a.preferred_date,
-        slot: a.slot,
-        status: a.status,
-        scheduledAt: a.scheduled_at,
-        labMessage: a.lab_message,
-        cancelledBy: a.cancelled_by,
-        createdAt: a.created_at,
+      appointments: repos.appointments.allForAccount(accountId).map((appointment) => ({
+        id: appointment.id,
+        labId: appointment.lab_id,
+        name: appointment.name,
+        note: appointment.note,
+        preferredDate: appointment.preferred_date,
+        slot: appointment.slot,
+        status: appointment.status,
+        scheduledAt: appointment.scheduled_at,
+        labMessage: appointment.lab_message,
+        cancelledBy: appointment.cancelled_by,
+        createdAt: appointment.created_at,
       })),
-      verifications: repos.verifications.forAccount(accountId).map((v) => ({
-        occurredAt: v.occurred_at,
-        by: v.by,
-        producerName: v.producer_name,
-        valid: v.valid === 1,
-        shared: v.shared === 1,
+      verifications: repos.verifications.forAccount(accountId).map((verification) => ({
+        occurredAt: verification.occurred_at,
+        by: verification.by,
+        producerName: verification.producer_name,
+        valid: verification.valid === 1,
+        shared: verification.shared === 1,
+        count: verification.count,
       })),
-      activity: repos.activity.forAccount(accountId).map((a) => ({
-        occurredAt: a.occurred_at,
-        action: a.action,
-        actor: a.actor,
-        labName: a.lab_name,
-        purpose: a.purpose,
+      activity: repos.activity.forAccount(accountId).map((entry) => ({
+        occurredAt: entry.occurred_at,
+        action: entry.action,
+        actor: entry.actor,
+        labName: entry.lab_name,
+        purpose: entry.purpose,
       })),
     };
   }
 
   return {
     public: {
-      'GET exports/*': ({ res, seg }) => {
-        const row = repos.exportTokens.byHash(sha256(seg[1] ?? ''));
+      'GET exports/:token': ({ res, params }) => {
+        const row = repos.exportTokens.byHash(sha256(params.token ?? ''));
         if (!row || row.expires_at <= now().toISOString() || !accounts.active(row.account_id))
           throw new HttpError(404, 'export_not_found_or_expired');
         service.log(row.account_id, 'account.exported', 'self');

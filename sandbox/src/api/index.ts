@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError } from '../http';
-import { langOf } from '../pages';
+import { preferredLang } from '../http/lang';
 import { accountRoutes } from './account';
 import { activityRoutes } from './activity';
 import { appointmentRoutes } from './appointments';
@@ -46,16 +46,24 @@ function compile<C>(table: Record<string, Handler<C>>): Route<C>[] {
   });
 }
 
+/** The handler and parameters of the route for `seg`, or why there is none. */
 function match<C>(
   routes: readonly Route<C>[],
   method: string,
   seg: readonly string[],
-): Handler<C> | 'method' | undefined {
+): { handler: Handler<C>; params: Record<string, string> } | 'method' | undefined {
   let methodMismatch = false;
-  for (const r of routes) {
-    if (r.parts.length !== seg.length) continue;
-    if (!r.parts.every((p, i) => (p === '*' ? (seg[i] ?? '') !== '' : p === seg[i]))) continue;
-    if (r.method === method) return r.handler;
+  for (const route of routes) {
+    if (route.parts.length !== seg.length) continue;
+    const params: Record<string, string> = {};
+    const fits = route.parts.every((part, index) => {
+      const value = seg[index] ?? '';
+      if (!part.startsWith(':')) return part === value;
+      params[part.slice(1)] = value;
+      return value !== '';
+    });
+    if (!fits) continue;
+    if (route.method === method) return { handler: route.handler, params };
     methodMismatch = true;
   }
   return methodMismatch ? 'method' : undefined;
@@ -78,10 +86,10 @@ export function createApi(deps: ApiDeps) {
     seg: readonly string[],
   ): Promise<void> {
     const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
-    const lang = langOf(req.headers['accept-language']);
+    const lang = preferredLang(req.headers['accept-language']);
     const pub = match(publicRoutes, method, seg);
-    if (typeof pub === 'function') {
-      await pub({ req, res, seg, lang });
+    if (typeof pub === 'object') {
+      await pub.handler({ req, res, params: pub.params, lang });
       return;
     }
     const priv = match(privateRoutes, method, seg);
@@ -97,6 +105,6 @@ export function createApi(deps: ApiDeps) {
     if (!accountId) throw new HttpError(401, 'unauthorized');
     const deviceId = String(req.headers['x-device-id'] ?? '');
     if (!DEVICE_ID.test(deviceId)) throw new HttpError(400, 'device_required');
-    await priv({ req, res, seg, lang, accountId, deviceId });
+    await priv.handler({ req, res, params: priv.params, lang, accountId, deviceId });
   };
 }

@@ -1,26 +1,26 @@
 import { sendJson } from '../http';
 import type { ApiEnv, Routes } from './context';
 
-export function labRoutes({ service }: ApiEnv): Routes {
+export function labRoutes({ repos }: ApiEnv): Routes {
   return {
     public: {
       'GET labs': ({ res }) => {
         sendJson(
           res,
           200,
-          service
-            .labs()
-            .filter((l) => l.listed === 1)
-            .map((l) => ({
-              id: l.id,
-              name: l.name,
-              country: l.country,
-              address: l.address,
-              city: l.city,
-              tests: JSON.parse(l.tests) as string[],
-              phone: l.phone,
-              bookingUrl: l.booking_url,
-              hours: l.hours,
+          repos.labs
+            .all()
+            .filter((lab) => lab.listed === 1)
+            .map((lab) => ({
+              id: lab.id,
+              name: lab.name,
+              country: lab.country,
+              address: lab.address,
+              city: lab.city,
+              tests: JSON.parse(lab.tests) as string[],
+              phone: lab.phone,
+              bookingUrl: lab.booking_url,
+              hours: lab.hours,
             })),
         );
       },

@@ -1,17 +1,17 @@
 import { sendJson } from '../http';
-import type { OrderRow } from '../repo/orders';
+import type { OrderRow } from '../store/orders';
 import type { ApiEnv, Routes } from './context';
 
 export function orderRoutes({ service, repos }: ApiEnv): Routes {
-  const orderJson = (o: OrderRow) => {
-    const lab = service.lab(o.lab_id);
-    const collected = service.lab(o.collected_by);
+  const orderJson = (order: OrderRow) => {
+    const lab = repos.labs.find(order.lab_id);
+    const collected = repos.labs.find(order.collected_by);
     return {
-      id: o.id,
-      lab: { name: lab?.name ?? o.lab_id },
-      collectedBy: { name: collected?.name ?? lab?.name ?? o.collected_by },
-      panel: JSON.parse(o.panel) as string[],
-      testedAt: o.tested_at,
+      id: order.id,
+      lab: { name: lab?.name ?? order.lab_id },
+      collectedBy: { name: collected?.name ?? lab?.name ?? order.collected_by },
+      panel: JSON.parse(order.panel) as string[],
+      testedAt: order.tested_at,
     };
   };
   return {

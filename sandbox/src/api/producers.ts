@@ -1,24 +1,25 @@
-import { newId } from '../crypto';
+import { newId } from '../domain/crypto';
+import { cleanCode } from '../domain/text';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import type { JsonObject } from '../http';
-import type { NamedLinkRow } from '../repo/producer_links';
-import type { HolderCallRow } from '../repo/shoot_calls';
+import type { NamedLinkRow } from '../store/producer_links';
+import type { HolderCallRow } from '../store/shoot_calls';
 import type { ApiEnv, Me, Routes } from './context';
 import { disclosureOf, field, idOf } from './context';
 
 function cleanInviteCode(body: JsonObject): string {
   const raw = field(body, 'code');
   if (typeof raw !== 'string') throw new HttpError(400, 'invalid_code');
-  const code = raw.replace(/[\s-]/g, '').toUpperCase();
+  const code = cleanCode(raw);
   if (!/^[A-Z0-9]{8}$/.test(code)) throw new HttpError(400, 'invalid_code');
   return code;
 }
 
-const linkJson = (l: NamedLinkRow) => ({
-  id: l.id,
-  producerName: l.producer_name,
-  disclosure: l.disclosure,
-  acceptedAt: l.accepted_at,
+const linkJson = (link: NamedLinkRow) => ({
+  id: link.id,
+  producerName: link.producer_name,
+  disclosure: link.disclosure,
+  acceptedAt: link.accepted_at,
 });
 
 /** Links to production companies and their shoot calls. */
@@ -31,14 +32,14 @@ export function producerRoutes({ service, repos, now }: ApiEnv): Routes {
     return producer;
   }
 
-  const shootJson = (s: HolderCallRow) => ({
-    id: s.id,
-    producerName: s.producer_name,
-    name: s.name,
-    date: s.date,
-    location: s.location,
-    response: s.response,
-    readyOnDate: service.readyOn(s.account_id, s.date),
+  const shootJson = (call: HolderCallRow) => ({
+    id: call.id,
+    producerName: call.producer_name,
+    name: call.name,
+    date: call.date,
+    location: call.location,
+    response: call.response,
+    readyOnDate: service.readyOn(call.account_id, call.date),
   });
 
   return {
@@ -70,16 +71,16 @@ export function producerRoutes({ service, repos, now }: ApiEnv): Routes {
         if (!row) throw new Error('link not stored');
         sendJson(me.res, 201, linkJson(row));
       },
-      'DELETE me/producer-links/*': (me) => {
-        if (!repos.producerLinks.leave(idOf(me.seg[2]), me.accountId, now().toISOString()))
+      'DELETE me/producer-links/:linkId': (me) => {
+        if (!repos.producerLinks.leave(idOf(me.params.linkId), me.accountId, now().toISOString()))
           throw new HttpError(404, 'link_not_found');
         sendEmpty(me.res);
       },
       'GET me/shoots': (me) => {
         sendJson(me.res, 200, repos.shootCalls.forHolder(me.accountId).map(shootJson));
       },
-      'POST me/shoots/*/response': async (me) => {
-        const id = idOf(me.seg[2]);
+      'POST me/shoots/:shootId/response': async (me) => {
+        const id = idOf(me.params.shootId);
         const body = await readJsonObject(me.req);
         const response = field(body, 'response');
         if (response !== 'confirmed' && response !== 'declined')

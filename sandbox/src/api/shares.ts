@@ -1,4 +1,4 @@
-import { newId, randomToken, sha256 } from '../crypto';
+import { newId, randomToken, sha256 } from '../domain/crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import type { ApiEnv, Routes } from './context';
 import { ID, disclosureOf, field, idOf, ownCredential, requireBoundTo } from './context';
@@ -25,25 +25,27 @@ export function shareRoutes(env: ApiEnv): Routes {
           throw new HttpError(400, 'invalid_ttl_seconds');
         }
         const disclosure = disclosureOf(body);
-        const c = ownCredential(env, me, ID.test(credentialId) ? credentialId : '-');
-        requireBoundTo(me, c);
-        if (c.revoked_at !== null) throw new HttpError(409, 'credential_revoked');
-        if (c.expires_at <= now().toISOString()) throw new HttpError(409, 'credential_expired');
+        const credential = ownCredential(env, me, ID.test(credentialId) ? credentialId : '-');
+        requireBoundTo(me, credential);
+        if (credential.revoked_at !== null) throw new HttpError(409, 'credential_revoked');
+        if (credential.expires_at <= now().toISOString())
+          throw new HttpError(409, 'credential_expired');
         const id = newId('shr');
         const token = randomToken(24);
         const expiresAt = new Date(now().getTime() + ttl * 1000);
-        const kept = disclosure === 'detailed' && c.results !== null ? 'detailed' : 'summary';
+        const kept =
+          disclosure === 'detailed' && credential.results !== null ? 'detailed' : 'summary';
         repos.shares.insert({
           id,
           token_hash: sha256(token),
           account_id: me.accountId,
-          credential_id: c.id,
+          credential_id: credential.id,
           disclosure: kept,
           created_at: now().toISOString(),
           expires_at: expiresAt.toISOString(),
         });
         service.log(me.accountId, 'share.created', 'self');
-        const link = `${service.options.webBaseUrl}/verify/${token}#o=${service.shareOfflineToken(c, expiresAt, id)}`;
+        const link = `${service.options.webBaseUrl}/verify/${token}#o=${service.shareOfflineToken(credential, expiresAt, id)}`;
         sendJson(me.res, 201, {
           id,
           token,
@@ -53,9 +55,9 @@ export function shareRoutes(env: ApiEnv): Routes {
           disclosure: kept,
         });
       },
-      'DELETE shares/*': (me) => {
+      'DELETE shares/:token': (me) => {
         const revoked = repos.shares.revokeByTokenHash(
-          sha256(me.seg[1] ?? ''),
+          sha256(me.params.token ?? ''),
           me.accountId,
           now().toISOString(),
         );
@@ -67,13 +69,19 @@ export function shareRoutes(env: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.shares
-            .liveForAccount(me.accountId, now().toISOString())
-            .map((s) => ({ id: s.id, expiresAt: s.expires_at, disclosure: s.disclosure })),
+          repos.shares.liveForAccount(me.accountId, now().toISOString()).map((share) => ({
+            id: share.id,
+            expiresAt: share.expires_at,
+            disclosure: share.disclosure,
+          })),
         );
       },
-      'DELETE me/shares/*': (me) => {
-        const revoked = repos.shares.revokeById(idOf(me.seg[2]), me.accountId, now().toISOString());
+      'DELETE me/shares/:shareId': (me) => {
+        const revoked = repos.shares.revokeById(
+          idOf(me.params.shareId),
+          me.accountId,
+          now().toISOString(),
+        );
         if (!revoked) throw new HttpError(404, 'share_not_found');
         service.log(me.accountId, 'share.revoked', 'self');
         sendEmpty(me.res);

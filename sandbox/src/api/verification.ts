@@ -1,7 +1,7 @@
-import { sha256 } from '../crypto';
+import { sha256 } from '../domain/crypto';
 import { HttpError, clientAddress, sendJson } from '../http';
-import { FixedWindowLimiter } from '../rate_limit';
-import type { TestResult } from '../service';
+import { FixedWindowLimiter } from '../http/rate_limit';
+import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 
 /** A verifier opening a share link, and the holder's overview of those checks. */
@@ -11,13 +11,16 @@ export function verificationRoutes(env: ApiEnv): Routes {
   // Per link too: whoever holds one cannot flood its holder's access overview.
   const perToken = new FixedWindowLimiter(env.verifyTokenRateLimit, env.clock);
 
-  function verify(token: string): Record<string, unknown> {
+  function verify(token: string, address: string): Record<string, unknown> {
     const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
     const at = now();
     if (!share) return { valid: false, reason: 'share_not_found_or_expired' };
+    // The viewer is known only as a digest of link and address: enough to fold repeats.
+    const viewer = sha256(`${share.id}\n${address}`);
     const record = service.db.transaction((valid: boolean, shared: boolean) => {
-      service.recordVerification(share.account_id, 'share', valid, shared);
-      service.log(share.account_id, 'share.viewed', 'verifier');
+      // A repeat adds to its entry's count, so the overview and the export do not grow with it.
+      if (service.recordVerification(share.account_id, 'share', valid, shared, null, viewer))
+        service.log(share.account_id, 'share.viewed', 'verifier');
     });
     if (service.endedByWithdrawal(share.account_id, share.created_at)) {
       record(false, false);
@@ -31,53 +34,53 @@ export function verificationRoutes(env: ApiEnv): Routes {
       record(false, true);
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
-    if (!service.consentGranted(share.account_id, 'credential_sharing')) {
+    if (!repos.consents.granted(share.account_id, 'credential_sharing')) {
       record(false, false);
       return { valid: false, reason: 'consent_revoked' };
     }
-    const c = service.credential(share.credential_id);
-    if (!c) {
+    const credential = repos.credentials.find(share.credential_id);
+    if (!credential) {
       record(false, false);
       return { valid: false, reason: 'share_not_found_or_expired' };
     }
     let reason: string | null = null;
     // The same verdict the offline check reaches: the demo laboratory is not in the trust bundle.
-    if (service.lab(c.lab_id)?.demo === 1) reason = 'unknown_issuer';
-    else if (c.revoked_at !== null) reason = 'revoked';
-    else if (c.expires_at <= at.toISOString()) reason = 'expired';
-    else if (c.tested_at > at.toISOString()) reason = 'not_yet_valid';
+    if (repos.labs.find(credential.lab_id)?.demo === 1) reason = 'unknown_issuer';
+    else if (credential.revoked_at !== null) reason = 'revoked';
+    else if (credential.expires_at <= at.toISOString()) reason = 'expired';
+    else if (credential.tested_at > at.toISOString()) reason = 'not_yet_valid';
     if (reason) {
       record(false, true);
       return { valid: false, reason };
     }
     record(true, true);
-    const lab = service.lab(c.lab_id);
+    const lab = repos.labs.find(credential.lab_id);
     const days = Math.max(
       0,
-      Math.floor((at.getTime() - new Date(c.tested_at).getTime()) / 86_400_000),
+      Math.floor((at.getTime() - new Date(credential.tested_at).getTime()) / 86_400_000),
     );
     const view: Record<string, unknown> = {
       valid: true,
-      status: c.status,
-      testedAt: c.tested_at,
-      lab: lab?.name ?? c.lab_id,
-      credentialExpiresAt: c.expires_at,
+      status: credential.status,
+      testedAt: credential.tested_at,
+      lab: lab?.name ?? credential.lab_id,
+      credentialExpiresAt: credential.expires_at,
       daysSinceTest: days,
-      panel: JSON.parse(c.panel) as string[],
+      panel: JSON.parse(credential.panel) as string[],
     };
-    if (share.disclosure === 'detailed' && c.results !== null)
-      view.results = JSON.parse(c.results) as TestResult[];
-    if (c.identity_verified === 1 && c.photo && c.holder_name)
-      view.holder = { name: c.holder_name, photo: c.photo };
+    if (share.disclosure === 'detailed' && credential.results !== null)
+      view.results = JSON.parse(credential.results) as TestResult[];
+    if (credential.identity_verified === 1 && credential.photo && credential.holder_name)
+      view.holder = { name: credential.holder_name, photo: credential.photo };
     return view;
   }
 
   return {
     public: {
-      'GET verify/*': ({ req, res, seg }) => {
+      'GET verify/:token': ({ req, res, params }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
-        if (!perToken.allow(sha256(seg[1] ?? ''))) throw new HttpError(429, 'rate_limited');
-        sendJson(res, 200, verify(seg[1] ?? ''));
+        if (!perToken.allow(sha256(params.token ?? ''))) throw new HttpError(429, 'rate_limited');
+        sendJson(res, 200, verify(params.token ?? '', clientAddress(req)));
       },
     },
     private: {
@@ -85,13 +88,14 @@ export function verificationRoutes(env: ApiEnv): Routes {
         sendJson(
           me.res,
           200,
-          repos.verifications.latestForAccount(me.accountId, 200).map((v) => ({
-            id: v.id,
-            occurredAt: v.occurred_at,
-            by: v.by,
-            producerName: v.producer_name,
-            valid: v.valid === 1,
-            shared: v.shared === 1,
+          repos.verifications.latestForAccount(me.accountId, 200).map((verification) => ({
+            id: verification.id,
+            occurredAt: verification.occurred_at,
+            by: verification.by,
+            producerName: verification.producer_name,
+            valid: verification.valid === 1,
+            shared: verification.shared === 1,
+            count: verification.count,
           })),
         );
       },

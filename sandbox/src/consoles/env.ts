@@ -1,10 +1,11 @@
-import { sha256 } from '../crypto';
+import { sha256 } from '../domain/crypto';
+import { cleanCode } from '../domain/text';
 import { HttpError } from '../http';
 import type { Multipart } from '../http';
-import type { Repos } from '../repo';
-import type { IssuanceCodeRow } from '../repo/issuance_codes';
-import type { ProducerRow } from '../repo/producers';
-import type { LabRow, Service } from '../service';
+import type { Repos } from '../store';
+import type { IssuanceCodeRow } from '../store/issuance_codes';
+import type { ProducerRow } from '../store/producers';
+import type { LabRow, Service } from '../domain/service';
 import type { ConsoleSession } from './session';
 
 /** What every console page and action is given. */
@@ -19,18 +20,18 @@ export interface ConsoleEnv {
 export class ConsoleFailure extends Error {}
 
 /** One page below /console; answers the whole document. */
-export type PageHandler = (s: ConsoleSession, query: URLSearchParams) => string;
+export type PageHandler = (session: ConsoleSession, query: URLSearchParams) => string;
 
 /** A urlencoded form after its CSRF check; `get` trims. */
 export interface FormPost {
-  readonly s: ConsoleSession;
+  readonly session: ConsoleSession;
   readonly form: URLSearchParams;
   get(name: string): string;
 }
 
 /** Each answers where to send the browser next. */
-export type FormAction = (p: FormPost) => string;
-export type UploadAction = (s: ConsoleSession, form: Multipart) => string;
+export type FormAction = (post: FormPost) => string;
+export type UploadAction = (session: ConsoleSession, form: Multipart) => string;
 
 /** Keys are full paths below /console. */
 export interface ConsoleActions {
@@ -43,19 +44,16 @@ export const producerBack = (producerId: string) =>
   `/console/producer?producer=${encodeURIComponent(producerId)}`;
 
 export function labOf(env: ConsoleEnv, value: string | null | undefined): LabRow {
-  const lab = value ? env.service.lab(value) : undefined;
+  const lab = value ? env.repos.labs.find(value) : undefined;
   if (!lab) throw new HttpError(400, 'unknown_lab');
   return lab;
 }
 
 export function producerOf(env: ConsoleEnv, id: string): ProducerRow {
-  const p = env.repos.producers.find(id);
-  if (!p) throw new HttpError(400, 'unknown_producer');
-  return p;
+  const producer = env.repos.producers.find(id);
+  if (!producer) throw new HttpError(400, 'unknown_producer');
+  return producer;
 }
-
-/** The code as the holder's screen shows it, without blanks or dashes, in capitals. */
-export const cleanCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();
 
 /** An issuance code that exists, was not used and has not expired. */
 export function liveCode(env: ConsoleEnv, code: string): IssuanceCodeRow | undefined {

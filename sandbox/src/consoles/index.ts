@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Clock } from '../clock';
 import { HttpError, readForm, readMultipart, redirect, sendHtml } from '../http';
-import type { Service } from '../service';
+import type { Service } from '../domain/service';
 import { appointmentActions } from './actions/lab_appointments';
 import { counterActions } from './actions/lab_counter';
 import { credentialActions } from './actions/lab_credentials';
@@ -69,18 +69,22 @@ export function createConsoles(service: Service, operatorKey: string, clock: Clo
   }
 
   /** Reads the form, checks its CSRF token, runs the action and answers where to go next. */
-  async function post(s: ConsoleSession, req: IncomingMessage, path: string): Promise<string> {
+  async function post(
+    session: ConsoleSession,
+    req: IncomingMessage,
+    path: string,
+  ): Promise<string> {
     const upload = uploadActions.get(path);
     if (upload) {
       const form = await readMultipart(req);
-      requireCsrf(s, form.fields.get('csrf')?.[0]);
-      return upload(s, form);
+      requireCsrf(session, form.fields.get('csrf')?.[0]);
+      return upload(session, form);
     }
     const form = await readForm(req);
-    requireCsrf(s, form.get('csrf'));
+    requireCsrf(session, form.get('csrf'));
     const action = formActions.get(path);
     if (!action) throw new HttpError(404, 'not_found');
-    return action({ s, form, get: (k) => (form.get(k) ?? '').trim() });
+    return action({ session, form, get: (key) => (form.get(key) ?? '').trim() });
   }
 
   return async function handle(
@@ -94,21 +98,21 @@ export function createConsoles(service: Service, operatorKey: string, clock: Clo
       else sendHtml(res, 200, signInPage());
       return;
     }
-    const s = sessions.of(req);
-    if (!s) {
+    const session = sessions.of(req);
+    if (!session) {
       if (req.method === 'GET' || req.method === 'HEAD') redirect(res, '/console/login');
       else sendHtml(res, 401, signInPage(SESSION_ENDED));
       return;
     }
     if (req.method === 'POST') {
-      if (path === '/console/logout') await signing.signOut(s, req, res);
-      else redirect(res, await post(s, req, path));
+      if (path === '/console/logout') await signing.signOut(session, req, res);
+      else redirect(res, await post(session, req, path));
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'method_not_allowed');
     const show = pages.get(path);
     if (!show) throw new HttpError(404, 'not_found');
-    sendHtml(res, 200, show(s, query));
+    sendHtml(res, 200, show(session, query));
   };
 }

@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Clock } from '../clock';
-import { randomToken, safeEqual, sha256 } from '../crypto';
+import { randomToken, safeEqual, sha256 } from '../domain/crypto';
 import { HttpError, parseCookies } from '../http';
-import type { Html } from '../pages';
+import type { Html } from '../http/pages';
 
 const COOKIE = 'zorvane_console';
 const SESSION_HOURS = 12;
@@ -26,9 +26,9 @@ export class ConsoleSessions {
   of(req: IncomingMessage): ConsoleSession | undefined {
     const id = parseCookies(req).get(COOKIE);
     if (!id) return undefined;
-    const s = this.sessions.get(sha256(id));
-    if (!s || s.expires <= this.clock.now()) return undefined;
-    return s;
+    const session = this.sessions.get(sha256(id));
+    if (!session || session.expires <= this.clock.now()) return undefined;
+    return session;
   }
 
   /** A new session; answers the Set-Cookie header that carries it. */
@@ -49,10 +49,10 @@ export class ConsoleSessions {
   }
 }
 
-export function requireCsrf(s: ConsoleSession, sent: string | null | undefined): void {
-  if (!safeEqual(sent ?? '', s.csrf)) throw new HttpError(403, 'csrf_failed');
+export function requireCsrf(session: ConsoleSession, sent: string | null | undefined): void {
+  if (!safeEqual(sent ?? '', session.csrf)) throw new HttpError(403, 'csrf_failed');
 }
 
-export function flash(s: ConsoleSession, ok: boolean, text: string): void {
-  s.flash = { ok, text };
+export function flash(session: ConsoleSession, ok: boolean, text: string): void {
+  session.flash = { ok, text };
 }

@@ -1,4 +1,4 @@
-import type { Outcome } from '../service';
+import type { Outcome } from '../domain/service';
 
 export const INVITE_DAYS = 30;
 export const NO_DETAIL_LABEL = 'Sin detalle por prueba (solo el estado)';

@@ -1,35 +1,35 @@
-import type { Html } from '../pages';
-import { html, page } from '../pages';
-import type { LabRow } from '../service';
+import type { Html } from '../http/pages';
+import { html, page } from '../http/pages';
+import type { LabRow } from '../domain/service';
 import type { ConsoleSession } from './session';
 
 // Every console view escapes through this one tag.
 export { html };
 export type { Html };
 
-export const csrfField = (s: ConsoleSession) =>
-  html`<input type="hidden" name="csrf" value="${s.csrf}" />`;
+export const csrfField = (session: ConsoleSession) =>
+  html`<input type="hidden" name="csrf" value="${session.csrf}" />`;
 
 export const hidden = (name: string, value: string) =>
   html`<input type="hidden" name="${name}" value="${value}" />`;
 
 export const errorLine = (text: string) => html`<p class="error">${text}</p>`;
 
-function nav(s: ConsoleSession | undefined): Html {
+function nav(session: ConsoleSession | undefined): Html {
   return html`<strong>Zorvane sandbox</strong> <a href="/console/lab">Laboratorio</a>
     <a href="/console/producer">Productora</a>
-    ${s ? html`<form method="post" action="/console/logout" class="inline">${csrfField(s)}<button class="secondary" type="submit">Salir</button></form>` : ''}`;
+    ${session ? html`<form method="post" action="/console/logout" class="inline">${csrfField(session)}<button class="secondary" type="submit">Salir</button></form>` : ''}`;
 }
 
 /** A console page for a signed-in operator; shows the pending flash line once. */
-export function layout(s: ConsoleSession, title: string, body: Html): string {
-  const f = s.flash;
-  s.flash = undefined;
+export function layout(session: ConsoleSession, title: string, body: Html): string {
+  const shown = session.flash;
+  session.flash = undefined;
   return page(
     title,
-    html`${f ? html`<p class="${f.ok ? 'ok' : 'error'}" role="status">${f.text}</p>` : ''}${body}`,
+    html`${shown ? html`<p class="${shown.ok ? 'ok' : 'error'}" role="status">${shown.text}</p>` : ''}${body}`,
     'es',
-    nav(s),
+    nav(session),
   );
 }
 
@@ -47,9 +47,9 @@ export function labOptions(
 ): Html {
   return html`<select name="${name}" id="${name}">
     ${includeEmpty ? html`<option value="">(este laboratorio)</option>` : ''}${labs.map(
-      (l) =>
-        html`<option value="${l.id}" ${l.id === selected ? html`selected` : ''}>
-          ${l.name} · ${l.city} (${l.country})
+      (lab) =>
+        html`<option value="${lab.id}" ${lab.id === selected ? html`selected` : ''}>
+          ${lab.name} · ${lab.city} (${lab.country})
         </option>`,
     )}
   </select>`;

@@ -9,12 +9,12 @@ export function appointmentActions(env: ConsoleEnv): ConsoleActions {
   const { appointments } = env.repos;
   return {
     form: {
-      '/console/lab/appointment': ({ s, get }) => {
+      '/console/lab/appointment': ({ session, get }) => {
         const lab = labOf(env, get('lab'));
         const back = labBack(lab.id);
         const id = get('appointmentId');
         if (!appointments.openAtLab(id, lab.id)) {
-          flash(s, false, 'Ese turno ya no está abierto.');
+          flash(session, false, 'Ese turno ya no está abierto.');
           return back;
         }
         const message = get('message').slice(0, 300) || null;
@@ -22,19 +22,19 @@ export function appointmentActions(env: ConsoleEnv): ConsoleActions {
         if (action === 'confirm') {
           const at = scheduledAtOf(get('scheduledAt'));
           if (at === null) {
-            flash(s, false, BAD_SCHEDULE);
+            flash(session, false, BAD_SCHEDULE);
             return back;
           }
           appointments.confirm(id, at, message);
-          flash(s, true, 'Turno confirmado.');
+          flash(session, true, 'Turno confirmado.');
         } else if (action === 'attended') {
-          appointments.markAttended(id, message);
-          flash(s, true, 'Turno marcado como realizado.');
+          appointments.markAttended(id, message, env.now().toISOString());
+          flash(session, true, 'Turno marcado como realizado.');
         } else if (action === 'cancel') {
-          appointments.cancelByLab(id, message);
-          flash(s, true, 'Turno cancelado.');
+          appointments.cancelByLab(id, message, env.now().toISOString());
+          flash(session, true, 'Turno cancelado.');
         } else {
-          flash(s, false, 'Acción desconocida.');
+          flash(session, false, 'Acción desconocida.');
         }
         return back;
       },

@@ -1,6 +1,7 @@
-import { newId } from '../../crypto';
+import { newId } from '../../domain/crypto';
 import type { ConsoleActions, ConsoleEnv } from '../env';
-import { cleanCode, labBack, labOf, liveCode, testsOf } from '../env';
+import { cleanCode } from '../../domain/text';
+import { labBack, labOf, liveCode, testsOf } from '../env';
 import { flash } from '../session';
 import { CODE_GONE, CONSENT_WITHDRAWN } from '../texts';
 
@@ -9,33 +10,33 @@ export function counterActions(env: ConsoleEnv): ConsoleActions {
   const { service, repos, now } = env;
   return {
     form: {
-      '/console/lab/lookup': ({ s, get }) => {
+      '/console/lab/lookup': ({ session, get }) => {
         const lab = labOf(env, get('lab'));
         const code = cleanCode(get('code'));
-        if (liveCode(env, code)) s.lookup = { labId: lab.id, code };
+        if (liveCode(env, code)) session.lookup = { labId: lab.id, code };
         else {
-          s.lookup = undefined;
-          flash(s, false, CODE_GONE);
+          session.lookup = undefined;
+          flash(session, false, CODE_GONE);
         }
         return labBack(lab.id);
       },
-      '/console/lab/register': ({ s, form, get }) => {
+      '/console/lab/register': ({ session, form, get }) => {
         const lab = labOf(env, get('lab'));
         const back = labBack(lab.id);
         const code = liveCode(env, get('code'));
         if (!code) {
-          flash(s, false, CODE_GONE);
+          flash(session, false, CODE_GONE);
           return back;
         }
-        if (!service.consentGranted(code.account_id, 'health_credentials')) {
-          flash(s, false, CONSENT_WITHDRAWN);
+        if (!repos.consents.granted(code.account_id, 'health_credentials')) {
+          flash(session, false, CONSENT_WITHDRAWN);
           return back;
         }
         const collected = get('collectedBy') === '' ? lab : labOf(env, get('collectedBy'));
         const labTests = testsOf(lab);
-        const panel = form.getAll('panel').filter((t) => labTests.includes(t));
+        const panel = form.getAll('panel').filter((test) => labTests.includes(test));
         if (panel.length === 0) {
-          flash(s, false, 'Elige al menos un análisis.');
+          flash(session, false, 'Elige al menos un análisis.');
           return back;
         }
         service.db.transaction(() => {
@@ -56,8 +57,8 @@ export function counterActions(env: ConsoleEnv): ConsoleActions {
           if (collected.id !== lab.id)
             service.log(code.account_id, 'lab_order.referred', 'lab', { labName: collected.name });
         })();
-        s.lookup = undefined;
-        flash(s, true, `Muestra registrada para ${code.holder_name ?? 'el titular'}.`);
+        session.lookup = undefined;
+        flash(session, true, `Muestra registrada para ${code.holder_name ?? 'el titular'}.`);
         return back;
       },
     },

@@ -4,15 +4,19 @@ import { flash } from '../session';
 
 /** Revocation by the laboratory that issued the credential. */
 export function credentialActions(env: ConsoleEnv): ConsoleActions {
-  const { service } = env;
+  const { service, repos } = env;
   return {
     form: {
-      '/console/lab/revoke': ({ s, get }) => {
+      '/console/lab/revoke': ({ session, get }) => {
         const lab = labOf(env, get('lab'));
-        const c = service.credential(get('credentialId'));
-        if (c && c.lab_id === lab.id && service.revokeCredential(c.id, 'lab'))
-          flash(s, true, 'Credencial revocada.');
-        else flash(s, false, 'No se pudo revocar esa credencial.');
+        const credential = repos.credentials.find(get('credentialId'));
+        if (
+          credential &&
+          credential.lab_id === lab.id &&
+          service.revokeCredential(credential.id, 'lab')
+        )
+          flash(session, true, 'Credencial revocada.');
+        else flash(session, false, 'No se pudo revocar esa credencial.');
         return labBack(lab.id);
       },
     },

@@ -1,7 +1,7 @@
 import type { Multipart } from '../../http';
-import type { LabRow, Outcome, TestResult } from '../../service';
-import { OUTCOMES, PANEL_CODES } from '../../service';
-import { MIN_YEAR } from '../../text';
+import type { LabRow, Outcome, TestResult } from '../../domain/service';
+import { OUTCOMES, PANEL_CODES } from '../../domain/service';
+import { MIN_YEAR } from '../../domain/text';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { ConsoleFailure, labBack, labOf, liveCode, testsOf } from '../env';
 import type { ConsoleSession } from '../session';
@@ -25,11 +25,11 @@ function imageType(data: Buffer): string | null {
 function resultsOf(form: Multipart, tests: readonly string[]): TestResult[] {
   const results: TestResult[] = [];
   for (const code of tests) {
-    const v = form.fields.get(`outcome_${code}`)?.[0] ?? '';
-    if (v === '') continue;
-    if (!(OUTCOMES as readonly string[]).includes(v))
+    const value = form.fields.get(`outcome_${code}`)?.[0] ?? '';
+    if (value === '') continue;
+    if (!(OUTCOMES as readonly string[]).includes(value))
       throw new ConsoleFailure('Resultado desconocido.');
-    results.push({ code, outcome: v as Outcome });
+    results.push({ code, outcome: value as Outcome });
   }
   if (results.length === 0)
     throw new ConsoleFailure('Indica el resultado de al menos un análisis.');
@@ -55,12 +55,13 @@ export function issueActions(env: ConsoleEnv): ConsoleActions {
     if (value === '' || value === today) return now();
     if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || value > today || value < `${MIN_YEAR}-01-01`)
       throw new ConsoleFailure('La fecha del análisis no es válida.');
-    const d = new Date(`${value}T12:00:00.000Z`);
-    if (Number.isNaN(d.getTime())) throw new ConsoleFailure('La fecha del análisis no es válida.');
-    return d;
+    const date = new Date(`${value}T12:00:00.000Z`);
+    if (Number.isNaN(date.getTime()))
+      throw new ConsoleFailure('La fecha del análisis no es válida.');
+    return date;
   }
 
-  function subjectOf(lab: LabRow, one: (k: string) => string): Subject {
+  function subjectOf(lab: LabRow, one: (key: string) => string): Subject {
     const orderId = one('orderId');
     if (orderId !== '') {
       const order = repos.orders.pending(orderId, lab.id);
@@ -80,18 +81,18 @@ export function issueActions(env: ConsoleEnv): ConsoleActions {
       accountId: code.account_id,
       deviceId: code.device_id,
       holderName: code.holder_name,
-      tests: PANEL_CODES.filter((t) => testsOf(lab).includes(t)),
+      tests: PANEL_CODES.filter((test) => testsOf(lab).includes(test)),
       testedAt: testedAtOf(one('testedAt')),
       finish: () => repos.issuanceCodes.markUsed(code.code_hash, now().toISOString()),
     };
   }
 
   /** Answers the laboratory to go back to. */
-  function issue(s: ConsoleSession, form: Multipart): string {
-    const one = (k: string) => form.fields.get(k)?.[0] ?? '';
+  function issue(session: ConsoleSession, form: Multipart): string {
+    const one = (key: string) => form.fields.get(key)?.[0] ?? '';
     const lab = labOf(env, one('lab'));
     const subject = subjectOf(lab, one);
-    if (!service.consentGranted(subject.accountId, 'health_credentials'))
+    if (!repos.consents.granted(subject.accountId, 'health_credentials'))
       throw new ConsoleFailure(CONSENT_WITHDRAWN);
     const results = resultsOf(form, subject.tests);
     const days = Number(one('validityDays') || service.options.credentialValidityDays);
@@ -105,7 +106,7 @@ export function issueActions(env: ConsoleEnv): ConsoleActions {
       if (!type) throw new ConsoleFailure('La foto debe ser JPEG, PNG o WebP.');
       photo = `data:${type};base64,${file.data.toString('base64')}`;
     }
-    const c = service.db.transaction(() => {
+    const credential = service.db.transaction(() => {
       const issued = service.issueCredential({
         accountId: subject.accountId,
         labId: lab.id,
@@ -121,20 +122,24 @@ export function issueActions(env: ConsoleEnv): ConsoleActions {
       subject.finish();
       return issued;
     })();
-    s.lookup = undefined;
-    flash(s, true, `Credencial emitida (${c.status}) para ${subject.holderName ?? 'el titular'}.`);
+    session.lookup = undefined;
+    flash(
+      session,
+      true,
+      `Credencial emitida (${credential.status}) para ${subject.holderName ?? 'el titular'}.`,
+    );
     return lab.id;
   }
 
   return {
     upload: {
-      '/console/lab/issue': (s, form) => {
+      '/console/lab/issue': (session, form) => {
         const labId = form.fields.get('lab')?.[0] ?? '';
         try {
-          return labBack(issue(s, form));
-        } catch (e) {
-          if (!(e instanceof ConsoleFailure)) throw e;
-          flash(s, false, e.message);
+          return labBack(issue(session, form));
+        } catch (error) {
+          if (!(error instanceof ConsoleFailure)) throw error;
+          flash(session, false, error.message);
           return labBack(labId);
         }
       },

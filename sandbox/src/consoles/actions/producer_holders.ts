@@ -6,15 +6,15 @@ import { checkView } from '../pages/producer_holders';
 export function holderActions(env: ConsoleEnv): ConsoleActions {
   return {
     form: {
-      '/console/producer/check': ({ s, get }) => {
-        const p = producerOf(env, get('producer'));
-        if (env.repos.producerLinks.findOfProducer(get('linkId'), p.id))
-          s.check = {
-            producerId: p.id,
+      '/console/producer/check': ({ session, get }) => {
+        const producer = producerOf(env, get('producer'));
+        if (env.repos.producerLinks.findOfProducer(get('linkId'), producer.id))
+          session.check = {
+            producerId: producer.id,
             linkId: get('linkId'),
-            view: checkView(env, p.name, get('linkId')),
+            view: checkView(env, producer.name, get('linkId')),
           };
-        return producerBack(p.id);
+        return producerBack(producer.id);
       },
     },
   };

@@ -1,6 +1,6 @@
-import { newId } from '../../crypto';
-import type { ProducerLinkRow } from '../../repo/producer_links';
-import { cleanName } from '../../text';
+import { newId } from '../../domain/crypto';
+import type { ProducerLinkRow } from '../../store/producer_links';
+import { cleanName } from '../../domain/text';
 import { scheduledAtOf } from '../dates';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { producerBack, producerOf } from '../env';
@@ -12,13 +12,13 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
   const { service, repos, now } = env;
   return {
     form: {
-      '/console/producer/shoot': ({ s, form, get }) => {
-        const p = producerOf(env, get('producer'));
-        const back = producerBack(p.id);
+      '/console/producer/shoot': ({ session, form, get }) => {
+        const producer = producerOf(env, get('producer'));
+        const back = producerBack(producer.id);
         const name = cleanName((form.get('name') ?? '').slice(0, 120));
         const date = get('date');
         if (name === null) {
-          flash(s, false, NAME_REFUSED);
+          flash(session, false, NAME_REFUSED);
           return back;
         }
         if (
@@ -26,36 +26,36 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
           !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
           scheduledAtOf(`${date}T00:00`) === null
         ) {
-          flash(s, false, 'Indica el nombre y la fecha del rodaje.');
+          flash(session, false, 'Indica el nombre y la fecha del rodaje.');
           return back;
         }
         const holders = form
           .getAll('holder')
-          .map((id) => repos.producerLinks.activeOfProducer(id, p.id))
-          .filter((x): x is ProducerLinkRow => x !== undefined);
+          .map((id) => repos.producerLinks.activeOfProducer(id, producer.id))
+          .filter((link): link is ProducerLinkRow => link !== undefined);
         if (holders.length === 0) {
-          flash(s, false, 'Elige al menos una persona.');
+          flash(session, false, 'Elige al menos una persona.');
           return back;
         }
         const shootId = newId('sht');
         service.db.transaction(() => {
           repos.shoots.insert({
             id: shootId,
-            producer_id: p.id,
+            producer_id: producer.id,
             name,
             date,
             location: get('location').slice(0, 160) || null,
             created_at: now().toISOString(),
           });
-          for (const h of holders)
+          for (const link of holders)
             repos.shootCalls.insert({
               id: newId('call'),
               shoot_id: shootId,
-              account_id: h.account_id,
+              account_id: link.account_id,
               response: 'pending',
             });
         })();
-        flash(s, true, `Convocatoria enviada a ${holders.length} persona(s).`);
+        flash(session, true, `Convocatoria enviada a ${holders.length} persona(s).`);
         return back;
       },
     },

@@ -1,5 +1,5 @@
-import { newId, randomCode } from '../../crypto';
-import { cleanName } from '../../text';
+import { newId, randomCode } from '../../domain/crypto';
+import { cleanName } from '../../domain/text';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { producerBack, producerOf } from '../env';
 import { inviteShown } from '../pages/producer_invites';
@@ -11,10 +11,10 @@ export function producerActions(env: ConsoleEnv): ConsoleActions {
   const { repos, now } = env;
   return {
     form: {
-      '/console/producer/create': ({ s, form }) => {
+      '/console/producer/create': ({ session, form }) => {
         const name = cleanName((form.get('name') ?? '').slice(0, 80));
         if (name === null) {
-          flash(s, false, NAME_REFUSED);
+          flash(session, false, NAME_REFUSED);
           return '/console/producer';
         }
         if (name === '') return '/console/producer';
@@ -22,17 +22,17 @@ export function producerActions(env: ConsoleEnv): ConsoleActions {
         repos.producers.insert({ id, name, created_at: now().toISOString() });
         return producerBack(id);
       },
-      '/console/producer/invite': ({ s, get }) => {
-        const p = producerOf(env, get('producer'));
+      '/console/producer/invite': ({ session, get }) => {
+        const producer = producerOf(env, get('producer'));
         const code = randomCode(8);
         repos.invites.insert({
           code,
-          producer_id: p.id,
+          producer_id: producer.id,
           created_at: now().toISOString(),
           expires_at: new Date(now().getTime() + INVITE_DAYS * 86_400_000).toISOString(),
         });
-        flash(s, true, `Código creado: ${inviteShown(code)}`);
-        return producerBack(p.id);
+        flash(session, true, `Código creado: ${inviteShown(code)}`);
+        return producerBack(producer.id);
       },
     },
   };

@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { safeEqual } from '../../crypto';
+import { safeEqual } from '../../domain/crypto';
 import type { Clock } from '../../clock';
 import { clientAddress, readForm, redirect, sendHtml } from '../../http';
-import { FailureThrottle } from '../../throttle';
+import { FailureThrottle } from '../../identity/throttle';
 import { TOO_MANY_TRIES, WRONG_KEY, signInPage } from '../pages/sign_in';
 import type { ConsoleSession, ConsoleSessions } from '../session';
 import { requireCsrf } from '../session';
@@ -35,9 +35,13 @@ export function sessionActions(sessions: ConsoleSessions, operatorKey: string, c
       redirect(res, '/console', { 'Set-Cookie': sessions.open() });
     },
 
-    async signOut(s: ConsoleSession, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    async signOut(
+      session: ConsoleSession,
+      req: IncomingMessage,
+      res: ServerResponse,
+    ): Promise<void> {
       const form = await readForm(req);
-      requireCsrf(s, form.get('csrf'));
+      requireCsrf(session, form.get('csrf'));
       redirect(res, '/console/login', { 'Set-Cookie': sessions.close(req) });
     },
   };

@@ -1,9 +1,9 @@
 import type { PageHandler } from '../env';
 import { html, layout } from '../views';
 
-export const homePage: PageHandler = (s) =>
+export const homePage: PageHandler = (session) =>
   layout(
-    s,
+    session,
     'Consolas',
     html`<h1>Consolas del sandbox</h1>
       <section>

@@ -7,11 +7,12 @@ import { ordersSection } from './lab_orders';
 
 /** The laboratory console: one page per laboratory, the one asked for or the first listed. */
 export function labPage(env: ConsoleEnv): PageHandler {
-  return (s, query) => {
+  return (session, query) => {
     const labId = query.get('lab');
-    const labs = env.service.labs();
-    const lab = labs.find((l) => l.id === labId) ?? labs.find((l) => l.listed === 1) ?? labs[0];
-    if (!lab) return layout(s, 'Laboratorio', html`<p>No hay laboratorios cargados.</p>`);
+    const labs = env.repos.labs.all();
+    const lab =
+      labs.find((lab) => lab.id === labId) ?? labs.find((lab) => lab.listed === 1) ?? labs[0];
+    if (!lab) return layout(session, 'Laboratorio', html`<p>No hay laboratorios cargados.</p>`);
     const body = html`<h1>Consola de laboratorio</h1>
       <section>
         <form method="get" action="/console/lab">
@@ -20,8 +21,8 @@ export function labPage(env: ConsoleEnv): PageHandler {
           </button>
         </form>
       </section>
-      ${counterSection(env, s, lab, labs)} ${ordersSection(env, s, lab)}
-      ${credentialsSection(env, s, lab)} ${appointmentsSection(env, s, lab)}`;
-    return layout(s, `Laboratorio · ${lab.name}`, body);
+      ${counterSection(env, session, lab, labs)} ${ordersSection(env, session, lab)}
+      ${credentialsSection(env, session, lab)} ${appointmentsSection(env, session, lab, query)}`;
+    return layout(session, `Laboratorio · ${lab.name}`, body);
   };
 }

@@ -1,4 +1,4 @@
-import type { LabRow } from '../../service';
+import type { LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import { liveCode, testsOf } from '../env';
@@ -11,17 +11,17 @@ import { issueForm } from './lab_results_form';
 /** The counter: look up the code the holder shows, then register the sample or issue at once. */
 export function counterSection(
   env: ConsoleEnv,
-  s: ConsoleSession,
+  session: ConsoleSession,
   lab: LabRow,
   labs: readonly LabRow[],
 ): Html {
   const tests = testsOf(lab);
-  const lookup = s.lookup?.labId === lab.id ? s.lookup : undefined;
+  const lookup = session.lookup?.labId === lab.id ? session.lookup : undefined;
   const code = lookup ? liveCode(env, lookup.code) : undefined;
   return html`<section>
     <h2>Código de emisión</h2>
     <form method="post" action="/console/lab/lookup">
-      ${csrfField(s)}${hidden('lab', lab.id)}
+      ${csrfField(session)}${hidden('lab', lab.id)}
       <label for="code">Código que muestra el titular</label
       ><input id="code" name="code" type="text" autocomplete="off" required /><button type="submit">
         Buscar
@@ -38,20 +38,20 @@ export function counterSection(
             <p class="muted">Código válido hasta ${fmt(code.expires_at)} UTC</p>
             <h3>Registrar la muestra (orden pendiente)</h3>
             <form method="post" action="/console/lab/register">
-              ${csrfField(s)} ${hidden('lab', lab.id)}${hidden('code', lookup.code)}
+              ${csrfField(session)} ${hidden('lab', lab.id)}${hidden('code', lookup.code)}
               <label for="collectedBy">Muestra tomada por</label>${labOptions(
                 null,
-                labs.filter((l) => l.id !== lab.id && l.demo === 0),
+                labs.filter((other) => other.id !== lab.id && other.demo === 0),
                 'collectedBy',
                 true,
               )}
               <p>
-                ${tests.map((t) => html`<input type="checkbox" id="panel-${t}" name="panel" value="${t}" checked /> <label class="inline" for="panel-${t}">${panelName(t)}</label> `)}
+                ${tests.map((test) => html`<input type="checkbox" id="panel-${test}" name="panel" value="${test}" checked /> <label class="inline" for="panel-${test}">${panelName(test)}</label> `)}
               </p>
               <button type="submit">Registrar muestra</button>
             </form>
             <h3>O emitir la credencial ahora</h3>
-            ${issueForm(env, s, lab, 'code', hidden('code', lookup.code), tests)}
+            ${issueForm(env, session, lab, 'code', hidden('code', lookup.code), tests)}
           </div>`
         : lookup
           ? errorLine(CODE_GONE)

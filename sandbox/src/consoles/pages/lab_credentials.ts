@@ -1,4 +1,4 @@
-import type { CredentialRow, LabRow } from '../../service';
+import type { CredentialRow, LabRow } from '../../domain/service';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
@@ -9,19 +9,19 @@ import { csrfField, hidden, html } from '../views';
 const SHOWN = 50;
 
 // prettier-ignore
-const revokeCell = (s: ConsoleSession, lab: LabRow, c: CredentialRow) =>
+const revokeCell = (session: ConsoleSession, lab: LabRow, credential: CredentialRow) =>
   html`<td>
     ${
-      c.revoked_at
-        ? html`revocada ${fmt(c.revoked_at)}`
+      credential.revoked_at
+        ? html`revocada ${fmt(credential.revoked_at)}`
         : html`<form method="post" action="/console/lab/revoke">
-            ${csrfField(s)}${hidden('lab', lab.id)}${hidden('credentialId', c.id)}<button class="danger" type="submit">Revocar</button>
+            ${csrfField(session)}${hidden('lab', lab.id)}${hidden('credentialId', credential.id)}<button class="danger" type="submit">Revocar</button>
           </form>`
     }
   </td>`;
 
 /** The laboratory's latest credentials, each revocable until it is. */
-export function credentialsSection(env: ConsoleEnv, s: ConsoleSession, lab: LabRow): Html {
+export function credentialsSection(env: ConsoleEnv, session: ConsoleSession, lab: LabRow): Html {
   const credentials = env.repos.credentials.latestAtLab(lab.id, SHOWN);
   return html`<section>
     <h2>Credenciales emitidas</h2>
@@ -34,15 +34,15 @@ export function credentialsSection(env: ConsoleEnv, s: ConsoleSession, lab: LabR
         <th></th>
       </tr>
       ${credentials.map(
-        (c) =>
+        (credential) =>
           html`<tr>
             <td>
-              ${c.holder_name ?? NO_NAME}${c.device_id === null ? html` <span class="muted">(sin vincular)</span>` : ''}${c.results === null ? html` <span class="muted">(sin detalle)</span>` : ''}
+              ${credential.holder_name ?? NO_NAME}${credential.device_id === null ? html` <span class="muted">(sin vincular)</span>` : ''}${credential.results === null ? html` <span class="muted">(sin detalle)</span>` : ''}
             </td>
-            <td>${c.status}</td>
-            <td>${fmt(c.tested_at)}</td>
-            <td>${fmt(c.expires_at)}</td>
-            ${revokeCell(s, lab, c)}
+            <td>${credential.status}</td>
+            <td>${fmt(credential.tested_at)}</td>
+            <td>${fmt(credential.expires_at)}</td>
+            ${revokeCell(session, lab, credential)}
           </tr>`,
       )}
     </table>

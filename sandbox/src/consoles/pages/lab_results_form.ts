@@ -1,5 +1,5 @@
-import type { LabRow } from '../../service';
-import { OUTCOMES } from '../../service';
+import type { LabRow } from '../../domain/service';
+import { OUTCOMES } from '../../domain/service';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_DETAIL_LABEL, OUTCOME_NAMES, panelName } from '../texts';
@@ -22,9 +22,9 @@ function outcomeInputs(tests: readonly string[], key: string): Html {
             <select id="outcome_${code}-${key}" name="outcome_${code}">
               <option value="">(no realizado)</option>
               ${OUTCOMES.map(
-                (o) =>
-                  html`<option value="${o}" ${o === 'negative' ? html`selected` : ''}>
-                    ${OUTCOME_NAMES[o]}
+                (outcome) =>
+                  html`<option value="${outcome}" ${outcome === 'negative' ? html`selected` : ''}>
+                    ${OUTCOME_NAMES[outcome]}
                   </option>`,
               )}
             </select>
@@ -40,14 +40,14 @@ function outcomeInputs(tests: readonly string[], key: string): Html {
  */
 export function issueForm(
   env: ConsoleEnv,
-  s: ConsoleSession,
+  session: ConsoleSession,
   lab: LabRow,
   key: string,
   target: Html,
   tests: readonly string[],
 ): Html {
   return html`<form method="post" action="/console/lab/issue" enctype="multipart/form-data">
-    ${csrfField(s)} ${hidden('lab', lab.id)}${target} ${outcomeInputs(tests, key)}
+    ${csrfField(session)} ${hidden('lab', lab.id)}${target} ${outcomeInputs(tests, key)}
     <div class="row">
       <div>
         <label for="testedAt-${key}">Fecha del análisis</label

@@ -5,9 +5,9 @@ import { holdersSection } from './producer_holders';
 import { invitesSection } from './producer_invites';
 import { shootFormSection, shootsSection } from './producer_shoots';
 
-const createForm = (s: ConsoleSession) =>
+const createForm = (session: ConsoleSession) =>
   html`<form method="post" action="/console/producer/create">
-    ${csrfField(s)}<label for="name">Nueva productora</label
+    ${csrfField(session)}<label for="name">Nueva productora</label
     ><input id="name" name="name" type="text" maxlength="80" required /><button type="submit">
       Crear
     </button>
@@ -15,35 +15,38 @@ const createForm = (s: ConsoleSession) =>
 
 /** The production company console: one page per company, the one asked for or the first. */
 export function producerPage(env: ConsoleEnv): PageHandler {
-  return (s, query) => {
+  return (session, query) => {
     const producerId = query.get('producer');
     const producers = env.repos.producers.all();
-    const p = producers.find((x) => x.id === producerId) ?? producers[0];
-    if (!p)
+    const producer = producers.find((candidate) => candidate.id === producerId) ?? producers[0];
+    if (!producer)
       return layout(
-        s,
+        session,
         'Productora',
         html`<h1>Consola de productora</h1>
-          <section>${createForm(s)}</section>`,
+          <section>${createForm(session)}</section>`,
       );
-    const links = env.repos.producerLinks.ofProducer(p.id);
+    const links = env.repos.producerLinks.ofProducer(producer.id);
     const body = html`<h1>Consola de productora</h1>
       <section>
         <form method="get" action="/console/producer">
           <label for="producer">Productora</label
           ><select id="producer" name="producer">
             ${producers.map(
-              (x) =>
-                html`<option value="${x.id}" ${x.id === p.id ? html`selected` : ''}>
-                  ${x.name}
+              (company) =>
+                html`<option
+                  value="${company.id}"
+                  ${company.id === producer.id ? html`selected` : ''}
+                >
+                  ${company.name}
                 </option>`,
             )}</select
           ><button type="submit">Elegir</button>
         </form>
-        ${createForm(s)}
+        ${createForm(session)}
       </section>
-      ${invitesSection(env, s, p)} ${holdersSection(env, s, p, links)}
-      ${shootFormSection(env, s, p, links)} ${shootsSection(env, p)}`;
-    return layout(s, `Productora · ${p.name}`, body);
+      ${invitesSection(env, session, producer)} ${holdersSection(env, session, producer, links)}
+      ${shootFormSection(env, session, producer, links)} ${shootsSection(env, producer)}`;
+    return layout(session, `Productora · ${producer.name}`, body);
   };
 }

@@ -1,4 +1,4 @@
-import type { ProducerRow } from '../../repo/producers';
+import type { ProducerRow } from '../../store/producers';
 import { fmt } from '../dates';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
@@ -9,16 +9,20 @@ import { csrfField, hidden, html } from '../views';
 export const inviteShown = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;
 
 /** The company's invitation codes that still work. */
-export function invitesSection(env: ConsoleEnv, s: ConsoleSession, p: ProducerRow): Html {
-  const invites = env.repos.invites.liveForProducer(p.id, env.now().toISOString());
+export function invitesSection(
+  env: ConsoleEnv,
+  session: ConsoleSession,
+  producer: ProducerRow,
+): Html {
+  const invites = env.repos.invites.liveForProducer(producer.id, env.now().toISOString());
   // prettier-ignore
   return html`<section>
     <h2>Códigos de invitación</h2>
     <form method="post" action="/console/producer/invite">
-      ${csrfField(s)}${hidden('producer', p.id)}<button type="submit">
+      ${csrfField(session)}${hidden('producer', producer.id)}<button type="submit">
         Crear código
       </button>
     </form>
-    ${invites.map((i) => html`<p><code class="big">${inviteShown(i.code)}</code> <span class="muted">vale hasta ${fmt(i.expires_at)} UTC</span></p>`)}
+    ${invites.map((invite) => html`<p><code class="big">${inviteShown(invite.code)}</code> <span class="muted">vale hasta ${fmt(invite.expires_at)} UTC</span></p>`)}
   </section>`;
 }

@@ -1,6 +1,6 @@
-import type { ProducerLinkRow } from '../../repo/producer_links';
-import type { ProducerRow } from '../../repo/producers';
-import type { ShootRow } from '../../repo/shoots';
+import type { ProducerLinkRow } from '../../store/producer_links';
+import type { ProducerRow } from '../../store/producers';
+import type { ShootRow } from '../../store/shoots';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
 import { NO_NAME, RESPONSE_NAMES } from '../texts';
@@ -10,15 +10,15 @@ import { csrfField, hidden, html } from '../views';
 /** A new shoot call to the holders who share with the company now, all ticked. */
 export function shootFormSection(
   env: ConsoleEnv,
-  s: ConsoleSession,
-  p: ProducerRow,
+  session: ConsoleSession,
+  producer: ProducerRow,
   links: readonly ProducerLinkRow[],
 ): Html {
-  const active = links.filter((l) => l.left_at === null);
+  const active = links.filter((link) => link.left_at === null);
   return html`<section>
     <h2>Nueva convocatoria a rodaje</h2>
     <form method="post" action="/console/producer/shoot">
-      ${csrfField(s)}${hidden('producer', p.id)}
+      ${csrfField(session)}${hidden('producer', producer.id)}
       <label for="sname">Nombre del rodaje</label
       ><input id="sname" name="name" type="text" maxlength="120" required />
       <div class="row">
@@ -35,16 +35,16 @@ export function shootFormSection(
           active.length === 0
             ? html`<span class="muted">Nadie comparte con esta productora todavía.</span>`
             : active.map(
-                (l) =>
+                (link) =>
                   html`<input
                       type="checkbox"
-                      id="holder-${l.id}"
+                      id="holder-${link.id}"
                       name="holder"
-                      value="${l.id}"
+                      value="${link.id}"
                       checked
                     />
-                    <label class="inline" for="holder-${l.id}"
-                      >${env.service.holderName(l.account_id) ?? NO_NAME}</label
+                    <label class="inline" for="holder-${link.id}"
+                      >${env.service.holderName(link.account_id) ?? NO_NAME}</label
                     > `,
               )
         }
@@ -54,9 +54,9 @@ export function shootFormSection(
   </section>`;
 }
 
-function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
-  const { service } = env;
-  const calls = env.repos.shootCalls.ofShoot(p.id, sh.id);
+function shootCard(env: ConsoleEnv, producer: ProducerRow, sh: ShootRow): Html {
+  const { service, repos } = env;
+  const calls = env.repos.shootCalls.ofShoot(producer.id, sh.id);
   // prettier-ignore
   return html`<div class="card">
     <p>
@@ -64,16 +64,16 @@ function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
     </p>
     <ul>
       ${calls.map(
-        (c) =>
-          html`<li data-response="${c.response}">
-            ${service.holderName(c.account_id) ?? NO_NAME}:
-            <strong>${RESPONSE_NAMES[c.response] ?? c.response}</strong> ·
+        (call) =>
+          html`<li data-response="${call.response}">
+            ${service.holderName(call.account_id) ?? NO_NAME}:
+            <strong>${RESPONSE_NAMES[call.response] ?? call.response}</strong> ·
             ${
-              c.linked !== 1 && !service.linkEndedByWithdrawal(c.account_id, p.id)
+              call.linked !== 1 && !service.linkEndedByWithdrawal(call.account_id, producer.id)
                 ? 'dejó de compartir'
-                : !service.consentGranted(c.account_id, 'credential_sharing')
+                : !repos.consents.granted(call.account_id, 'credential_sharing')
                   ? 'retiró el consentimiento'
-                  : service.readyOn(c.account_id, sh.date)
+                  : service.readyOn(call.account_id, sh.date)
                     ? 'vigente ese día'
                     : 'no figurará vigente ese día'
             }
@@ -84,10 +84,10 @@ function shootCard(env: ConsoleEnv, p: ProducerRow, sh: ShootRow): Html {
 }
 
 /** The company's shoots, newest date first, with each holder's answer and readiness that day. */
-export function shootsSection(env: ConsoleEnv, p: ProducerRow): Html {
-  const shoots = env.repos.shoots.ofProducer(p.id);
+export function shootsSection(env: ConsoleEnv, producer: ProducerRow): Html {
+  const shoots = env.repos.shoots.ofProducer(producer.id);
   return html`<section>
     <h2>Convocatorias</h2>
-    ${shoots.map((sh) => shootCard(env, p, sh))}
+    ${shoots.map((sh) => shootCard(env, producer, sh))}
   </section>`;
 }

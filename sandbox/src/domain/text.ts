@@ -1,0 +1,60 @@
+/**
+ * Control, invisible formatting, line/paragraph separators, default-ignorable code points, the
+ * blank-looking fillers that are not default-ignorable (Hangul fillers, braille blank, combining
+ * grapheme joiner) and lone surrogates: each lets one text pass for another or look empty.
+ */
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800\u034F\uFE00-\uFE0F\u{E0100}-\u{E01EF}]|\p{Cs}/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LETTER = /\p{L}/u;
+
+export function hasInvisible(text: string): boolean {
+  return INVISIBLE.test(text) || LONE_SURROGATE.test(text);
+}
+
+/**
+ * A person's or company's name as stored: NFC, trimmed; `null` when it holds a refused character
+ * or, not empty, has no letter at all (a name of marks or digits alone shows as nothing useful).
+ */
+export function cleanName(text: string): string | null {
+  if (hasInvisible(text)) return null;
+  const clean = text.normalize('NFC').trim();
+  return clean === '' || LETTER.test(clean) ? clean : null;
+}
+
+export const MIN_YEAR = 1970;
+export const MAX_YEAR = 9999;
+
+export function yearInRange(date: Date): boolean {
+  const year = date.getUTCFullYear();
+  return !Number.isNaN(date.getTime()) && year >= MIN_YEAR && year <= MAX_YEAR;
+}
+
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * An ISO 8601 instant with a zone (`Z` or `±hh:mm`) in the years 1970 to 9999; undefined otherwise.
+ * The fields must survive the round trip, so 2024-02-30 or 25:00 are refused instead of rolled over.
+ */
+export function instantOf(text: string): Date | undefined {
+  const match = ISO_INSTANT.exec(text);
+  if (!match) return undefined;
+  const [, year, mo, day, hour, mi, segment = '00', , zone] = match;
+  const offset =
+    zone === 'Z'
+      ? 0
+      : (zone!.startsWith('-') ? -1 : 1) *
+        (Number(zone!.slice(1, 3)) * 60 + Number(zone!.slice(4)));
+  if (Math.abs(offset) > 14 * 60) return undefined;
+  const local = new Date(
+    Date.UTC(Number(year), Number(mo) - 1, Number(day), Number(hour), Number(mi), Number(segment)),
+  );
+  const fields = local.toISOString().slice(0, 19);
+  if (fields !== `${year}-${mo}-${day}T${hour}:${mi}:${segment}`) return undefined;
+  const date = new Date(text);
+  return yearInRange(date) ? date : undefined;
+}
+
+/** A code as the holder's screen shows it (issuance or invite), without blanks or dashes, in capitals. */
+export const cleanCode = (code: string) => code.replace(/[\s-]/g, '').toUpperCase();

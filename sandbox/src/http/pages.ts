@@ -1,0 +1,46 @@
+import { escapeHtml } from '.';
+
+export type Lang = 'es' | 'en';
+
+/** Tagged template that escapes every interpolated value unless it is already `Html`. */
+export class Html {
+  constructor(readonly text: string) {}
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0] ?? '';
+  values.forEach((value, index) => {
+    out += render(value) + (strings[index + 1] ?? '');
+  });
+  return new Html(out);
+}
+
+function render(value: unknown): string {
+  if (value instanceof Html) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(value);
+}
+
+const STYLE = `
+body{font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;margin:0;background:#f4f5f7;color:#1d2330}
+main{max-width:880px;margin:0 auto;padding:24px}
+header{background:#5b21b6;color:#fff;padding:12px 24px;display:flex;gap:16px;align-items:center;flex-wrap:wrap}
+header a{color:#fff}
+h1{font-size:22px}h2{font-size:18px;margin-top:28px}
+section,.card{background:#fff;border-radius:12px;padding:16px 20px;margin:12px 0;box-shadow:0 1px 2px #0001}
+label{display:block;margin:8px 0 4px;font-weight:600}
+input[type=text],input[type=email],input[type=password],input[type=date],input[type=datetime-local],input[type=number],select,textarea{width:100%;max-width:420px;padding:8px;border:1px solid #c5c9d3;border-radius:8px;box-sizing:border-box}
+button{background:#5b21b6;color:#fff;border:0;border-radius:8px;padding:8px 14px;margin-top:10px;cursor:pointer}
+button.secondary{background:#e6e0f5;color:#3b1680}button.danger{background:#b91c1c}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #e3e5ea;padding:6px;text-align:left;vertical-align:top}
+.error{color:#b91c1c;font-weight:600}.ok{color:#15803d;font-weight:600}.muted{color:#667085}
+.inline{display:inline}.row{display:flex;gap:12px;flex-wrap:wrap;align-items:end}
+code.big{font-size:28px;letter-spacing:4px}
+`;
+
+export function page(title: string, body: Html, lang: Lang = 'es', nav?: Html): string {
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(
+    title,
+  )}</title><style>${STYLE}</style></head><body>${nav ? `<header>${nav.text}</header>` : ''}<main>${body.text}</main></body></html>`;
+}
