@@ -22,9 +22,14 @@ function weights(header: string): Map<string, number> {
 
 /**
  * The one reader of a language preference: English only when the header ranks English above
- * Spanish (a language it does not list ranks lowest, `*` included); Spanish in every other case.
+ * Spanish (a language it does not list ranks lowest, `*` included), or lists it first at the
+ * same weight, as an English browser does; Spanish in every other case.
  */
 export function preferredLang(acceptLanguage: string | undefined): Lang {
-  const window = weights(acceptLanguage ?? '');
-  return (window.get('en') ?? 0) > (window.get('es') ?? 0) ? 'en' : 'es';
+  const ranked = weights(acceptLanguage ?? '');
+  const en = ranked.get('en') ?? 0;
+  const es = ranked.get('es') ?? 0;
+  if (en !== es) return en > es ? 'en' : 'es';
+  const order = [...ranked.keys()];
+  return en > 0 && order.indexOf('en') < order.indexOf('es') ? 'en' : 'es';
 }
