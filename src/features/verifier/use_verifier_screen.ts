@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -22,7 +21,6 @@ import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 import { extractShareToken, isShareLink } from './extract_share_token';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
-import { addressOf, showAddress, watchOpenedLinks } from './shown_address';
 import { imageProblem } from './verifier_texts';
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -120,16 +118,10 @@ export function useVerifierScreen(
     [api, trustStore],
   );
 
-  // The address bar follows the link being checked, so that a reload checks that one.
-  const [address, setAddress] = useState<string | null>(null);
-  const shownToken = useRef(handedToken(initialLink));
-
   const verify = useCallback(
     async (text: string): Promise<void> => {
       const token = extractShareToken(text);
       if (token === '') return;
-      shownToken.current = token;
-      setAddress(addressOf(text, token));
       setResult(null);
       setClockSetBack(false);
       await run((live) => askServiceThenOffline(text, token, live));
@@ -160,31 +152,11 @@ export function useVerifierScreen(
     started.current = initialLink;
     const token = handedToken(initialLink);
     if (initialLink === undefined || token === '') return;
-    shownToken.current = token;
     void run((live) => {
       setHandedWaiting(false);
       return askServiceThenOffline(initialLink, token, live);
     });
   }, [askServiceThenOffline, initialLink, run]);
-
-  // Applied while this screen is on top: the scanner above it has an address of its own.
-  useFocusEffect(
-    useCallback(() => {
-      if (address !== null) showAddress(address);
-    }, [address]),
-  );
-
-  // The link shown, opened again (the laboratory may have revoked it since): a new check.
-  useEffect(
-    () =>
-      watchOpenedLinks((link) => {
-        if (!mounted() || extractShareToken(link) !== shownToken.current) return;
-        if (!isShareLink(link)) return;
-        setLinkField(link);
-        void verify(link);
-      }),
-    [mounted, verify],
-  );
 
   // What an image gave: its share link is verified like a pasted one; anything else is a
   // sentence in the error line, in place of the last result.

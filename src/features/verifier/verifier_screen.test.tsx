@@ -7,7 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ServiceFailure } from '@/core/api';
 import type { ServiceFailureKind } from '@/core/api';
@@ -731,49 +731,5 @@ describe('VerifierScreen: names drawn as plain text', () => {
     await verifyLink('https://zorvane.app/verify/abc');
     expect(screen.getByTestId('holder-name')).toHaveTextContent(shown, { exact: true });
     expect(screen.getByText('Laboratorio: Lab Firma verificada')).toBeOnTheScreen();
-  });
-});
-
-describe('verifier: the same link opened again', () => {
-  /** Captures the listener of links that the platform hands over while the app runs. */
-  function captureOpenedLinks() {
-    const listeners: ((event: { url: string }) => void)[] = [];
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
-      _: string,
-      listener: (event: { url: string }) => void,
-    ) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }) as unknown as typeof Linking.addEventListener);
-    return (url: string) => act(() => listeners.forEach((l) => l({ url })));
-  }
-
-  afterEach(() => jest.restoreAllMocks());
-
-  it('checks again, so a revocation since the first check replaces the green card', async () => {
-    const open = captureOpenedLinks();
-    const link = 'https://zorvane.app/verify/xyz';
-    const { fakes } = renderVerifier({ initialLink: link, verify: aVerifiedView() });
-    expect(await screen.findByText('Firma del laboratorio verificada.')).toBeOnTheScreen();
-    fakes.api.verify.mockResolvedValue(new RejectedView({ reason: 'revoked' }));
-    open(link);
-    expect(await screen.findByText('El laboratorio revocó esta credencial.')).toBeOnTheScreen();
-    expect(screen.queryByText('Firma del laboratorio verificada.')).not.toBeOnTheScreen();
-    expect(fakes.api.verify).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['another link, which the router hands over itself', 'https://zorvane.app/verify/other'],
-    ['the sign-in callback', 'zorvane://auth/callback?code=1'],
-  ])('%s: not checked here', async (_, url) => {
-    const open = captureOpenedLinks();
-    const { fakes } = renderVerifier({
-      initialLink: 'https://zorvane.app/verify/xyz',
-      verify: aVerifiedView(),
-    });
-    expect(await screen.findByText('Firma del laboratorio verificada.')).toBeOnTheScreen();
-    open(url);
-    await act(async () => undefined);
-    expect(fakes.api.verify).toHaveBeenCalledTimes(1);
   });
 });
