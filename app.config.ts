@@ -15,7 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'app.zorvane' },
   web: { bundler: 'metro', output: 'single', name: 'Zorvane' },
   plugins: [
-    'expo-router',
+    // No generated /_sitemap: in an export it would list the route files to anybody.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     'expo-localization',
     'expo-font',

@@ -24,6 +24,7 @@ interface NavigationStateLike {
 
 // expo-router wraps the root layout's navigator in a route of its own.
 const ROOT_ROUTE = '__root';
+const NOT_FOUND_ROUTE = '+not-found';
 
 /** The paths of the route table's stack in the navigation state, bottom first. */
 export function stackPaths(state: NavigationStateLike | undefined): readonly string[] | null {
@@ -87,14 +88,15 @@ export function RouteStack({ signedIn }: { readonly signedIn: boolean }) {
 
   const screenLayout = useCallback(
     ({ route, children }: ScreenLayoutProps) => {
-      const path = pathOfRouteName(route.name);
+      // The not-found page stands for whatever address was asked (/verify/a/b is open to all).
+      const path = route.name === NOT_FOUND_ROUTE ? pathname : pathOfRouteName(route.name);
       return redirectFor(path, signedIn) === null ? (
         guarded(path, children)
       ) : (
         <View style={{ flex: 1, backgroundColor: background }} />
       );
     },
-    [signedIn, background],
+    [signedIn, background, pathname],
   );
 
   return (

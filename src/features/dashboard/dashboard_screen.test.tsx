@@ -340,6 +340,103 @@ describe('dashboard: actions', () => {
   });
 });
 
+describe('dashboard: offline before the service ever answered', () => {
+  const offline = () => aServiceFailure(null, {}, 'other');
+
+  it.each([
+    [
+      'es',
+      'Todavía no tienes una credencial.',
+      'No se pudo cargar tus credenciales: revisa tu conexión a internet.',
+      'Reintentar',
+    ],
+    [
+      'en',
+      'You do not have a credential yet.',
+      'Could not load your credentials: check your internet connection.',
+      'Retry',
+    ],
+  ] as const)(
+    'in %s: the error line with its retry, never the empty state beside it',
+    async (language, empty, line, retry) => {
+      const view = renderDashboard(
+        {},
+        {
+          language,
+          arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(offline()),
+        },
+      );
+      await view.flush();
+      expect(screen.getByRole('alert')).toHaveTextContent(line);
+      expect(screen.getByText(retry)).toBeOnTheScreen();
+      expect(screen.queryByText(empty)).not.toBeOnTheScreen();
+      expect(screen.queryByText(/Recibir credencial de un|Receive a credential from/)).toBeNull();
+    },
+  );
+
+  it('a retry in flight keeps the sentence away; once the service says none, it shows', async () => {
+    const view = renderDashboard(
+      {},
+      { arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(offline()) },
+    );
+    await view.flush();
+    const answer = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials.mockReturnValueOnce(answer.promise);
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(screen.queryByText('Todavía no tienes una credencial.')).not.toBeOnTheScreen();
+    await act(async () => answer.resolve([]));
+    await view.flush();
+    expect(screen.getByText('Todavía no tienes una credencial.')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'the first load still waiting: the empty state, its button disabled',
+      () => new Promise<never>(() => undefined),
+      null,
+    ],
+    [
+      'the credentials answered none and the orders failed: the empty state and the line',
+      () => Promise.resolve([]),
+      /cargar tus credenciales/,
+    ],
+  ] as const)('%s', async (_, credentials, line) => {
+    const view = renderDashboard(
+      {},
+      {
+        arrange: (fakes) => {
+          fakes.api.myCredentials.mockImplementationOnce(credentials);
+          fakes.api.myOrders.mockRejectedValueOnce(offline());
+        },
+      },
+    );
+    await view.flush();
+    expect(screen.getByText('Todavía no tienes una credencial.')).toBeOnTheScreen();
+    if (line === null) {
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Recibir credencial de un laboratorio' }),
+      ).toBeDisabled();
+    } else {
+      expect(screen.getByRole('alert')).toHaveTextContent(line);
+    }
+  });
+
+  it('a credential another screen set is shown beside the line', async () => {
+    renderDashboard(
+      {},
+      {
+        overrides: [override(credentialProvider, aCredential({ issuerName: 'Lab Central' }))],
+        arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(offline()),
+      },
+    );
+    await act(async () => undefined);
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(screen.getByText('Lab Central')).toBeOnTheScreen();
+  });
+});
+
 /** Captures the dashboard's AppState listener so a test can say the app came back. */
 function captureAppState() {
   const listeners: ((state: AppStateStatus) => void)[] = [];

@@ -137,7 +137,8 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
                 onShare={() => goTo('/share')}
                 onResults={credential.detailAvailable ? () => goTo('/results') : null}
               />
-            ) : (
+            ) : state.unknown ? null : (
+              // Only the service's answer says there is none: offline, the error line alone.
               <EmptyState
                 loading={state.loading}
                 hasPrevious={renewal !== null}

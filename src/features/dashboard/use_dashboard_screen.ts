@@ -29,6 +29,8 @@ export interface DashboardState {
   /** The credential the renewal card is about. */
   readonly latest: Credential | null;
   readonly pendingShoots: number;
+  /** Loads have ended and none brought the credentials: whether there is one is not known. */
+  readonly unknown: boolean;
   readonly reload: () => Promise<void>;
   readonly refresh: () => void;
   readonly loadShoots: () => void;
@@ -153,6 +155,7 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
     refreshing: screen.refreshing,
     latest: screen.data,
     pendingShoots,
+    unknown: !screen.loaded && !screen.firstLoad,
     reload,
     refresh: screen.refresh,
     loadShoots,
