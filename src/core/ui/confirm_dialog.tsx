@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../i18n';
-import { useKc } from '../theme';
+import { dialogSurfaceStyle, useKc } from '../theme';
 import { useDialogFocus } from './dialog_focus';
 
 export interface ConfirmDialogProps {
@@ -30,7 +30,7 @@ export function ConfirmDialog({
   const focus = useDialogFocus(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: kc.card }}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={dialogSurfaceStyle(kc)}>
         <View {...focus.frameProps}>
           <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
             {title}

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { useKc } from '@/core/theme';
+import { dialogSurfaceStyle, useKc } from '@/core/theme';
 import { Button, useDialogFocus } from '@/core/ui';
 
 /** Asks before a cancellation; "Back", outside and the back key all mean no. */
@@ -20,11 +20,7 @@ export function CancelDialog({
   const focus = useDialogFocus(visible, () => onAnswer(false));
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: kc.card }}
-      >
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={dialogSurfaceStyle(kc)}>
         <View {...focus.frameProps}>
           <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
             {tr('¿Cancelar el turno?', 'Cancel the appointment?')}

@@ -216,6 +216,8 @@ export function RequestForm({
         <picker.Picker
           mode="single"
           locale={appLanguage()}
+          // Spanish-speaking calendars start the week on Monday.
+          startWeekOnMonday={appLanguage() === 'es'}
           visible
           label={tr('Día preferido', 'Preferred day')}
           date={picker.shown}

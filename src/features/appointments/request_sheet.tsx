@@ -13,7 +13,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useKc } from '@/core/theme';
+import { dialogSurfaceStyle, useKc } from '@/core/theme';
 import { useDialogFocus } from '@/core/ui/dialog_focus';
 import { useMounted } from '@/core/ui/use_mounted';
 
@@ -103,7 +103,7 @@ export function AppointmentRequestHost({ children }: { readonly children: ReactN
           onDismiss={dismissShown}
           overlayAccessibilityLabel={tr('Cerrar', 'Close')}
           style={styles.wrapper}
-          contentContainerStyle={[styles.sheet, { backgroundColor: kc.card }]}
+          contentContainerStyle={[styles.sheet, dialogSurfaceStyle(kc)]}
         >
           {/* Kept while the sheet fades out; a new opening gets a fresh one (its own key). */}
           <View {...focus.frameProps} style={styles.frame}>
