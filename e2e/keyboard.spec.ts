@@ -111,7 +111,8 @@ for (const lang of ['es', 'en'] as const satisfies readonly Lang[]) {
         await expect(tip).toBeVisible();
         const dialog = await walkDialog(page, remove, t.removeTitle);
         await page.waitForTimeout(300); // Paper's fade-in, so that the picture shows the dialog drawn.
-        const box = await tip.boundingBox();
+        // Either the dim took the hover away (the label is gone) or the dim lies over it.
+        const box = (await tip.count()) > 0 ? await tip.boundingBox() : null;
         if (box !== null) {
           const onTop = await page.evaluate(
             ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="top-bar-tip"]'),
