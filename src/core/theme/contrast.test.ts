@@ -1,6 +1,7 @@
 import { ZorvaneColors } from './colors';
 import { MIN_LARGE_TEXT_CONTRAST, MIN_TEXT_CONTRAST, composite, contrastRatio } from './contrast';
-import { filledButtonProps, segmentProps } from './styles';
+import { FOCUS_RING_WIDTH, focusRingColour, focusRingCss } from './focus_ring';
+import { dialogSurfaceStyle, filledButtonProps, segmentProps } from './styles';
 import { ZorvaneTheme } from './theme';
 import { INK, Tints, VIOLET, blend, onColour, onColourTrack, withOpacity } from './tints';
 
@@ -138,5 +139,49 @@ describe.each(['light', 'dark'] as const)('the %s theme', (edition) => {
         onColour(colour) === '#FFFFFF' ? '#FFFFFF' : INK,
       );
     }
+  });
+});
+
+describe.each(['light', 'dark'] as const)('overlays of the %s theme', (edition) => {
+  const theme = ZorvaneTheme[edition]();
+  const kc = ZorvaneColors[edition];
+  const dimmed = composite(theme.colors.backdrop, theme.screenBackground);
+
+  // WCAG 1.4.11: the ring against every ground it is drawn on (the gap keeps it off fills).
+  it.each([
+    ['the page', theme.screenBackground],
+    ['a card or a dialog', kc.card],
+    ['the day picker', theme.colors.elevation.level3],
+  ])('the focus ring stands out on %s', (_ground, bg) => {
+    expect(contrastRatio(focusRingColour(theme), bg)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws the ring at least two pixels wide', () => {
+    expect(FOCUS_RING_WIDTH).toBeGreaterThanOrEqual(2);
+    expect(focusRingCss(focusRingColour(theme))).toContain(`outline: ${FOCUS_RING_WIDTH}px solid`);
+  });
+
+  it('sets a dialog off from the page it dims', () => {
+    const surface = dialogSurfaceStyle(kc);
+    // A dark card over a dark dim has its edge to show where it ends.
+    const edge =
+      typeof surface.borderColor === 'string' ? surface.borderColor : surface.backgroundColor;
+    expect(contrastRatio(String(edge), dimmed)).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each(['text', 'textMuted', 'accent', 'danger'] as const)(
+    'keeps %s readable on a dialog',
+    (role) => {
+      expect(
+        contrastRatio(kc[role], String(dialogSurfaceStyle(kc).backgroundColor)),
+      ).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    },
+  );
+
+  it('gives the day picker the palette of the edition, not Material violet', () => {
+    expect(theme.colors.elevation.level3).toBe(kc.card);
+    expect(
+      contrastRatio(theme.colors.onPrimaryContainer, theme.colors.primaryContainer),
+    ).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });

@@ -1,6 +1,7 @@
 export { ZorvaneColors } from './colors';
 export { inter, interFamily, interFonts, useZorvaneFonts } from './fonts';
 export type { InterWeight } from './fonts';
+export { FOCUS_RING_WIDTH, focusRingColour, focusRingCss, useFocusRing } from './focus_ring';
 export { kcOf, useAppTheme, useKc } from './hooks';
 export {
   appBarStyle,
@@ -8,6 +9,8 @@ export {
   buttonRadius,
   cardProps,
   cardStyle,
+  DARK_DIALOG_EDGE,
+  dialogSurfaceStyle,
   filledButtonProps,
   outlinedButtonProps,
   segmentProps,

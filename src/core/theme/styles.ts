@@ -44,6 +44,18 @@ export function appBarStyle(theme: Pick<ZorvaneAppTheme, 'screenBackground'>): V
   return { backgroundColor: theme.screenBackground, elevation: 0, shadowOpacity: 0 };
 }
 
+/**
+ * A dialog's or sheet's surface: the card colour, with a light edge in the dark edition, where
+ * a dark card over the dimmed page would otherwise hardly show where it ends.
+ */
+export function dialogSurfaceStyle(kc: ZorvaneColors): ViewStyle {
+  return kc.isDark
+    ? { backgroundColor: kc.card, borderWidth: 1, borderColor: DARK_DIALOG_EDGE }
+    : { backgroundColor: kc.card };
+}
+
+export const DARK_DIALOG_EDGE = '#43557D';
+
 export function appBarTitleStyle(kc: ZorvaneColors): TextStyle {
   return { ...inter(700), fontSize: 18, color: kc.text };
 }

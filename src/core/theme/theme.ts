@@ -58,6 +58,36 @@ const darkScheme: SchemeRoles = {
   onBackground: '#FFFFFF',
 };
 
+/** The roles Paper's dialogs, sheet and day picker draw with; MD3's violet defaults fit neither edition. */
+type OverlayRoles = Pick<
+  MD3Theme['colors'],
+  | 'backdrop'
+  | 'primaryContainer'
+  | 'onPrimaryContainer'
+  | 'surfaceVariant'
+  | 'tertiaryContainer'
+  | 'onTertiaryContainer'
+>;
+
+const lightOverlay: OverlayRoles = {
+  backdrop: '#0F172A66',
+  primaryContainer: '#E6E3F8',
+  onPrimaryContainer: '#1E1660',
+  surfaceVariant: '#EEF1F6',
+  tertiaryContainer: '#CFF5FB',
+  onTertiaryContainer: '#0F172A',
+};
+
+// The page under a dialog goes nearly black, so that the card-coloured dialog stands out.
+const darkOverlay: OverlayRoles = {
+  backdrop: '#000000B3',
+  primaryContainer: '#2E2766',
+  onPrimaryContainer: '#FFFFFF',
+  surfaceVariant: '#24304A',
+  tertiaryContainer: '#0E3A44',
+  onTertiaryContainer: '#FFFFFF',
+};
+
 type Variant = MD3Theme['fonts'][MD3TypescaleKey];
 
 function interTypescale(base: MD3Theme['fonts']): MD3Theme['fonts'] {
@@ -85,7 +115,10 @@ function build(
     fonts: interTypescale(base.fonts),
     colors: {
       ...base.colors,
+      ...(brightness === 'dark' ? darkOverlay : lightOverlay),
       ...scheme,
+      // Dialogs and the day picker are drawn on the card colour.
+      elevation: { ...base.colors.elevation, level3: palette.card },
       // Paper draws the outlines of cards, inputs, outlined buttons and segments in these.
       outline: palette.border,
       outlineVariant: palette.border,

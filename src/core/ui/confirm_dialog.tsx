@@ -1,7 +1,9 @@
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../i18n';
-import { useKc } from '../theme';
+import { dialogSurfaceStyle, useKc } from '../theme';
+import { useDialogFocus } from './dialog_focus';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -25,29 +27,34 @@ export function ConfirmDialog({
   onDismiss,
 }: ConfirmDialogProps) {
   const kc = useKc();
+  const focus = useDialogFocus(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ backgroundColor: kc.card }}>
-        <Dialog.Title style={{ color: kc.text }}>{title}</Dialog.Title>
-        {body !== undefined ? (
-          <Dialog.Content>
-            <Text style={{ color: kc.textMuted }}>{body}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={kc.textMuted}>
-            {tr('Cancelar', 'Cancel')}
-          </Button>
-          <Button
-            onPress={() => {
-              onDismiss();
-              onConfirm();
-            }}
-            textColor={destructive ? kc.danger : kc.accent}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+      <Dialog visible={visible} onDismiss={onDismiss} style={dialogSurfaceStyle(kc)}>
+        <View {...focus.frameProps}>
+          <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
+            {title}
+          </Dialog.Title>
+          {body !== undefined ? (
+            <Dialog.Content>
+              <Text style={{ color: kc.textMuted }}>{body}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            <Button onPress={onDismiss} textColor={kc.textMuted}>
+              {tr('Cancelar', 'Cancel')}
+            </Button>
+            <Button
+              onPress={() => {
+                onDismiss();
+                onConfirm();
+              }}
+              textColor={destructive ? kc.danger : kc.accent}
+            >
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -4,6 +4,8 @@ export type { ButtonProps, ButtonTone, ButtonVariant } from './button';
 export { ConfirmDialog } from './confirm_dialog';
 export type { ConfirmDialogProps } from './confirm_dialog';
 export { DataView } from './data_view';
+export { useDialogFocus } from './dialog_focus';
+export type { DialogFocus } from './dialog_focus';
 export type { DataViewProps, DataViewState } from './data_view';
 export { ErrorLine, ErrorLineWithRetry } from './error_line';
 export { fieldLabel } from './field_label';

@@ -1,9 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useState } from 'react';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { tr } from '../i18n';
 import { followsHref, webLink } from './legal_links';
 import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
-import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
+import { appBarStyle, appBarTitleStyle, useAppTheme, useFocusRing, useKc } from '../theme';
 
 import type { AppIconName } from './icon_paths';
 
@@ -69,17 +69,59 @@ function TopBarButton({ action }: { readonly action: TopBarAction }) {
     // Whether the page could be opened is not shown.
     press = () => void openLink(uri);
   }
+  const button = (
+    <Appbar.Action
+      {...(asLink ? { ...webLink(href), role: 'link' } : {})}
+      icon={action.icon}
+      onPress={press}
+      disabled={action.disabled}
+      accessibilityLabel={action.label}
+      color={kc.text}
+    />
+  );
+  if (Platform.OS !== 'web') return <Tooltip title={action.label}>{button}</Tooltip>;
+  return <WebTopBarButton action={action} button={button} />;
+}
+
+/**
+ * In a browser the label shows under the button on hover and on keyboard focus. Paper's tooltip
+ * is not used here: its wrapper is a second, unlabelled Tab stop, and drawn in a portal it stays
+ * above a dialog's dim. Drawn inside the top bar, a dialog covers it.
+ */
+function WebTopBarButton({
+  action,
+  button,
+}: {
+  readonly action: TopBarAction;
+  readonly button: ReactElement<ComponentProps<typeof Appbar.Action>>;
+}) {
+  const kc = useKc();
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
   return (
-    <Tooltip title={action.label}>
+    <View style={styles.tipAnchor}>
       <Appbar.Action
-        {...(asLink ? { ...webLink(href), role: 'link' } : {})}
-        icon={action.icon}
-        onPress={press}
-        disabled={action.disabled}
-        accessibilityLabel={action.label}
-        color={kc.text}
+        {...button.props}
+        // The icon button clips to its round shape, which would clip the focus ring too.
+        style={styles.unclipped}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        onPressIn={() => setHovered(false)}
+        // A click focuses the button too; the label follows the keyboard's focus only.
+        onFocus={() => setFocused(document.activeElement?.matches(':focus-visible') === true)}
+        onBlur={() => setFocused(false)}
       />
-    </Tooltip>
+      {hovered || focused ? (
+        <View
+          style={[styles.tip, { backgroundColor: kc.text }]}
+          aria-hidden
+          pointerEvents="none"
+          testID="top-bar-tip"
+        >
+          <Text style={[styles.tipText, { color: kc.card }]}>{action.label}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -112,6 +154,7 @@ export function Screen({
   const kc = useKc();
   const backAction = useBackAction();
   const web = Platform.OS === 'web';
+  useFocusRing(theme);
   useDocumentTitle(documentTitle ?? title);
   const barActions: TopBarAction[] = [...actions];
   if (onRefresh !== undefined && web) {
@@ -130,7 +173,7 @@ export function Screen({
       edges={showBar ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
     >
       {showBar || navigation !== null ? (
-        <Appbar.Header style={appBarStyle(theme)}>
+        <Appbar.Header style={[appBarStyle(theme), styles.bar]}>
           {navigation?.kind === 'back' ? (
             <Appbar.Action
               // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
@@ -206,4 +249,17 @@ const styles = StyleSheet.create({
   content: { padding: 20, flexGrow: 1 },
   titleNode: { flex: 1, paddingLeft: 12, alignItems: 'flex-start' },
   barSpinner: { marginHorizontal: 8 },
+  // Above the content, so that a button's label may hang below the bar.
+  bar: { zIndex: 1 },
+  tipAnchor: { position: 'relative' },
+  unclipped: { overflow: 'visible' },
+  tip: {
+    position: 'absolute',
+    top: '100%',
+    right: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
+  tipText: { fontSize: 13, whiteSpace: 'nowrap' } as TextStyle,
 });

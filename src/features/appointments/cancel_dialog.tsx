@@ -1,8 +1,9 @@
+import { View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { useKc } from '@/core/theme';
-import { Button } from '@/core/ui';
+import { dialogSurfaceStyle, useKc } from '@/core/theme';
+import { Button, useDialogFocus } from '@/core/ui';
 
 /** Asks before a cancellation; "Back", outside and the back key all mean no. */
 export function CancelDialog({
@@ -16,29 +17,28 @@ export function CancelDialog({
   readonly onAnswer: (yes: boolean) => void;
 }) {
   const kc = useKc();
+  const focus = useDialogFocus(visible, () => onAnswer(false));
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        style={{ backgroundColor: kc.card }}
-      >
-        <Dialog.Title style={{ color: kc.text }}>
-          {tr('¿Cancelar el turno?', 'Cancel the appointment?')}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: kc.textMuted }}>
-            {tr(`Avisaremos a ${labName}.`, `We will let ${labName} know.`)}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button variant="text" tone="muted" onPress={() => onAnswer(false)}>
-            {tr('Volver', 'Back')}
-          </Button>
-          <Button variant="filled" inline dense onPress={() => onAnswer(true)}>
-            {tr('Cancelar turno', 'Cancel appointment')}
-          </Button>
-        </Dialog.Actions>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={dialogSurfaceStyle(kc)}>
+        <View {...focus.frameProps}>
+          <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
+            {tr('¿Cancelar el turno?', 'Cancel the appointment?')}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ color: kc.textMuted }}>
+              {tr(`Avisaremos a ${labName}.`, `We will let ${labName} know.`)}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button variant="text" tone="muted" onPress={() => onAnswer(false)}>
+              {tr('Volver', 'Back')}
+            </Button>
+            <Button variant="filled" inline dense onPress={() => onAnswer(true)}>
+              {tr('Cancelar turno', 'Cancel appointment')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -55,10 +55,13 @@ export function RequestForm({
   labId,
   labName,
   onRequested,
+  titleId,
 }: {
   readonly labId: string;
   readonly labName: string;
   readonly onRequested: () => void;
+  /** The sheet is named by the form's title. */
+  readonly titleId?: string;
 }) {
   const api = useAtomValue(apiProvider);
   const kc = useKc();
@@ -142,6 +145,7 @@ export function RequestForm({
             <Text
               accessibilityRole="header"
               aria-level={2}
+              nativeID={titleId}
               style={[styles.title, { color: kc.text }]}
             >
               {tr(`Pedir turno en ${labName}`, `Book an appointment at ${labName}`)}
@@ -212,6 +216,8 @@ export function RequestForm({
         <picker.Picker
           mode="single"
           locale={appLanguage()}
+          // Spanish-speaking calendars start the week on Monday.
+          startWeekOnMonday={appLanguage() === 'es'}
           visible
           label={tr('Día preferido', 'Preferred day')}
           date={picker.shown}

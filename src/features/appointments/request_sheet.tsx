@@ -8,12 +8,13 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useKc } from '@/core/theme';
+import { dialogSurfaceStyle, useKc } from '@/core/theme';
+import { useDialogFocus } from '@/core/ui/dialog_focus';
 import { useMounted } from '@/core/ui/use_mounted';
 
 import { RequestForm } from './request_form';
@@ -89,28 +90,33 @@ export function AppointmentRequestHost({ children }: { readonly children: ReactN
   );
 
   const kc = useKc();
+  const dismissShown = () => {
+    if (opening !== null) close(opening.key, false);
+  };
+  const focus = useDialogFocus(visible, dismissShown);
   return (
     <SheetContext.Provider value={controls}>
       {children}
       <Portal>
         <Modal
           visible={visible}
-          onDismiss={() => {
-            if (opening !== null) close(opening.key, false);
-          }}
+          onDismiss={dismissShown}
           overlayAccessibilityLabel={tr('Cerrar', 'Close')}
           style={styles.wrapper}
-          contentContainerStyle={[styles.sheet, { backgroundColor: kc.card }]}
+          contentContainerStyle={[styles.sheet, dialogSurfaceStyle(kc)]}
         >
           {/* Kept while the sheet fades out; a new opening gets a fresh one (its own key). */}
-          {opening !== null ? (
-            <RequestForm
-              key={opening.key}
-              labId={opening.labId}
-              labName={opening.labName}
-              onRequested={() => close(opening.key, true)}
-            />
-          ) : null}
+          <View {...focus.frameProps} style={styles.frame}>
+            {opening !== null ? (
+              <RequestForm
+                key={opening.key}
+                labId={opening.labId}
+                labName={opening.labName}
+                titleId={focus.titleId}
+                onRequested={() => close(opening.key, true)}
+              />
+            ) : null}
+          </View>
         </Modal>
       </Portal>
     </SheetContext.Provider>
@@ -173,4 +179,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     justifyContent: 'flex-start',
   },
+  // The form scrolls inside the sheet's height.
+  frame: { flexShrink: 1 },
 });
