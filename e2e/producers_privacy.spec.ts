@@ -49,7 +49,7 @@ test.describe('production companies and access', () => {
       const code = await producer.createInvite();
       await openDashboard(page, holder);
 
-      await page.getByRole('button', { name: 'Productoras' }).click();
+      await page.getByRole('link', { name: 'Productoras' }).click();
       await expect(page.getByText('Todavía no compartes con ninguna productora.')).toBeVisible();
       // Blanks, a dash and lower case, as a person types what they were told.
       const typed = ` ${code.slice(0, 4).toLowerCase()} - ${code.slice(5)} `;
@@ -98,7 +98,7 @@ test.describe('production companies and access', () => {
       expect(await producer.answerOf('Noche de verano', name)).toBe('confirmed');
 
       await page.getByRole('button', { name: 'Volver' }).click();
-      await page.getByRole('button', { name: 'Quién ve mi credencial' }).click();
+      await page.getByRole('link', { name: 'Quién ve mi credencial' }).click();
       const share = page.getByTestId(/^share-/);
       await expect(share).toHaveCount(1);
       await expect(share.getByText('Solo el estado', { exact: true })).toBeVisible();

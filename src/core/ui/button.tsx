@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button as PaperButton } from 'react-native-paper';
 import type { ButtonProps as PaperButtonProps } from 'react-native-paper';
@@ -52,6 +53,12 @@ interface Look {
 const BLOCK: ViewStyle = { alignSelf: 'stretch' };
 const INLINE: ViewStyle = { alignSelf: 'auto' };
 const TALL: ViewStyle = { minHeight: 48, justifyContent: 'center' };
+
+/**
+ * Paper draws every button label on one line, cut with an ellipsis; a long label (a
+ * laboratory's name) must be read whole, so in a browser the label wraps instead.
+ */
+const WRAPS = { whiteSpace: 'normal', textOverflow: 'clip' } as TextStyle;
 
 function toneColour(theme: ZorvaneAppTheme, tone: ButtonTone, fallback: string): string {
   const kc = theme.zorvane;
@@ -137,7 +144,7 @@ export function Button({
       textColor={look.textColor}
       style={[look.style, style]}
       contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={look.labelStyle}
+      labelStyle={[Platform.OS === 'web' ? WRAPS : undefined, look.labelStyle]}
       icon={busy ? undefined : icon}
       compact={compact}
       disabled={disabled || busy}

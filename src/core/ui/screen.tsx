@@ -226,7 +226,7 @@ export function Screen({
       {scroll ? (
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={[styles.content, contentStyle]}
+          contentContainerStyle={[styles.column, styles.content, contentStyle]}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
           refreshControl={
@@ -238,14 +238,19 @@ export function Screen({
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.fill, contentStyle]}>{children}</View>
+        <View style={[styles.fill, styles.column, contentStyle]}>{children}</View>
       )}
     </SafeAreaView>
   );
 }
 
+/** The widest the content column grows: a phone's full width, a centred column on a desktop. */
+export const CONTENT_MAX_WIDTH = 720;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The scroll area (and its scroll bar) keeps the window's width; only the content is a column.
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   content: { padding: 20, flexGrow: 1 },
   titleNode: { flex: 1, paddingLeft: 12, alignItems: 'flex-start' },
   barSpinner: { marginHorizontal: 8 },

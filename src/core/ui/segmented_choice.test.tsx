@@ -78,3 +78,37 @@ describe('SegmentedChoice', () => {
     }
   });
 });
+
+describe('SegmentedChoice disabled', () => {
+  const look = (label: string) => {
+    const text = screen.getByText(label);
+    const segment = screen.getByRole('button', { name: label === 'Dos' ? 'Vale dos' : label });
+    return {
+      ink: String(StyleSheet.flatten(text.props.style as StyleProp<TextStyle>).color),
+      fill: String(StyleSheet.flatten(segment.props.style as StyleProp<TextStyle>).backgroundColor),
+    };
+  };
+  const draw = (theme: 'light' | 'dark', disabled: boolean) => {
+    const view = setup(<Choice value="b" disabled={disabled} />, { theme });
+    const looks = { chosen: look('Dos'), other: look('Tres') };
+    view.unmount();
+    return looks;
+  };
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme is greyed, fill and label, and still shows the choice',
+    (theme) => {
+      const enabled = draw(theme, false);
+      const disabled = draw(theme, true);
+      expect(disabled.other.fill).not.toBe(enabled.other.fill);
+      expect(disabled.chosen.fill).not.toBe(enabled.chosen.fill);
+      // Dimmed well below the enabled label, yet not gone.
+      const dim = contrastRatio(disabled.other.ink, disabled.other.fill);
+      expect(dim).toBeLessThan(contrastRatio(enabled.other.ink, enabled.other.fill) / 2);
+      expect(dim).toBeGreaterThan(1.5);
+      // The chosen segment stays apart from the others.
+      expect(disabled.chosen.fill).not.toBe(disabled.other.fill);
+      expect(contrastRatio(disabled.chosen.ink, disabled.chosen.fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});

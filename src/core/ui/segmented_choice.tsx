@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { buttonRadius, inter, segmentProps, useAppTheme, useKc } from '../theme';
-import { onColour } from '../theme/tints';
+import { blend, onColour } from '../theme/tints';
 
 import type { AppIconName } from './icon_paths';
 import { AppIcon } from './paper_icon';
@@ -44,8 +44,19 @@ export function SegmentedChoice<T extends string>({
         const selected = segment.value === value;
         const disabled = segment.disabled === true;
         const look = segmentProps(theme, selected);
-        const fill = String(look.style.backgroundColor);
-        const ink = selected ? onColour(fill) : disabled ? kc.textMuted : kc.text;
+        // A segment that cannot be pressed is greyed, fill and label, as a disabled control is
+        // drawn; the chosen one keeps a faded fill of its own, it is still the value in force.
+        const base = String(look.style.backgroundColor);
+        const fill = !disabled
+          ? base
+          : selected
+            ? blend(base, kc.card, DISABLED_SELECTED_FILL)
+            : blend(kc.card, kc.text, DISABLED_FILL);
+        const ink = selected
+          ? onColour(fill)
+          : disabled
+            ? blend(kc.text, fill, DISABLED_INK)
+            : kc.text;
         const corners: ViewStyle = {
           borderTopLeftRadius: i === 0 ? radius : 0,
           borderBottomLeftRadius: i === 0 ? radius : 0,
@@ -63,7 +74,7 @@ export function SegmentedChoice<T extends string>({
             disabled={disabled}
             onPress={() => onValueChange(segment.value)}
             borderless
-            style={[styles.segment, look.style, corners]}
+            style={[styles.segment, look.style, { backgroundColor: fill }, corners]}
           >
             <View style={styles.content}>
               {segment.icon !== undefined ? (
@@ -79,6 +90,11 @@ export function SegmentedChoice<T extends string>({
     </View>
   );
 }
+
+/** How far a disabled segment's fill and label move: toward the text, the card, the fill. */
+const DISABLED_FILL = 0.06;
+const DISABLED_SELECTED_FILL = 0.5;
+const DISABLED_INK = 0.6;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },

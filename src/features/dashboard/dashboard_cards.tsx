@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { tr } from '@/core/i18n';
 import type { Credential, PendingOrder } from '@/core/models';
+import type { RoutePath } from '@/core/router';
 import { HealthStatusStyle, formatDate, formatPanel } from '@/core/status_style';
 import {
   INK,
@@ -301,6 +302,8 @@ export function EmptyState({
 export interface DashboardAction {
   readonly icon: IconName;
   readonly caption: string;
+  /** The route the tile opens: in a browser the tile is a link to it. */
+  readonly href: RoutePath;
   readonly onTap: () => void;
 }
 
@@ -319,6 +322,7 @@ export function ActionGrid({ actions }: { readonly actions: readonly DashboardAc
           icon={action.icon}
           caption={action.caption}
           onPress={action.onTap}
+          href={action.href}
           width={tileWidth}
         />
       ))}

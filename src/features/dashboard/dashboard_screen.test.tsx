@@ -282,7 +282,15 @@ describe('dashboard: actions', () => {
         const link = screen.getByRole('link', { name: help });
         expect(link.props.href).toBe(`${appConfig().webBaseUrl.replace(/\/+$/, '')}/ayuda`);
         expect(link.props.hrefAttrs).toEqual({ target: '_blank', rel: 'noopener noreferrer' });
-        expect(screen.getAllByRole('link')).toEqual([link]);
+        // Beside it only the shortcuts, each a link to its route.
+        expect(screen.getAllByRole('link').map((l) => l.props.href)).toEqual([
+          link.props.href,
+          '/verify',
+          '/laboratories',
+          '/appointments',
+          '/access',
+          '/producers',
+        ]);
         expect(screen.getByRole('button', { name: privacy })).toBeOnTheScreen();
         // The browser follows the address: the opener must not open it a second time.
         fireEvent.press(link);

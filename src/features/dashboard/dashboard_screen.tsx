@@ -62,35 +62,41 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
     ...(credential !== null
       ? [
           {
-            icon: 'download' as const,
+            icon: 'download',
             caption: tr('Recibir un análisis nuevo', 'Receive a new test'),
+            href: '/receive',
             onTap: () => goTo('/receive'),
-          },
+          } satisfies DashboardAction,
         ]
       : []),
     {
       icon: 'qrcode-scan',
       caption: tr('Verificar un QR', 'Verify a QR code'),
+      href: '/verify',
       onTap: () => push('/verify'),
     },
     {
       icon: 'map-marker',
       caption: tr('Dónde hacerme el análisis', 'Where to get tested'),
+      href: '/laboratories',
       onTap: () => push('/laboratories'),
     },
     {
       icon: 'calendar-text',
       caption: tr('Mis turnos', 'My appointments'),
+      href: '/appointments',
       onTap: () => goTo('/appointments'),
     },
     {
       icon: 'eye',
       caption: tr('Quién ve mi credencial', 'Who can see my credential'),
+      href: '/access',
       onTap: () => goTo('/access'),
     },
     {
       icon: 'account-group',
       caption: tr('Productoras', 'Production companies'),
+      href: '/producers',
       onTap: openProducers,
     },
   ];

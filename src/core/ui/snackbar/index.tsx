@@ -42,6 +42,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           onDismiss={dismiss}
           duration={4000}
           style={snackbarStyle}
+          wrapperStyle={styles.wrapper}
         >
           {current?.text ?? ''}
         </Snackbar>
@@ -56,4 +57,10 @@ export function useSnackbar(): SnackbarApi {
   return api;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** The widest a message grows: the full width of a phone, a centred bar on a desktop. */
+export const SNACKBAR_MAX_WIDTH = 600;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { maxWidth: SNACKBAR_MAX_WIDTH, alignSelf: 'center' },
+});
