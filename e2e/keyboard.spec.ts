@@ -123,6 +123,10 @@ for (const lang of ['es', 'en'] as const satisfies readonly Lang[]) {
         const ring = await outlineOf(page);
         expect(ring?.width).toBeGreaterThanOrEqual(2);
         await picture(page, `keyboard-dialog-${lang}-${theme}`);
+        // A dialog's width in a wide window, centred, not the window's.
+        const frame = await dialog.boundingBox();
+        expect(frame?.width ?? Infinity).toBeLessThanOrEqual(560);
+        expect(Math.abs((frame?.x ?? 0) + (frame?.width ?? 0) / 2 - 720)).toBeLessThan(2);
         await closeWithEscape(page, dialog, remove);
 
         // The appointment sheet.

@@ -56,6 +56,17 @@ export function dialogSurfaceStyle(kc: ZorvaneColors): ViewStyle {
 
 export const DARK_DIALOG_EDGE = '#43557D';
 
+/** Paper's dialog keeps 26 on each side; a wide window gets a dialog's width, not the window's. */
+const DIALOG_SIDE_MARGIN = 26;
+export const DIALOG_MAX_WIDTH = 560;
+
+export function dialogWidthStyle(windowWidth: number): ViewStyle {
+  return {
+    width: Math.min(DIALOG_MAX_WIDTH, windowWidth - 2 * DIALOG_SIDE_MARGIN),
+    alignSelf: 'center',
+  };
+}
+
 export function appBarTitleStyle(kc: ZorvaneColors): TextStyle {
   return { ...inter(700), fontSize: 18, color: kc.text };
 }

@@ -1,8 +1,8 @@
-import { View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../i18n';
-import { dialogSurfaceStyle, useKc } from '../theme';
+import { dialogSurfaceStyle, dialogWidthStyle, useKc } from '../theme';
 import { useDialogFocus } from './dialog_focus';
 
 export interface ConfirmDialogProps {
@@ -27,10 +27,15 @@ export function ConfirmDialog({
   onDismiss,
 }: ConfirmDialogProps) {
   const kc = useKc();
+  const { width } = useWindowDimensions();
   const focus = useDialogFocus(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={dialogSurfaceStyle(kc)}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={[dialogSurfaceStyle(kc), dialogWidthStyle(width)]}
+      >
         <View {...focus.frameProps}>
           <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
             {title}

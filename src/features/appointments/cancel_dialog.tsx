@@ -1,8 +1,8 @@
-import { View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { dialogSurfaceStyle, useKc } from '@/core/theme';
+import { dialogSurfaceStyle, dialogWidthStyle, useKc } from '@/core/theme';
 import { Button, useDialogFocus } from '@/core/ui';
 
 /** Asks before a cancellation; "Back", outside and the back key all mean no. */
@@ -17,10 +17,15 @@ export function CancelDialog({
   readonly onAnswer: (yes: boolean) => void;
 }) {
   const kc = useKc();
+  const { width } = useWindowDimensions();
   const focus = useDialogFocus(visible, () => onAnswer(false));
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={dialogSurfaceStyle(kc)}>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        style={[dialogSurfaceStyle(kc), dialogWidthStyle(width)]}
+      >
         <View {...focus.frameProps}>
           <Dialog.Title nativeID={focus.titleId} style={{ color: kc.text }}>
             {tr('¿Cancelar el turno?', 'Cancel the appointment?')}
