@@ -5,7 +5,9 @@ import { spawn } from 'node:child_process';
 
 import { banner } from '../sandbox/src/banner';
 import { startSandbox } from '../sandbox/src/server';
-import { loadSettings } from '../sandbox/src/settings';
+import { loadSettings, REPO_ROOT } from '../sandbox/src/settings';
+
+import { exportIsCurrent, exportStamp, forgetStamp, writeStamp } from './export_stamp';
 
 type AddressVariable =
   | 'EXPO_PUBLIC_SANDBOX_URL'
@@ -59,12 +61,21 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   try {
     const addresses = webAppAddresses(process.env, sandbox);
-    process.stdout.write(
-      `Exporting the web app for ${addresses.EXPO_PUBLIC_API_BASE_URL} (API) and ${addresses.EXPO_PUBLIC_ISSUER_URL} (identity server)…\n`,
-    );
     const env = { ...process.env, ...addresses };
     const dist = settings.webDistDir;
-    await run('sh', ['scripts/export_web.sh', dist], env);
+    const stamp = exportStamp(REPO_ROOT, env);
+    if (exportIsCurrent(dist, stamp)) {
+      process.stdout.write(
+        `Serving the web export in ${dist}: its sources and addresses have not changed since it was made.\n`,
+      );
+    } else {
+      process.stdout.write(
+        `Exporting the web app for ${addresses.EXPO_PUBLIC_API_BASE_URL} (API) and ${addresses.EXPO_PUBLIC_ISSUER_URL} (identity server)…\n`,
+      );
+      forgetStamp(dist);
+      await run('sh', ['scripts/export_web.sh', dist], env);
+      writeStamp(dist, stamp);
+    }
   } catch (error) {
     await sandbox.close();
     throw error;
