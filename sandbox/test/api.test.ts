@@ -570,6 +570,26 @@ describe('a holder journey through every private operation', () => {
     assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
   });
 
+  const fileNames: [string, string | undefined, string][] = [
+    ['a Spanish browser', 'es-ES,es;q=0.9', 'zorvane-datos.json'],
+    ['an English browser', 'en-US,en;q=0.9', 'zorvane-data.json'],
+    ['an English browser that also lists Spanish', 'en-GB,en;q=0.9,es;q=0.8', 'zorvane-data.json'],
+    ['a browser ranking Spanish over English', 'es;q=0.9,en;q=0.5', 'zorvane-datos.json'],
+    ['a browser in neither language', 'fr-FR,fr;q=0.9', 'zorvane-datos.json'],
+    ['no language at all', undefined, 'zorvane-datos.json'],
+  ];
+  for (const [name, acceptLanguage, file] of fileNames)
+    it(`names the export file for ${name}`, async () => {
+      const holder = await reviewed();
+      const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+      const res = await fetch(url, {
+        headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-disposition'), `attachment; filename="${file}"`);
+      assert.match(res.headers.get('vary') ?? '', /Accept-Language/i);
+    });
+
   it('deleting the account revokes everything and keeps an anonymous activity log', async () => {
     const holder = await reviewed();
     const share = await holder.api.ok<Json>('POST', '/shares', {

@@ -5,6 +5,9 @@ import type { ApiEnv, Routes } from './context';
 
 export const EXPORT_LINK_MINUTES = 10;
 
+/** The downloaded file's name, in the language the browser asks for. */
+export const EXPORT_FILE_NAME = { es: 'zorvane-datos.json', en: 'zorvane-data.json' } as const;
+
 /** The holder's data export: a short-lived link, then the file. */
 export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes {
   function exportOf(accountId: string): Record<string, unknown> {
@@ -102,7 +105,7 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
 
   return {
     public: {
-      'GET exports/:token': ({ res, params }) => {
+      'GET exports/:token': ({ res, params, lang }) => {
         const row = repos.exportTokens.byHash(sha256(params.token ?? ''));
         if (!row || row.expires_at <= now().toISOString() || !accounts.active(row.account_id))
           throw new HttpError(404, 'export_not_found_or_expired');
@@ -110,7 +113,8 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
         const text = JSON.stringify(exportOf(row.account_id), null, 2);
         res.writeHead(200, {
           'Content-Type': 'application/json; charset=utf-8',
-          'Content-Disposition': 'attachment; filename="zorvane-datos.json"',
+          'Content-Disposition': `attachment; filename="${EXPORT_FILE_NAME[lang]}"`,
+          Vary: 'Accept-Language',
           'Content-Length': Buffer.byteLength(text),
           'Cache-Control': 'no-store',
           'Referrer-Policy': 'no-referrer',
