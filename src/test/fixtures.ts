@@ -10,15 +10,12 @@ import {
   ProducerLink,
   VerifiedView,
 } from '@/core/models';
-
-type FieldsOf<T> = {
-  -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
-};
+import type { CredentialFields, PendingOrderFields, ProducerLinkFields } from '@/core/models';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A usable credential (tested yesterday, valid for 30 more days); overrides win. */
-export function aCredential(overrides: Partial<FieldsOf<Credential>> = {}): Credential {
+export function aCredential(overrides: Partial<CredentialFields> = {}): Credential {
   const now = Date.now();
   return new Credential({
     id: 'cred-1',
@@ -34,7 +31,7 @@ export function aCredential(overrides: Partial<FieldsOf<Credential>> = {}): Cred
   });
 }
 
-export function aPendingOrder(overrides: Partial<FieldsOf<PendingOrder>> = {}): PendingOrder {
+export function aPendingOrder(overrides: Partial<PendingOrderFields> = {}): PendingOrder {
   return new PendingOrder({
     id: 'order-1',
     lab: 'Laboratorio Central',
@@ -65,7 +62,7 @@ export function aServiceFailure(
 }
 
 /** A production company the holder shares with, summary only; overrides win. */
-export function aLink(overrides: Partial<FieldsOf<ProducerLink>> = {}): ProducerLink {
+export function aLink(overrides: Partial<ProducerLinkFields> = {}): ProducerLink {
   return new ProducerLink({
     id: 'link-1',
     producerName: 'Focus Films',

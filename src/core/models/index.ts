@@ -1,46 +1,4 @@
 export { DecodingError, parseInstant, decodeBase64, isJsonObject } from './decoding';
 export type { JsonObject } from './decoding';
 export { HealthStatus, TestOutcome, ActivityActor, ShootResponse } from './enums';
-export {
-  Credential,
-  PendingOrder,
-  ProducerShoot,
-  Share,
-  IssuanceCode,
-  VerificationEntry,
-  ProducerLink,
-  ActiveShare,
-  Appointment,
-  LabListing,
-  ActivityEntry,
-  TestResult,
-  HolderInfo,
-  OfflineInfo,
-  VerifiedView,
-  RejectedView,
-  SharedView,
-  sharedViewFromJson,
-  ConsentStatus,
-  ConsentText,
-  listFromJson,
-} from './records';
-export type {
-  CredentialFields,
-  PendingOrderFields,
-  IssuanceCodeFields,
-  ShareFields,
-  ActiveShareFields,
-  VerificationEntryFields,
-  ProducerLinkFields,
-  ProducerShootFields,
-  TestResultFields,
-  HolderInfoFields,
-  OfflineInfoFields,
-  VerifiedViewFields,
-  RejectedViewFields,
-  AppointmentFields,
-  LabListingFields,
-  ActivityEntryFields,
-  ConsentStatusFields,
-  ConsentTextFields,
-} from './records';
+export * from './records';
