@@ -570,6 +570,36 @@ describe('a holder journey through every private operation', () => {
     assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
   });
 
+  it('a link opened in a browser tab answers with a page that starts the download', async () => {
+    const holder = await reviewed();
+    const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
+    const exported = async () =>
+      (await holder.api.ok<Json[]>('GET', '/me/activity')).filter(
+        (entry) => entry.action === 'account.exported',
+      ).length;
+    for (const [lang, title, fileName] of [
+      ['es-ES', 'Tus datos de Zorvane', 'zorvane-datos.json'],
+      ['en-GB', 'Your Zorvane data', 'zorvane-data.json'],
+    ] as const) {
+      const res = await fetch(url, {
+        headers: { 'sec-fetch-dest': 'document', 'accept-language': lang },
+      });
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.equal(res.headers.get('content-disposition'), null);
+      const text = await res.text();
+      assert.ok(text.includes(`<h1>${title}</h1>`), text);
+      const file = `${url.split('/').pop()}?download=1`;
+      assert.ok(text.includes(`content="0; url=${file}"`), 'starts the download by itself');
+      assert.ok(text.includes(`href="${file}" download="${fileName}"`), 'and offers it as a link');
+    }
+    assert.equal(await exported(), 0, 'the page alone is not a download');
+    const file = await fetch(`${url}?download=1`, { headers: { 'sec-fetch-dest': 'document' } });
+    assert.match(file.headers.get('content-disposition') ?? '', /attachment/);
+    assert.equal(((await file.json()) as { account: Json }).account.email, holder.email);
+    assert.equal(await exported(), 1);
+  });
+
   const fileNames: [string, string | undefined, string][] = [
     ['a Spanish browser', 'es-ES,es;q=0.9', 'zorvane-datos.json'],
     ['an English browser', 'en-US,en;q=0.9', 'zorvane-data.json'],

@@ -1,5 +1,9 @@
+import type { IncomingMessage } from 'node:http';
+
 import { randomToken, sha256 } from '../domain/crypto';
-import { HttpError, sendJson } from '../http';
+import { HttpError, sendHtml, sendJson } from '../http';
+import { html, page } from '../http/pages';
+import type { Lang } from '../http/pages';
 import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
 
@@ -7,6 +11,47 @@ export const EXPORT_LINK_MINUTES = 10;
 
 /** The downloaded file's name, in the language the browser asks for. */
 export const EXPORT_FILE_NAME = { es: 'zorvane-datos.json', en: 'zorvane-data.json' } as const;
+
+const DOWNLOAD_PAGE = {
+  es: {
+    title: 'Tus datos de Zorvane',
+    body: 'La descarga empieza sola en un momento. Cuando termine, puedes cerrar esta pestaña.',
+    link: 'Descargar',
+  },
+  en: {
+    title: 'Your Zorvane data',
+    body: 'The download starts on its own in a moment. When it has finished, you can close this tab.',
+    link: 'Download',
+  },
+} as const;
+
+/**
+ * Opened in a browser tab, the link answers with a page that says what is happening and starts
+ * the download from there; a tab that only received an attachment would flash blank and close.
+ */
+function wantsPage(req: IncomingMessage): boolean {
+  const query = new URL(req.url ?? '/', 'http://x').searchParams;
+  if (query.has('download')) return false;
+  return req.headers['sec-fetch-dest'] === 'document';
+}
+
+function downloadPage(token: string, lang: Lang): string {
+  const texts = DOWNLOAD_PAGE[lang];
+  const file = `${encodeURIComponent(token)}?download=1`;
+  return page(
+    texts.title,
+    html`<section>
+      <h1>${texts.title}</h1>
+      <p role="status">${texts.body}</p>
+      <p>
+        <a href="${file}" download="${EXPORT_FILE_NAME[lang]}"
+          >${texts.link} ${EXPORT_FILE_NAME[lang]}</a
+        >
+      </p>
+    </section>`,
+    lang,
+  ).replace('<head>', `<head><meta http-equiv="refresh" content="0; url=${file}">`);
+}
 
 /** The holder's data export: a short-lived link, then the file. */
 export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes {
@@ -105,10 +150,14 @@ export function exportRoutes({ service, accounts, repos, now }: ApiEnv): Routes 
 
   return {
     public: {
-      'GET exports/:token': ({ res, params, lang }) => {
+      'GET exports/:token': ({ req, res, params, lang }) => {
         const row = repos.exportTokens.byHash(sha256(params.token ?? ''));
         if (!row || row.expires_at <= now().toISOString() || !accounts.active(row.account_id))
           throw new HttpError(404, 'export_not_found_or_expired');
+        if (wantsPage(req)) {
+          sendHtml(res, 200, downloadPage(params.token ?? '', lang), { Vary: 'Accept-Language' });
+          return;
+        }
         service.log(row.account_id, 'account.exported', 'self');
         const text = JSON.stringify(exportOf(row.account_id), null, 2);
         res.writeHead(200, {
