@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button as PaperButton } from 'react-native-paper';
 import type { ButtonProps as PaperButtonProps } from 'react-native-paper';
@@ -55,10 +54,10 @@ const INLINE: ViewStyle = { alignSelf: 'auto' };
 const TALL: ViewStyle = { minHeight: 48, justifyContent: 'center' };
 
 /**
- * Paper draws every button label on one line, cut with an ellipsis; a long label (a
- * laboratory's name) must be read whole, so in a browser the label wraps instead.
+ * A long label (a laboratory's name) must be read whole: Paper's one-line label is patched out
+ * (patches/), and the label may shrink beside an icon so that it wraps instead of overflowing.
  */
-const WRAPS = { whiteSpace: 'normal', textOverflow: 'clip' } as TextStyle;
+const WRAPS: TextStyle = { flexShrink: 1 };
 
 function toneColour(theme: ZorvaneAppTheme, tone: ButtonTone, fallback: string): string {
   const kc = theme.zorvane;
@@ -144,7 +143,7 @@ export function Button({
       textColor={look.textColor}
       style={[look.style, style]}
       contentStyle={[look.contentStyle, contentStyle]}
-      labelStyle={[Platform.OS === 'web' ? WRAPS : undefined, look.labelStyle]}
+      labelStyle={[WRAPS, look.labelStyle]}
       icon={busy ? undefined : icon}
       compact={compact}
       disabled={disabled || busy}

@@ -67,6 +67,18 @@ describe('Button', () => {
     },
   );
 
+  it.each(variants)('%s: a long label wraps instead of being cut to one line', (variant) => {
+    const label = 'Repetir en Laboratorio Palermo Soho, Av. Santa Fe 3000';
+    setup(
+      <Button variant={variant} icon="refresh">
+        {label}
+      </Button>,
+    );
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text).toHaveStyle({ flexShrink: 1 });
+  });
+
   it('a label that is not a text takes its name from accessibilityLabel', () => {
     setup(
       <Button variant="text" accessibilityLabel="Obtener credencial demo">
