@@ -7,7 +7,7 @@ import { openDashboard } from './support/app';
 import { seedHolderOn, seedTestHolder } from './support/holders';
 import { addVirtualAuthenticator } from './support/authenticator';
 import { openProducerConsole, verifyOnline } from './support/producers';
-import { snap } from './support/screenshots';
+import { picture, snap } from './support/screenshots';
 
 interface ConsentTextJson {
   readonly purpose: string;
@@ -158,8 +158,15 @@ test.describe('privacy centre', () => {
     await page.getByRole('button', { name: 'Privacidad' }).click();
     await expect(page.getByText(`Retiraste: ${sharing.title}`).first()).toBeVisible();
     const download = nextDownload(page);
+    const tab = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Descargar mis datos' }).click();
     const { text, json } = await exportedFile(download);
+    // The tab the link opened stays with a word on what happened instead of flashing blank.
+    const opened = await tab;
+    await expect(opened.getByRole('heading', { name: 'Tus datos de Zorvane' })).toBeVisible();
+    await expect(opened.getByRole('status')).toHaveText(/La descarga empieza sola/);
+    await picture(opened, 'export-tab-es-light');
+    await opened.close();
     expect(json.account.email).toBe(holder.email);
     expect(json.credentials).toContainEqual(
       expect.objectContaining({ id: holder.credentialId, holderName: name }),
