@@ -5,3 +5,8 @@ export function incomingShareLink(token: string): string {
     ? href
     : `/verify/${encodeURIComponent(token)}`;
 }
+
+/** A link opened again in a browser is a page load of its own, which checks it again. */
+export function onLinkOpened(_listener: (url: string) => void): () => void {
+  return () => {};
+}

@@ -16,6 +16,7 @@ import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image'
 import type { QrImageOutcome } from '@/core/platform/qr_image';
 import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
 import { usePushThen } from '@/core/router';
+import { onLinkOpened } from '@/core/router/share_link';
 import { useServiceAction } from '@/core/ui';
 import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 import { extractShareToken, isShareLink } from './extract_share_token';
@@ -157,6 +158,19 @@ export function useVerifierScreen(
       return askServiceThenOffline(initialLink, token, live);
     });
   }, [askServiceThenOffline, initialLink, run]);
+
+  // The same link opened again (the laboratory may have revoked it since) is checked again; a
+  // different one comes through the route.
+  useEffect(
+    () =>
+      onLinkOpened((url) => {
+        const token = extractShareToken(url);
+        if (token === '' || token !== handedToken(initialLink) || !mounted()) return;
+        setLinkField(url);
+        void verify(url);
+      }),
+    [initialLink, mounted, verify],
+  );
 
   // What an image gave: its share link is verified like a pasted one; anything else is a
   // sentence in the error line, in place of the last result.

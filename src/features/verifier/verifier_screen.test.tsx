@@ -6,6 +6,7 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
@@ -286,6 +287,33 @@ describe('VerifierScreen: what is sent and when', () => {
     ).toBeOnTheScreen();
     expect(fakes.api.verify).toHaveBeenCalledTimes(1);
     expect(fakes.api.verify).toHaveBeenCalledWith('xyz');
+  });
+
+  it('the same link opened again is checked again; another one is left to the route', async () => {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) } as never;
+    });
+    const { fakes } = renderVerifier({
+      initialLink: 'https://zorvane.app/verify/xyz',
+      verify: aVerifiedView(),
+    });
+    await waitFor(() => expect(fakes.api.verify).toHaveBeenCalledTimes(1));
+    fakes.api.verify.mockResolvedValue(new RejectedView({ reason: 'revoked' }));
+    const open = async (url: string) => {
+      await act(async () => listeners.forEach((listener) => listener({ url })));
+    };
+
+    await open('https://zorvane.app/verify/xyz#o=a.b.c');
+    expect(fakes.api.verify).toHaveBeenCalledTimes(2);
+    expect(fakes.api.verify).toHaveBeenLastCalledWith('xyz');
+    expect(await screen.findByText('Código: revoked')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('https://zorvane.app/verify/xyz#o=a.b.c')).toBeOnTheScreen();
+
+    await open('https://zorvane.app/verify/other');
+    await open('https://zorvane.app/ayuda');
+    expect(fakes.api.verify).toHaveBeenCalledTimes(2);
   });
 
   it('a handed link keeps the buttons disabled from the first frame until its answer', async () => {
