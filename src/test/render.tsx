@@ -13,6 +13,7 @@ import {
   deviceAuthProvider,
   deviceIdentityProvider,
   expiryRemindersProvider,
+  calendarFileProvider,
   externalLinkProvider,
   holderNameStoreProvider,
   initialSessionProvider,
@@ -47,6 +48,8 @@ export interface TestFakes {
   readonly openLink: jest.Mock<Promise<boolean>, [string]>;
   /** The QR brightness: records raise and restore. */
   readonly brightness: FakeBrightness;
+  /** The calendar file's hand-over (share sheet or download): answers true. */
+  readonly saveCalendar: jest.Mock<Promise<boolean>, [string, string, string]>;
 }
 
 export interface TestRegistryOptions {
@@ -78,6 +81,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): TestRegis
     openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
     holderNames: new SecureHolderNameStore(new MemoryKeyValueStore()),
     brightness: new FakeBrightness(),
+    saveCalendar: jest.fn<Promise<boolean>, [string, string, string]>(async () => true),
   };
   const registry = createRegistry([
     override(initialSessionProvider, options.session ?? null),
@@ -89,6 +93,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): TestRegis
     override(expiryRemindersProvider, fakes.reminders),
     override(trustBundleStoreProvider, new SecureTrustBundleStore(new MemoryKeyValueStore())),
     override(externalLinkProvider, fakes.openLink),
+    override(calendarFileProvider, fakes.saveCalendar),
     override(holderNameStoreProvider, fakes.holderNames),
     override(qrBrightnessProvider, fakes.brightness),
     override(themeModeStoreProvider, new MemoryKeyValueStore()),

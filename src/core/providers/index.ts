@@ -16,6 +16,8 @@ import type { HolderNameStore } from '../holder_name';
 import type { ConsentStatus, ConsentText, Credential, PendingOrder } from '../models';
 import { SecureTrustBundleStore } from '../offline_verify/secure_trust_bundle_store';
 import type { TrustBundleStore } from '../offline_verify/trust_bundle';
+import { saveCalendarFile } from '../platform/calendar_file';
+import type { CalendarFileSaver } from '../platform/calendar_file';
 import { openExternalLink } from '../platform/external_link';
 import type { ExternalLinkOpener } from '../platform/external_link';
 import { ScreenQrBrightness } from '../qr_brightness';
@@ -100,6 +102,8 @@ export const qrBrightnessProvider = plainValue<QrBrightness>(() => new ScreenQrB
 export const demoModeProvider = plainValue(() => false);
 
 export const externalLinkProvider = plainValue<ExternalLinkOpener>(() => openExternalLink);
+
+export const calendarFileProvider = plainValue<CalendarFileSaver>(() => saveCalendarFile);
 
 // Only the yes/no: a token refresh replaces the session but must not reload the consents.
 const signedInProvider = atom((get) => get(authProvider) !== null);

@@ -9,3 +9,5 @@ export {
   planReminders,
 } from './plan';
 export type { RemindedCredential } from './plan';
+export { expiryCalendar, expiryCalendarFileName } from './calendar';
+export type { CalendarCredential } from './calendar';

@@ -31,10 +31,12 @@ export function StatusCard({
   credential,
   onShare,
   onResults,
+  onAddToCalendar,
 }: {
   readonly credential: Credential;
   readonly onShare: () => void;
   readonly onResults: (() => void) | null;
+  readonly onAddToCalendar: () => void;
 }) {
   const kc = useKc();
   const colour = HealthStatusStyle.colorIn(credential.status, kc);
@@ -137,6 +139,9 @@ export function StatusCard({
               {tr('Ver mis resultados', 'See my results')}
             </Button>
           ) : null}
+          <Button variant="text" color={ink} icon="calendar-plus" onPress={onAddToCalendar}>
+            {tr('Añadir al calendario', 'Add to calendar')}
+          </Button>
         </Stack>
       </Stack>
     </View>

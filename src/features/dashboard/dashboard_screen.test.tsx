@@ -348,6 +348,68 @@ describe('dashboard: actions', () => {
   });
 });
 
+describe('dashboard: the expiry in a calendar', () => {
+  it.each([
+    ['es', 'ios', true, 'Añadir al calendario', 'zorvane-vencimiento.ics', null],
+    ['en', 'android', true, 'Add to calendar', 'zorvane-expiry.ics', null],
+    [
+      'es',
+      'web',
+      true,
+      'Añadir al calendario',
+      'zorvane-vencimiento.ics',
+      'Se descargó zorvane-vencimiento.ics: ábrelo para añadir el vencimiento y sus avisos a tu calendario.',
+    ],
+    [
+      'en',
+      'web',
+      true,
+      'Add to calendar',
+      'zorvane-expiry.ics',
+      'zorvane-expiry.ics was downloaded: open it to add the expiry and its reminders to your calendar.',
+    ],
+    [
+      'es',
+      'ios',
+      false,
+      'Añadir al calendario',
+      'zorvane-vencimiento.ics',
+      'No se pudo preparar el archivo del calendario.',
+    ],
+    [
+      'en',
+      'web',
+      false,
+      'Add to calendar',
+      'zorvane-expiry.ics',
+      'Could not prepare the calendar file.',
+    ],
+  ] as const)(
+    '%s on %s (handed over: %s): the status card hands the expiry file over',
+    async (language, os, saved, label, file, message) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      try {
+        const credential = aCredential({ expiresAt: new Date(NOW.getTime() + 30 * DAY) });
+        const view = renderDashboard({ credentials: [credential] }, { language });
+        view.fakes.saveCalendar.mockResolvedValue(saved);
+        await view.flush();
+        fireEvent.press(screen.getByRole('button', { name: label }));
+        await view.flush();
+        expect(view.fakes.saveCalendar).toHaveBeenCalledTimes(1);
+        const [name, text, title] = view.fakes.saveCalendar.mock.calls[0]!;
+        expect([name, title]).toEqual([file, label]);
+        expect(text).toContain(`UID:credential-${credential.id}-expiry@zorvane`);
+        expect(text).toContain('TRIGGER;RELATED=START:-PT168H');
+        if (message === null)
+          expect(screen.queryByText(/\.ics|calendario\.$|calendar file/)).not.toBeOnTheScreen();
+        else expect(screen.getByText(message)).toBeOnTheScreen();
+      } finally {
+        platform.restore();
+      }
+    },
+  );
+});
+
 describe('dashboard: offline before the service ever answered', () => {
   const offline = () => aServiceFailure(null, {}, 'other');
 

@@ -22,6 +22,7 @@ import { useAppointmentRequest } from '@/features/appointments';
 
 import { ActionGrid, EmptyState, PendingOrderCard, RenewCard, StatusCard } from './dashboard_cards';
 import type { DashboardAction } from './dashboard_cards';
+import { useAddToCalendar } from './use_add_to_calendar';
 import { POLL_INTERVAL_MS, useDashboardScreen } from './use_dashboard_screen';
 
 export function helpUri(): string {
@@ -31,6 +32,7 @@ export function helpUri(): string {
 /** The signed-in home: the current credential, orders in progress, shoot calls, shortcuts. */
 export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInterval?: number }) {
   const state = useDashboardScreen(pollInterval);
+  const addToCalendar = useAddToCalendar();
   const credential = useAtomValue(credentialProvider);
   const orders = useAtomValue(pendingOrdersProvider);
   const demoMode = useAtomValue(demoModeProvider);
@@ -142,6 +144,7 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
                 credential={credential}
                 onShare={() => goTo('/share')}
                 onResults={credential.detailAvailable ? () => goTo('/results') : null}
+                onAddToCalendar={() => addToCalendar(credential)}
               />
             ) : state.unknown ? null : (
               // Only the service's answer says there is none: offline, the error line alone.
