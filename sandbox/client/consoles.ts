@@ -181,8 +181,13 @@ export class ConsoleSession {
     );
   }
 
+  /** Revokes as the confirmation page does: the console refuses a revocation without it. */
   async revokeCredential(lab: string, credentialId: string): Promise<void> {
-    await this.expectOk(`/console/lab?lab=${lab}`, '/console/lab/revoke', { lab, credentialId });
+    await this.expectOk(`/console/lab?lab=${lab}`, '/console/lab/revoke', {
+      lab,
+      credentialId,
+      confirm: 'yes',
+    });
   }
 
   /**
