@@ -79,6 +79,6 @@ test.describe('renewal', () => {
     // The lab sees the alias trimmed, the day and the part of the day.
     const cards = await labConsole.appointmentsOf(alias);
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toContain(`${alias} · ${day.sent} (tarde) · estado: requested`);
+    expect(cards[0]).toContain(`${alias} · ${day.sent} (tarde) · estado: Pendiente de confirmar`);
   });
 });

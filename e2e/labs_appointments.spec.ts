@@ -254,7 +254,7 @@ test.describe('appointments', () => {
       ['cancelled', 'holder', null],
       ['attended', null, `${day.iso}T15:30:00`],
     ]);
-    await expect(await labConsole.card(again)).toContainText('estado: cancelled (por el titular)');
+    await expect(await labConsole.card(again)).toContainText('estado: Cancelado por el titular');
     await labConsole.close();
   });
 });

@@ -4,18 +4,88 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { DEFAULT_LAB, TINY_PNG } from '../../sandbox/client';
 import { guardHosts, sandbox } from './sandbox';
 
+/** The consoles' own words that the helpers press and wait for, in both languages. */
+export const CONSOLE_TEXTS = {
+  es: {
+    locale: 'es-ES',
+    key: 'Clave de operador',
+    signIn: 'Entrar',
+    home: 'Consolas del sandbox',
+    labHeading: 'Consola de laboratorio',
+    producerHeading: 'Consola de productora',
+    revoke: 'Revocar',
+    revokeTitle: (name: string) => `¿Revocar la credencial de ${name}?`,
+    cannotUndo: 'No se puede deshacer.',
+    yesRevoke: 'Sí, revocar',
+    noRevoke: 'No, volver sin revocar',
+    revoked: (name: string) => `Credencial de ${name} revocada.`,
+    revokedCell: 'revocada',
+    clear: 'Sin hallazgos',
+    noCredentials: 'Todavía no hay credenciales emitidas por este laboratorio.',
+    noHolders: /^Todavía nadie comparte con esta productora: /,
+    newProducer: 'Nueva productora',
+    create: 'Crear',
+  },
+  en: {
+    locale: 'en-US',
+    key: 'Operator key',
+    signIn: 'Sign in',
+    home: 'Sandbox consoles',
+    labHeading: 'Laboratory console',
+    producerHeading: 'Production company console',
+    revoke: 'Revoke',
+    revokeTitle: (name: string) => `Revoke the credential of ${name}?`,
+    cannotUndo: 'This cannot be undone.',
+    yesRevoke: 'Yes, revoke',
+    noRevoke: 'No, go back without revoking',
+    revoked: (name: string) => `Credential of ${name} revoked.`,
+    revokedCell: 'revoked',
+    clear: 'No findings',
+    noCredentials: 'No credentials issued by this laboratory yet.',
+    noHolders: /^Nobody shares with this company yet: /,
+    newProducer: 'New production company',
+    create: 'Create',
+  },
+} as const;
+
+export type ConsoleLang = keyof typeof CONSOLE_TEXTS;
+
 /** A browser context of its own, signed in to the consoles with the operator key. */
 export async function openConsole(
   browser: Browser,
+  lang: ConsoleLang = 'es',
 ): Promise<{ context: BrowserContext; page: Page; foreign: readonly string[] }> {
-  const context = await browser.newContext({ baseURL: sandbox().baseUrl, locale: 'es-ES' });
+  const t = CONSOLE_TEXTS[lang];
+  const context = await browser.newContext({ baseURL: sandbox().baseUrl, locale: t.locale });
   const foreign = await guardHosts(context);
   const page = await context.newPage();
   await page.goto('/console/login');
-  await page.getByLabel('Clave de operador').fill(sandbox().operatorKey);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Consolas del sandbox' })).toBeVisible();
+  await page.getByLabel(t.key).fill(sandbox().operatorKey);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await expect(page.getByRole('heading', { name: t.home })).toBeVisible();
   return { context, page, foreign };
+}
+
+/**
+ * Revokes the holder's credential from the issued list through its confirmation page, which
+ * must name the holder and say it cannot be undone; the page is on the laboratory's console.
+ */
+export async function revokeThroughConfirmation(
+  page: Page,
+  holderName: string,
+  o: { readonly lab?: string; readonly lang?: ConsoleLang } = {},
+): Promise<void> {
+  const t = CONSOLE_TEXTS[o.lang ?? 'es'];
+  await page.goto(`/console/lab?lab=${o.lab ?? DEFAULT_LAB}`);
+  const row = page.locator('tr').filter({ hasText: holderName });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button', { name: t.revoke, exact: true }).click();
+  await expect(page.getByRole('heading', { name: t.revokeTitle(holderName) })).toBeVisible();
+  await expect(page.getByText(t.cannotUndo, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: t.yesRevoke }).click();
+  await expect(page.getByRole('status')).toHaveText(t.revoked(holderName));
+  await expect(page.getByRole('status')).toHaveClass('ok');
+  await expect(page.locator('tr').filter({ hasText: holderName })).toContainText(t.revokedCell);
 }
 
 export interface LabConsole {
@@ -128,7 +198,7 @@ export interface CounterConsole {
   pressIssue(holderName: string): Promise<number>;
   /** Waits for the console's confirmation of the issue. */
   issued(): Promise<void>;
-  /** Revokes the holder's credential in the issued list. */
+  /** Revokes the holder's credential in the issued list, through its confirmation page. */
   revokeCredential(holderName: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -175,11 +245,7 @@ export async function openCounterConsole(browser: Browser): Promise<CounterConso
       await expect(status).toHaveClass('ok');
     },
     async revokeCredential(holderName) {
-      await page.goto(labPage);
-      const row = page.locator('tr').filter({ hasText: holderName });
-      await expect(row).toHaveCount(1);
-      await row.getByRole('button', { name: 'Revocar' }).click();
-      await expect(page.locator('tr').filter({ hasText: holderName })).toContainText('revocada');
+      await revokeThroughConfirmation(page, holderName);
     },
     async close() {
       await context.close();

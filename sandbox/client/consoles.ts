@@ -181,8 +181,13 @@ export class ConsoleSession {
     );
   }
 
+  /** Revokes as the confirmation page does: the console refuses a revocation without it. */
   async revokeCredential(lab: string, credentialId: string): Promise<void> {
-    await this.expectOk(`/console/lab?lab=${lab}`, '/console/lab/revoke', { lab, credentialId });
+    await this.expectOk(`/console/lab?lab=${lab}`, '/console/lab/revoke', {
+      lab,
+      credentialId,
+      confirm: 'yes',
+    });
   }
 
   /**
@@ -197,7 +202,7 @@ export class ConsoleSession {
       form: { csrf, lab, code },
     });
     const looked = await this.page(back);
-    if (!looked.html.includes('Registrar la muestra'))
+    if (!looked.html.includes('action="/console/lab/register"'))
       throw new Error('the issuance code was not found in the console');
     const outcomes =
       options.outcomes ?? Object.fromEntries(PANEL.map((test) => [test, 'negative']));

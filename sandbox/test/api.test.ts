@@ -11,7 +11,7 @@ import {
   seedHolder,
 } from '../client';
 import type { Browser } from '../client';
-import { NO_DETAIL_LABEL } from '../src/consoles';
+import { NO_DETAIL_LABEL, wordsOf } from '../src/consoles';
 import type { Holder, HolderSetup, TestSandbox } from './helpers';
 import { OPERATOR_KEY, aHolder, isIso, startTestSandbox } from './helpers';
 
@@ -721,7 +721,7 @@ describe('error codes', () => {
     });
     const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
     await lab.request(`${sandbox.sb.url}/console/lab/revoke`, {
-      form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
+      form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId, confirm: 'yes' },
     });
     assert.deepEqual(await verify(fresh.token), { valid: false, reason: 'revoked' });
     const [revoked] = await seeded.api.ok<Json[]>('GET', '/me/credentials');
@@ -987,7 +987,9 @@ describe('a credential without per-test detail', () => {
     const box = /<input type="checkbox" id="([^"]+)" name="noDetail" value="1" \/>/.exec(html);
     assert.ok(box, 'the box is on the page');
     assert.ok(
-      html.includes(`<label class="inline" for="${box[1]}">${NO_DETAIL_LABEL}</label>`),
+      html.includes(
+        `<label class="inline" for="${box[1]}">${NO_DETAIL_LABEL(wordsOf('es'))}</label>`,
+      ),
       'and its label points at it',
     );
   });

@@ -3,9 +3,11 @@ import { describe, it } from 'node:test';
 
 import { scheduledAtOf } from '../src/consoles/dates';
 import type { ConsoleSession } from '../src/consoles/session';
+import { wordsOf } from '../src/consoles/texts';
 import { errorLine, hidden, html, labOptions, layout } from '../src/consoles/views';
 import type { LabRow } from '../src/domain/service';
 
+const ES = wordsOf('es');
 const HOSTILE = `"><script>alert('x')</script>&`;
 const ESCAPED = '&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;';
 
@@ -18,16 +20,16 @@ describe('console views escape what they are given', () => {
   const cases: [string, () => string][] = [
     ['a hidden field value', () => hidden('code', HOSTILE).text],
     ['an error line', () => errorLine(HOSTILE).text],
-    ['a page title and body text', () => layout(session(), HOSTILE, html`<p>${HOSTILE}</p>`)],
+    ['a page title and body text', () => layout(session(), ES, HOSTILE, html`<p>${HOSTILE}</p>`)],
     [
       'a flash line',
       () => {
         const consoles = session();
         consoles.flash = { ok: false, text: HOSTILE };
-        return layout(consoles, 'Laboratorio', html``);
+        return layout(consoles, ES, 'Laboratorio', html``);
       },
     ],
-    ['a laboratory option', () => labOptions(null, [lab(HOSTILE, HOSTILE)]).text],
+    ['a laboratory option', () => labOptions(ES, null, [lab(HOSTILE, HOSTILE)]).text],
   ];
   for (const [name, render] of cases) {
     it(name, () => {
@@ -38,7 +40,7 @@ describe('console views escape what they are given', () => {
   }
 
   it("the session's form token in the sign-out form", () => {
-    assert.match(layout(session(), 'Consolas', html``), /name="csrf" value="tok&quot;en"/);
+    assert.match(layout(session(), ES, 'Consolas', html``), /name="csrf" value="tok&quot;en"/);
   });
 });
 
@@ -47,13 +49,13 @@ describe('the flash line', () => {
     const consoles = session();
     consoles.flash = { ok: true, text: 'Orden cancelada.' };
     assert.match(
-      layout(consoles, 't', html``),
+      layout(consoles, ES, 't', html``),
       /<p class="ok" role="status">Orden cancelada\.<\/p>/,
     );
-    assert.doesNotMatch(layout(consoles, 't', html``), /role="status"/);
+    assert.doesNotMatch(layout(consoles, ES, 't', html``), /role="status"/);
     consoles.flash = { ok: false, text: 'Acción desconocida.' };
     assert.match(
-      layout(consoles, 't', html``),
+      layout(consoles, ES, 't', html``),
       /<p class="error" role="status">Acción desconocida\.<\/p>/,
     );
   });
@@ -62,11 +64,11 @@ describe('the flash line', () => {
 describe('the laboratory select', () => {
   it('marks only the chosen laboratory and offers "this laboratory" only when asked', () => {
     const labs = [lab('lab-a', 'A'), lab('lab-b', 'B')];
-    const chosen = labOptions('lab-b', labs).text;
+    const chosen = labOptions(ES, 'lab-b', labs).text;
     assert.equal(chosen.match(/selected/g)?.length, 1);
     assert.match(chosen, /value="lab-b" selected/);
     assert.doesNotMatch(chosen, /este laboratorio/);
-    const withEmpty = labOptions(null, labs, 'collectedBy', true).text;
+    const withEmpty = labOptions(ES, null, labs, 'collectedBy', true).text;
     assert.match(withEmpty, /<select name="collectedBy" id="collectedBy">\s*<option value="">/);
     assert.doesNotMatch(withEmpty, /selected/);
   });

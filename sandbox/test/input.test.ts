@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it, mock } from 'node:test';
 
 import { Browser, consoleLogin, consolePage, pkcePair } from '../client';
-import { NAME_REFUSED } from '../src/consoles';
+import { NAME_REFUSED, wordsOf } from '../src/consoles';
 import type { Holder, TestSandbox } from './helpers';
 import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 
@@ -99,7 +99,7 @@ describe('names', () => {
       browser,
       new URL(res.headers.get('location') ?? '', sandbox.sb.url).href,
     );
-    assert.ok(after.html.includes(NAME_REFUSED));
+    assert.ok(after.html.includes(NAME_REFUSED(wordsOf('es'))));
     assert.ok(!after.html.includes('Luna\u202eFilms'));
     const shoot = await browser.request(`${sandbox.sb.url}/console/producer/shoot`, {
       form: { csrf, producer: 'prod-luna', name: 'Rodaje\u2028Final', date: inDays(3) },
@@ -108,7 +108,7 @@ describe('names', () => {
       browser,
       new URL(shoot.headers.get('location') ?? '', sandbox.sb.url).href,
     );
-    assert.ok(page.html.includes(NAME_REFUSED));
+    assert.ok(page.html.includes(NAME_REFUSED(wordsOf('es'))));
   });
 });
 

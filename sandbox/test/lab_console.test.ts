@@ -4,7 +4,13 @@ import { after, before, describe, it } from 'node:test';
 
 import { consoleLogin, consolePage } from '../client';
 import type { Browser } from '../client';
-import { BAD_SCHEDULE, CODE_GONE, HOLDER_NAME_LABEL, NO_HOLDER_NAME } from '../src/consoles';
+import {
+  BAD_SCHEDULE as BAD_SCHEDULE_IN,
+  CODE_GONE as CODE_GONE_IN,
+  HOLDER_NAME_LABEL as HOLDER_NAME_LABEL_IN,
+  NO_HOLDER_NAME as NO_HOLDER_NAME_IN,
+  wordsOf,
+} from '../src/consoles';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/store/db';
 import { startSandbox } from '../src/server';
@@ -15,6 +21,11 @@ import { OPERATOR_KEY, newHolder, startTestSandbox } from './helpers';
 type Json = Record<string, unknown>;
 
 const LAB = 'lab-ar-palermo';
+const ES = wordsOf('es');
+const BAD_SCHEDULE = BAD_SCHEDULE_IN(ES);
+const CODE_GONE = CODE_GONE_IN(ES);
+const HOLDER_NAME_LABEL = HOLDER_NAME_LABEL_IN(ES);
+const NO_HOLDER_NAME = NO_HOLDER_NAME_IN(ES);
 
 let sandbox: TestSandbox;
 let lab: Browser;
@@ -163,7 +174,16 @@ async function act(
 ): Promise<{ ok: boolean; text: string }> {
   const { csrf } = await labPage(sandbox.sb.url, lab, labId);
   const res = await lab.request(`${sandbox.sb.url}/console/lab/appointment`, {
-    form: { csrf, lab: labId, appointmentId, scheduledAt: '', message: '', ...form },
+    // A cancellation carries the field of its confirmation page, as the page's button sends it.
+    form: {
+      csrf,
+      lab: labId,
+      appointmentId,
+      scheduledAt: '',
+      message: '',
+      ...(form.action === 'cancel' ? { confirm: 'yes' } : {}),
+      ...form,
+    },
   });
   assert.equal(res.status, 303);
   const { html } = await labPage(sandbox.sb.url, lab, labId);
@@ -321,9 +341,9 @@ describe('the laboratory console moves appointment requests along', () => {
       const end = html.indexOf('data-appointment-id=', start + 1);
       return html.slice(start, end < 0 ? undefined : end);
     };
-    assert.match(card(openId), /estado:\s*<strong>requested<\/strong>/);
+    assert.match(card(openId), /estado:\s*<strong>Pendiente de confirmar<\/strong>/);
     assert.ok(card(openId).includes(`for="scheduledAt-${openId}"`));
-    assert.match(card(closedId), /estado:\s*<strong>cancelled<\/strong>\s*\(por el titular\)/);
+    assert.match(card(closedId), /estado:\s*<strong>Cancelado por el titular<\/strong>/);
     assert.ok(!card(closedId).includes('<form'), 'no actions on a closed appointment');
   });
 });

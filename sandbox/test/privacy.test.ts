@@ -8,7 +8,12 @@ import Database from 'better-sqlite3';
 
 import { ApiClient, consoleLogin, consolePage, seedHolder, signIn, tokenRequest } from '../client';
 import type { Browser, IssueOptions, SeededHolder } from '../client';
-import { NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY } from '../src/consoles';
+import {
+  NO_DETAIL_KEPT as KEPT,
+  RESULTS_HEADING as HEADING,
+  SUMMARY_ONLY as ONLY,
+  wordsOf,
+} from '../src/consoles';
 import type { TestSandbox } from './helpers';
 import { OPERATOR_KEY, isIso, startTestSandbox } from './helpers';
 
@@ -16,6 +21,8 @@ type Json = Record<string, unknown>;
 
 const PRODUCER = 'prod-luna';
 const PRODUCER_NAME = 'Luna Roja Films';
+const ES = wordsOf('es');
+const [NO_DETAIL_KEPT, RESULTS_HEADING, SUMMARY_ONLY] = [KEPT(ES), HEADING(ES), ONLY(ES)];
 
 let sandbox: TestSandbox;
 let consoleBrowser: Browser;
@@ -129,9 +136,13 @@ describe('production console', () => {
       );
       const card = await check(linkId);
       assert.ok(card.includes(person.name));
-      assert.match(card, /: reactive ·/, 'the state is shown in every case');
+      assert.match(
+        card,
+        /: <span data-status="reactive">Resultado reactivo<\/span> ·/,
+        'the state is shown in every case',
+      );
       assert.equal(card.includes(RESULTS_HEADING), showsResults);
-      assert.equal(card.includes('Sífilis: Positivo'), showsResults);
+      assert.equal(card.includes('Sífilis: Reactivo'), showsResults);
       assert.equal(card.includes('VIH: Negativo'), showsResults);
       if (note) assert.ok(card.includes(note));
     });
@@ -206,7 +217,7 @@ describe('production console', () => {
       location: 'Estudio 2, Palermo',
       holder: links,
     });
-    assert.ok(page.includes('Convocatoria enviada a 4 persona(s).'));
+    assert.ok(page.includes('Convocatoria enviada a 4 personas.'));
     const answer = async (holder: SeededHolder, response: string) => {
       const [call] = await holder.api.ok<Json[]>('GET', '/me/shoots');
       assert.deepEqual(

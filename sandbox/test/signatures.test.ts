@@ -124,7 +124,7 @@ describe('signatures', () => {
     const lab = await consoleLogin(sandbox.sb.url, OPERATOR_KEY);
     const { csrf } = await consolePage(lab, `${sandbox.sb.url}/console/lab?lab=lab-ar-palermo`);
     await lab.request(`${sandbox.sb.url}/console/lab/revoke`, {
-      form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId },
+      form: { csrf, lab: 'lab-ar-palermo', credentialId: seeded.credentialId, confirm: 'yes' },
     });
 
     const after = (await bundle()).find((lab) => lab.did === before.did)!;

@@ -7,6 +7,7 @@ import type { IssuanceCodeRow } from '../store/issuance_codes';
 import type { ProducerRow } from '../store/producers';
 import type { LabRow, Service } from '../domain/service';
 import type { ConsoleSession } from './session';
+import type { Words } from './texts';
 
 /** What every console page and action is given. */
 export interface ConsoleEnv {
@@ -19,19 +20,27 @@ export interface ConsoleEnv {
 /** A refusal the operator reads as the flash line, not an error page. */
 export class ConsoleFailure extends Error {}
 
-/** One page below /console; answers the whole document. */
-export type PageHandler = (session: ConsoleSession, query: URLSearchParams) => string;
+/** One page below /console, in the language the browser asked for; answers the whole document. */
+export type PageHandler = (session: ConsoleSession, query: URLSearchParams, w: Words) => string;
 
-/** A urlencoded form after its CSRF check; `get` trims. */
+/** A urlencoded form after its CSRF check; `get` trims. `w` words its flash line. */
 export interface FormPost {
   readonly session: ConsoleSession;
   readonly form: URLSearchParams;
+  readonly w: Words;
   get(name: string): string;
 }
 
 /** Each answers where to send the browser next. */
 export type FormAction = (post: FormPost) => string;
-export type UploadAction = (session: ConsoleSession, form: Multipart) => string;
+export type UploadAction = (session: ConsoleSession, form: Multipart, w: Words) => string;
+
+/** The field every action that cannot be undone needs, set only by its confirmation page. */
+export const confirmed = (post: Pick<FormPost, 'get'>) => post.get('confirm') === 'yes';
+
+/** A path below /console with its query, for a redirect. */
+export const withQuery = (path: string, query: Record<string, string>) =>
+  `${path}?${new URLSearchParams(query).toString()}`;
 
 /** Keys are full paths below /console. */
 export interface ConsoleActions {

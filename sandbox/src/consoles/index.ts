@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Clock } from '../clock';
 import { HttpError, readForm, readMultipart, redirect, sendHtml } from '../http';
+import { preferredLang } from '../http/lang';
 import type { Service } from '../domain/service';
 import { appointmentActions } from './actions/lab_appointments';
 import { counterActions } from './actions/lab_counter';
@@ -15,10 +16,15 @@ import { sessionActions } from './actions/session';
 import type { ConsoleActions, ConsoleEnv, FormAction, PageHandler, UploadAction } from './env';
 import { homePage } from './pages/home';
 import { labPage } from './pages/lab';
+import { cancelAppointmentPage } from './pages/lab_appointments';
+import { revokePage } from './pages/lab_credentials';
+import { cancelOrderPage } from './pages/lab_orders';
 import { producerPage } from './pages/producer';
 import { SESSION_ENDED, signInPage } from './pages/sign_in';
 import type { ConsoleSession } from './session';
 import { ConsoleSessions, requireCsrf } from './session';
+import type { Words } from './texts';
+import { wordsOf } from './texts';
 
 export { scheduledAtOf } from './dates';
 export {
@@ -33,7 +39,9 @@ export {
   NO_HOLDER_NAME,
   RESULTS_HEADING,
   SUMMARY_ONLY,
+  wordsOf,
 } from './texts';
+export type { Words } from './texts';
 
 const ACTIONS: ((env: ConsoleEnv) => ConsoleActions)[] = [
   counterActions,
@@ -56,6 +64,9 @@ export function createConsoles(service: Service, operatorKey: string, clock: Clo
     ['/console/', homePage],
     ['/console/lab', labPage(env)],
     ['/console/producer', producerPage(env)],
+    ['/console/lab/revoke', revokePage(env)],
+    ['/console/lab/cancel-order', cancelOrderPage(env)],
+    ['/console/lab/appointment', cancelAppointmentPage(env)],
   ]);
   const formActions = new Map<string, FormAction>();
   const uploadActions = new Map<string, UploadAction>();
@@ -73,19 +84,24 @@ export function createConsoles(service: Service, operatorKey: string, clock: Clo
     session: ConsoleSession,
     req: IncomingMessage,
     path: string,
+    w: Words,
   ): Promise<string> {
     const upload = uploadActions.get(path);
     if (upload) {
       const form = await readMultipart(req);
       requireCsrf(session, form.fields.get('csrf')?.[0]);
-      return upload(session, form);
+      return upload(session, form, w);
     }
     const form = await readForm(req);
     requireCsrf(session, form.get('csrf'));
     const action = formActions.get(path);
     if (!action) throw new HttpError(404, 'not_found');
-    return action({ session, form, get: (key) => (form.get(key) ?? '').trim() });
+    return action({ session, form, w, get: (key) => (form.get(key) ?? '').trim() });
   }
+
+  // Every console page follows the browser's language, so caches must keep the two apart.
+  const send = (res: ServerResponse, status: number, page: string, headers = {}) =>
+    sendHtml(res, status, page, { Vary: 'Accept-Language', ...headers });
 
   return async function handle(
     req: IncomingMessage,
@@ -93,26 +109,27 @@ export function createConsoles(service: Service, operatorKey: string, clock: Clo
     path: string,
     query: URLSearchParams,
   ): Promise<void> {
+    const w = wordsOf(preferredLang(req.headers['accept-language']));
     if (path === '/console/login') {
-      if (req.method === 'POST') await signing.signIn(req, res);
-      else sendHtml(res, 200, signInPage());
+      if (req.method === 'POST') await signing.signIn(req, res, w);
+      else send(res, 200, signInPage(w));
       return;
     }
     const session = sessions.of(req);
     if (!session) {
       if (req.method === 'GET' || req.method === 'HEAD') redirect(res, '/console/login');
-      else sendHtml(res, 401, signInPage(SESSION_ENDED));
+      else send(res, 401, signInPage(w, SESSION_ENDED(w)));
       return;
     }
     if (req.method === 'POST') {
       if (path === '/console/logout') await signing.signOut(session, req, res);
-      else redirect(res, await post(session, req, path));
+      else redirect(res, await post(session, req, path, w));
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'method_not_allowed');
     const show = pages.get(path);
     if (!show) throw new HttpError(404, 'not_found');
-    sendHtml(res, 200, show(session, query));
+    send(res, 200, show(session, query, w));
   };
 }

@@ -37,6 +37,8 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #e3e5ea;
 .error{color:#b91c1c;font-weight:600}.ok{color:#15803d;font-weight:600}.muted{color:#667085}
 .inline{display:inline}.row{display:flex;gap:12px;flex-wrap:wrap;align-items:end}
 code.big{font-size:28px;letter-spacing:4px}
+.scroll{overflow-x:auto}a.back{display:inline-block;margin:10px 0 0 12px}
+.visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 `;
 
 export function page(title: string, body: Html, lang: Lang = 'es', nav?: Html): string {

@@ -3,40 +3,40 @@ import type { ConsoleActions, ConsoleEnv } from '../env';
 import { cleanCode } from '../../domain/text';
 import { labBack, labOf, liveCode, testsOf } from '../env';
 import { flash } from '../session';
-import { CODE_GONE, CONSENT_WITHDRAWN } from '../texts';
+import { CODE_GONE, CONSENT_WITHDRAWN, holderOf } from '../texts';
 
 /** The counter: looking up a holder's code and registering a sample against it. */
 export function counterActions(env: ConsoleEnv): ConsoleActions {
   const { service, repos, now } = env;
   return {
     form: {
-      '/console/lab/lookup': ({ session, get }) => {
+      '/console/lab/lookup': ({ session, get, w }) => {
         const lab = labOf(env, get('lab'));
         const code = cleanCode(get('code'));
         if (liveCode(env, code)) session.lookup = { labId: lab.id, code };
         else {
           session.lookup = undefined;
-          flash(session, false, CODE_GONE);
+          flash(session, false, CODE_GONE(w));
         }
         return labBack(lab.id);
       },
-      '/console/lab/register': ({ session, form, get }) => {
+      '/console/lab/register': ({ session, form, get, w }) => {
         const lab = labOf(env, get('lab'));
         const back = labBack(lab.id);
         const code = liveCode(env, get('code'));
         if (!code) {
-          flash(session, false, CODE_GONE);
+          flash(session, false, CODE_GONE(w));
           return back;
         }
         if (!repos.consents.granted(code.account_id, 'health_credentials')) {
-          flash(session, false, CONSENT_WITHDRAWN);
+          flash(session, false, CONSENT_WITHDRAWN(w));
           return back;
         }
         const collected = get('collectedBy') === '' ? lab : labOf(env, get('collectedBy'));
         const labTests = testsOf(lab);
         const panel = form.getAll('panel').filter((test) => labTests.includes(test));
         if (panel.length === 0) {
-          flash(session, false, 'Elige al menos un análisis.');
+          flash(session, false, w.tr('Elige al menos un análisis.', 'Choose at least one test.'));
           return back;
         }
         service.db.transaction(() => {
@@ -58,7 +58,12 @@ export function counterActions(env: ConsoleEnv): ConsoleActions {
             service.log(code.account_id, 'lab_order.referred', 'lab', { labName: collected.name });
         })();
         session.lookup = undefined;
-        flash(session, true, `Muestra registrada para ${code.holder_name ?? 'el titular'}.`);
+        const who = holderOf(w, code.holder_name);
+        flash(
+          session,
+          true,
+          w.tr(`Muestra registrada para ${who}.`, `Sample registered for ${who}.`),
+        );
         return back;
       },
     },

@@ -6,13 +6,13 @@ import { checkView } from '../pages/producer_holders';
 export function holderActions(env: ConsoleEnv): ConsoleActions {
   return {
     form: {
-      '/console/producer/check': ({ session, get }) => {
+      '/console/producer/check': ({ session, get, w }) => {
         const producer = producerOf(env, get('producer'));
         if (env.repos.producerLinks.findOfProducer(get('linkId'), producer.id))
           session.check = {
             producerId: producer.id,
             linkId: get('linkId'),
-            view: checkView(env, producer.name, get('linkId')),
+            view: checkView(env, w, producer.name, get('linkId')),
           };
         return producerBack(producer.id);
       },

@@ -12,13 +12,13 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
   const { service, repos, now } = env;
   return {
     form: {
-      '/console/producer/shoot': ({ session, form, get }) => {
+      '/console/producer/shoot': ({ session, form, get, w }) => {
         const producer = producerOf(env, get('producer'));
         const back = producerBack(producer.id);
         const name = cleanName((form.get('name') ?? '').slice(0, 120));
         const date = get('date');
         if (name === null) {
-          flash(session, false, NAME_REFUSED);
+          flash(session, false, NAME_REFUSED(w));
           return back;
         }
         if (
@@ -26,7 +26,11 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
           !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
           scheduledAtOf(`${date}T00:00`) === null
         ) {
-          flash(session, false, 'Indica el nombre y la fecha del rodaje.');
+          flash(
+            session,
+            false,
+            w.tr('Indica el nombre y la fecha del rodaje.', 'Give the name and date of the shoot.'),
+          );
           return back;
         }
         const holders = form
@@ -34,7 +38,7 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
           .map((id) => repos.producerLinks.activeOfProducer(id, producer.id))
           .filter((link): link is ProducerLinkRow => link !== undefined);
         if (holders.length === 0) {
-          flash(session, false, 'Elige al menos una persona.');
+          flash(session, false, w.tr('Elige al menos una persona.', 'Choose at least one person.'));
           return back;
         }
         const shootId = newId('sht');
@@ -55,7 +59,17 @@ export function shootActions(env: ConsoleEnv): ConsoleActions {
               response: 'pending',
             });
         })();
-        flash(session, true, `Convocatoria enviada a ${holders.length} persona(s).`);
+        const count = holders.length;
+        flash(
+          session,
+          true,
+          count === 1
+            ? w.tr('Convocatoria enviada a 1 persona.', 'Shoot call sent to 1 person.')
+            : w.tr(
+                `Convocatoria enviada a ${count} personas.`,
+                `Shoot call sent to ${count} people.`,
+              ),
+        );
         return back;
       },
     },

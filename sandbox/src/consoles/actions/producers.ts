@@ -11,10 +11,10 @@ export function producerActions(env: ConsoleEnv): ConsoleActions {
   const { repos, now } = env;
   return {
     form: {
-      '/console/producer/create': ({ session, form }) => {
+      '/console/producer/create': ({ session, form, w }) => {
         const name = cleanName((form.get('name') ?? '').slice(0, 80));
         if (name === null) {
-          flash(session, false, NAME_REFUSED);
+          flash(session, false, NAME_REFUSED(w));
           return '/console/producer';
         }
         if (name === '') return '/console/producer';
@@ -22,7 +22,7 @@ export function producerActions(env: ConsoleEnv): ConsoleActions {
         repos.producers.insert({ id, name, created_at: now().toISOString() });
         return producerBack(id);
       },
-      '/console/producer/invite': ({ session, get }) => {
+      '/console/producer/invite': ({ session, get, w }) => {
         const producer = producerOf(env, get('producer'));
         const code = randomCode(8);
         repos.invites.insert({
@@ -31,7 +31,11 @@ export function producerActions(env: ConsoleEnv): ConsoleActions {
           created_at: now().toISOString(),
           expires_at: new Date(now().getTime() + INVITE_DAYS * 86_400_000).toISOString(),
         });
-        flash(session, true, `Código creado: ${inviteShown(code)}`);
+        flash(
+          session,
+          true,
+          w.tr(`Código creado: ${inviteShown(code)}`, `Code created: ${inviteShown(code)}`),
+        );
         return producerBack(producer.id);
       },
     },

@@ -7,6 +7,7 @@ import { FailureThrottle } from '../../identity/throttle';
 import { TOO_MANY_TRIES, WRONG_KEY, signInPage } from '../pages/sign_in';
 import type { ConsoleSession, ConsoleSessions } from '../session';
 import { requireCsrf } from '../session';
+import type { Words } from '../texts';
 
 /** Signing in with the operator key and out again. */
 export function sessionActions(sessions: ConsoleSessions, operatorKey: string, clock: Clock) {
@@ -16,19 +17,20 @@ export function sessionActions(sessions: ConsoleSessions, operatorKey: string, c
     clock,
   );
   return {
-    async signIn(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    async signIn(req: IncomingMessage, res: ServerResponse, w: Words): Promise<void> {
       const form = await readForm(req);
       const address = clientAddress(req);
       const wait = failures.waitMs(address);
       if (wait > 0) {
-        sendHtml(res, 429, signInPage(TOO_MANY_TRIES), {
+        sendHtml(res, 429, signInPage(w, TOO_MANY_TRIES(w)), {
           'Retry-After': String(Math.ceil(wait / 1000)),
+          Vary: 'Accept-Language',
         });
         return;
       }
       if (!safeEqual(form.get('key') ?? '', operatorKey)) {
         failures.fail(address);
-        sendHtml(res, 401, signInPage(WRONG_KEY));
+        sendHtml(res, 401, signInPage(w, WRONG_KEY(w)), { Vary: 'Accept-Language' });
         return;
       }
       failures.clear(address);

@@ -1,13 +1,18 @@
 import type { PageHandler } from '../env';
 import { html, layout } from '../views';
 
-export const homePage: PageHandler = (session) =>
+export const homePage: PageHandler = (session, _query, w) =>
   layout(
     session,
-    'Consolas',
-    html`<h1>Consolas del sandbox</h1>
+    w,
+    w.tr('Consolas', 'Consoles'),
+    html`<h1>${w.tr('Consolas del sandbox', 'Sandbox consoles')}</h1>
       <section>
-        <p><a href="/console/lab">Consola de laboratorio</a></p>
-        <p><a href="/console/producer">Consola de productora</a></p>
+        <p><a href="/console/lab">${w.tr('Consola de laboratorio', 'Laboratory console')}</a></p>
+        <p>
+          <a href="/console/producer"
+            >${w.tr('Consola de productora', 'Production company console')}</a
+          >
+        </p>
       </section>`,
   );

@@ -1,22 +1,29 @@
 import type { AppointmentRow } from '../../store/appointments';
 import type { LabRow } from '../../domain/service';
 import { fmt } from '../dates';
-import type { ConsoleEnv } from '../env';
+import type { ConsoleEnv, PageHandler } from '../env';
+import { labBack } from '../env';
 import type { ConsoleSession } from '../session';
-import { NO_APPOINTMENTS, NO_NAME } from '../texts';
+import type { Words } from '../texts';
+import { NO_APPOINTMENTS, NO_NAME, appointmentStatusName, ofHolder, slotName } from '../texts';
 import type { Html } from '../views';
-import { csrfField, hidden, html } from '../views';
+import { confirmPage, csrfField, emptyLine, hidden, html, layout, link } from '../views';
 
 const isOpen = (appointment: AppointmentRow) =>
   appointment.status === 'requested' || appointment.status === 'confirmed';
 
-function moveForm(session: ConsoleSession, lab: LabRow, appointment: AppointmentRow): Html {
+function moveForm(
+  session: ConsoleSession,
+  w: Words,
+  lab: LabRow,
+  appointment: AppointmentRow,
+): Html {
   // prettier-ignore
   return html`<form method="post" action="/console/lab/appointment">
     ${csrfField(session)}${hidden('lab', lab.id)}${hidden('appointmentId', appointment.id)}
     <div class="row">
       <div>
-        <label for="scheduledAt-${appointment.id}">Día y hora</label
+        <label for="scheduledAt-${appointment.id}">${w.tr('Día y hora', 'Day and time')}</label
         ><input
           id="scheduledAt-${appointment.id}"
           type="datetime-local"
@@ -25,32 +32,37 @@ function moveForm(session: ConsoleSession, lab: LabRow, appointment: Appointment
         />
       </div>
       <div>
-        <label for="message-${appointment.id}">Mensaje al titular</label
+        <label for="message-${appointment.id}">${w.tr('Mensaje al titular', 'Message to the holder')}</label
         ><input id="message-${appointment.id}" type="text" name="message" maxlength="300" />
       </div>
     </div>
-    <button name="action" value="confirm" type="submit">Confirmar</button>
+    <button name="action" value="confirm" type="submit">${w.tr('Confirmar', 'Confirm')}</button>
     <button class="secondary" name="action" value="attended" type="submit">
-      Marcar realizado
+      ${w.tr('Marcar realizado', 'Mark as done')}
     </button>
     <button class="danger" name="action" value="cancel" type="submit">
-      Cancelar
+      ${w.tr('Cancelar', 'Cancel')}
     </button>
   </form>`;
 }
 
-function appointmentCard(session: ConsoleSession, lab: LabRow, appointment: AppointmentRow): Html {
-  return html`<div class="card" data-appointment-id="${appointment.id}">
+function appointmentCard(
+  session: ConsoleSession,
+  w: Words,
+  lab: LabRow,
+  appointment: AppointmentRow,
+): Html {
+  const state = appointmentStatusName(w, appointment);
+  const at = appointment.scheduled_at
+    ? html` · ${w.tr('turno', 'appointment')} ${fmt(appointment.scheduled_at)}`
+    : '';
+  // prettier-ignore
+  return html`<div class="card" data-appointment-id="${appointment.id}" data-status="${appointment.status}">
     <p>
-      <strong>${appointment.name ?? NO_NAME}</strong> · ${appointment.preferred_date}
-      (${appointment.slot === 'morning' ? 'mañana' : 'tarde'}) · estado:
-      <strong>${appointment.status}</strong>${
-        appointment.cancelled_by
-          ? html` (${appointment.cancelled_by === 'lab' ? 'por el laboratorio' : 'por el titular'})`
-          : ''
-      }${appointment.scheduled_at ? html` · turno ${fmt(appointment.scheduled_at)}` : ''}
+      <strong>${appointment.name ?? NO_NAME(w)}</strong> · ${appointment.preferred_date}
+      (${slotName(w, appointment.slot)}) · ${w.tr('estado', 'status')}: <strong>${state}</strong>${at}
     </p>
-    ${appointment.note ? html`<p class="muted">Nota: ${appointment.note}</p>` : ''}${appointment.lab_message ? html`<p class="muted">Mensaje: ${appointment.lab_message}</p>` : ''}${isOpen(appointment) ? moveForm(session, lab, appointment) : ''}
+    ${appointment.note ? html`<p class="muted">${w.tr('Nota', 'Note')}: ${appointment.note}</p>` : ''}${appointment.lab_message ? html`<p class="muted">${w.tr('Mensaje', 'Message')}: ${appointment.lab_message}</p>` : ''}${isOpen(appointment) ? moveForm(session, w, lab, appointment) : ''}
   </div>`;
 }
 
@@ -73,13 +85,13 @@ function pageOf(query: URLSearchParams, total: number): number {
   return Math.min(asked, last);
 }
 
-function pager(lab: LabRow, closed: boolean, page: number, total: number): Html {
+function pager(w: Words, lab: LabRow, closed: boolean, page: number, total: number): Html {
   const last = Math.ceil(total / APPOINTMENTS_PER_PAGE);
   if (last <= 1) return html``;
-  return html`<nav class="row" aria-label="Páginas de turnos">
-    ${page > 1 ? html`<a href="${listLink(lab, closed, page - 1)}">← Anterior</a>` : ''}
-    <span>Página ${page} de ${last}</span>
-    ${page < last ? html`<a href="${listLink(lab, closed, page + 1)}">Siguiente →</a>` : ''}
+  return html`<nav class="row" aria-label="${w.tr('Páginas de turnos', 'Pages of appointments')}">
+    ${page > 1 ? link(listLink(lab, closed, page - 1), w.tr('← Anterior', '← Previous')) : ''}
+    <span>${w.tr(`Página ${page} de ${last}`, `Page ${page} of ${last}`)}</span>
+    ${page < last ? link(listLink(lab, closed, page + 1), w.tr('Siguiente →', 'Next →')) : ''}
   </nav>`;
 }
 
@@ -90,6 +102,7 @@ function pager(lab: LabRow, closed: boolean, page: number, total: number): Html 
 export function appointmentsSection(
   env: ConsoleEnv,
   session: ConsoleSession,
+  w: Words,
   lab: LabRow,
   query: URLSearchParams,
 ): Html {
@@ -97,11 +110,17 @@ export function appointmentsSection(
   const openTotal = repo.countAtLab(lab.id, true);
   const closedTotal = repo.countAtLab(lab.id, false);
   const cards = (list: AppointmentRow[]) =>
-    list.map((appointment) => appointmentCard(session, lab, appointment));
+    list.map((appointment) => appointmentCard(session, w, lab, appointment));
   const notTaking =
     lab.takes_appointments !== 1
-      ? html`<p class="muted">Este laboratorio no recibe turnos por la app.</p>`
+      ? html`<p class="muted">
+          ${w.tr(
+            'Este laboratorio no recibe turnos por la app.',
+            'This laboratory does not take appointments through the app.',
+          )}
+        </p>`
       : '';
+  const heading = html`<h2>${w.tr('Turnos pedidos', 'Appointment requests')}</h2>`;
   if (query.get('appointments') === 'closed') {
     const page = pageOf(query, closedTotal);
     const closed = repo.closedAtLabPage(
@@ -110,12 +129,13 @@ export function appointmentsSection(
       (page - 1) * APPOINTMENTS_PER_PAGE,
     );
     return html`<section id="turnos">
-      <h2>Turnos pedidos</h2>
-      ${notTaking}
-      <p><a href="${listLink(lab, false, 1)}">Volver a los turnos abiertos (${openTotal})</a></p>
-      <h3>Turnos cerrados</h3>
-      ${closedTotal === 0 ? html`<p class="muted">No hay turnos cerrados.</p>` : ''}${cards(closed)}
-      ${pager(lab, true, page, closedTotal)}
+      ${heading} ${notTaking}
+      <p>
+        ${link(listLink(lab, false, 1), w.tr(`Volver a los turnos abiertos (${openTotal})`, `Back to the open requests (${openTotal})`))}
+      </p>
+      <h3>${w.tr('Turnos cerrados', 'Closed requests')}</h3>
+      ${closedTotal === 0 ? emptyLine(w.tr('Todavía no hay turnos cerrados.', 'No closed requests yet.')) : ''}${cards(closed)}
+      ${pager(w, lab, true, page, closedTotal)}
     </section>`;
   }
   const page = pageOf(query, openTotal);
@@ -125,16 +145,66 @@ export function appointmentsSection(
     (page - 1) * APPOINTMENTS_PER_PAGE,
   );
   const recent = repo.closedAtLabPage(lab.id, RECENTLY_CLOSED, 0);
+  const noneOpen =
+    openTotal + closedTotal === 0
+      ? emptyLine(NO_APPOINTMENTS(w))
+      : openTotal === 0
+        ? emptyLine(w.tr('No hay turnos abiertos.', 'No open requests.'))
+        : '';
   return html`<section id="turnos">
-    <h2>Turnos pedidos</h2>
-    ${notTaking}${openTotal + closedTotal === 0 ? html`<p class="muted">${NO_APPOINTMENTS}</p>` : ''}${cards(open)}
-    ${pager(lab, false, page, openTotal)}
+    ${heading} ${notTaking}${noneOpen}${cards(open)} ${pager(w, lab, false, page, openTotal)}
     ${
       closedTotal > 0
-        ? html`<h3>Cerrados hace poco</h3>
+        ? html`<h3>${w.tr('Cerrados hace poco', 'Recently closed')}</h3>
             ${cards(recent)}
-            <p><a href="${listLink(lab, true, 1)}">Ver todos los cerrados (${closedTotal})</a></p>`
+            <p>
+              ${link(listLink(lab, true, 1), w.tr(`Ver todos los cerrados (${closedTotal})`, `See all closed requests (${closedTotal})`))}
+            </p>`
         : ''
     }
   </section>`;
+}
+
+/** "Cancel the appointment …?": a request the laboratory cancels stays closed for good. */
+export function cancelAppointmentPage(env: ConsoleEnv): PageHandler {
+  return (session, query, w) => {
+    const labId = query.get('lab') ?? '';
+    const back = `${labBack(labId)}#turnos`;
+    const appointment = env.repos.appointments.openAtLab(query.get('appointmentId') ?? '', labId);
+    if (!appointment)
+      return layout(
+        session,
+        w,
+        w.tr('Cancelar turno', 'Cancel appointment'),
+        html`<h1>${w.tr('Cancelar turno', 'Cancel appointment')}</h1>
+          <p class="error">
+            ${w.tr('Ese turno ya no está abierto.', 'That request is no longer open.')}
+          </p>
+          <p><a href="${back}">${w.tr('Volver al laboratorio', 'Back to the laboratory')}</a></p>`,
+      );
+    const message = (query.get('message') ?? '').trim().slice(0, 300);
+    return confirmPage(session, w, {
+      title: w.tr(
+        `¿Cancelar el turno ${ofHolder(w, appointment.name)}?`,
+        `Cancel the appointment ${ofHolder(w, appointment.name)}?`,
+      ),
+      consequences: html`<p>
+          ${w.tr('Titular', 'Holder')}: <strong>${appointment.name ?? NO_NAME(w)}</strong> ·
+          ${appointment.preferred_date} (${slotName(w, appointment.slot)}) ·
+          ${appointmentStatusName(w, appointment)}${appointment.scheduled_at ? html` · ${w.tr('turno', 'appointment')} ${fmt(appointment.scheduled_at)}` : ''}
+        </p>
+        ${message ? html`<p>${w.tr('Mensaje al titular', 'Message to the holder')}: «${message}»</p>` : ''}
+        <p>
+          ${w.tr(
+            'El titular verá el turno cancelado por el laboratorio; para otro turno tendrá que pedirlo de nuevo.',
+            'The holder will see the appointment cancelled by the lab; for another one they will have to ask again.',
+          )}
+        </p>`,
+      action: '/console/lab/appointment',
+      fields: html`${hidden('lab', labId)}${hidden('appointmentId', appointment.id)}${hidden('action', 'cancel')}${hidden('message', message)}`,
+      confirm: w.tr('Sí, cancelar el turno', 'Yes, cancel the appointment'),
+      back,
+      backLabel: w.tr('No, volver sin cancelar', 'No, go back without cancelling'),
+    });
+  };
 }

@@ -2,29 +2,30 @@ import type { LabRow } from '../../domain/service';
 import { OUTCOMES } from '../../domain/service';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
-import { NO_DETAIL_LABEL, OUTCOME_NAMES, panelName } from '../texts';
+import type { Words } from '../texts';
+import { NO_DETAIL_LABEL, outcomeName, panelName } from '../texts';
 import type { Html } from '../views';
 import { csrfField, hidden, html } from '../views';
 
-function outcomeInputs(tests: readonly string[], key: string): Html {
+function outcomeInputs(w: Words, tests: readonly string[], key: string): Html {
   return html`<table>
     <tr>
-      <th>Análisis</th>
-      <th>Resultado</th>
+      <th>${w.tr('Análisis', 'Test')}</th>
+      <th>${w.tr('Resultado', 'Result')}</th>
     </tr>
     ${tests.map(
       (code) =>
         html`<tr>
           <td>
-            <label class="inline" for="outcome_${code}-${key}">${panelName(code)}</label>
+            <label class="inline" for="outcome_${code}-${key}">${panelName(w, code)}</label>
           </td>
           <td>
             <select id="outcome_${code}-${key}" name="outcome_${code}">
-              <option value="">(no realizado)</option>
+              <option value="">${w.tr('(no realizado)', '(not done)')}</option>
               ${OUTCOMES.map(
                 (outcome) =>
                   html`<option value="${outcome}" ${outcome === 'negative' ? html`selected` : ''}>
-                    ${OUTCOME_NAMES[outcome]}
+                    ${outcomeName(w, outcome)}
                   </option>`,
               )}
             </select>
@@ -41,16 +42,17 @@ function outcomeInputs(tests: readonly string[], key: string): Html {
 export function issueForm(
   env: ConsoleEnv,
   session: ConsoleSession,
+  w: Words,
   lab: LabRow,
   key: string,
   target: Html,
   tests: readonly string[],
 ): Html {
   return html`<form method="post" action="/console/lab/issue" enctype="multipart/form-data">
-    ${csrfField(session)} ${hidden('lab', lab.id)}${target} ${outcomeInputs(tests, key)}
+    ${csrfField(session)} ${hidden('lab', lab.id)}${target} ${outcomeInputs(w, tests, key)}
     <div class="row">
       <div>
-        <label for="testedAt-${key}">Fecha del análisis</label
+        <label for="testedAt-${key}">${w.tr('Fecha del análisis', 'Test date')}</label
         ><input
           id="testedAt-${key}"
           type="date"
@@ -59,7 +61,7 @@ export function issueForm(
         />
       </div>
       <div>
-        <label for="validityDays-${key}">Validez (días)</label
+        <label for="validityDays-${key}">${w.tr('Validez (días)', 'Validity (days)')}</label
         ><input
           id="validityDays-${key}"
           type="number"
@@ -70,23 +72,31 @@ export function issueForm(
         />
       </div>
     </div>
-    <label for="photo-${key}">Foto del titular (JPEG, PNG o WebP, hasta 5 MiB; opcional)</label
+    <label for="photo-${key}"
+      >${w.tr(
+        'Foto del titular (JPEG, PNG o WebP, hasta 5 MiB; opcional)',
+        "Holder's photo (JPEG, PNG or WebP, up to 5 MiB; optional)",
+      )}</label
     ><input id="photo-${key}" type="file" name="photo" accept="image/jpeg,image/png,image/webp" />
     <p>
       <input type="checkbox" id="identityVerified-${key}" name="identityVerified" value="1" />
-      <label class="inline" for="identityVerified-${key}">Identidad verificada con documento</label>
+      <label class="inline" for="identityVerified-${key}"
+        >${w.tr('Identidad verificada con documento', 'Identity checked against a document')}</label
+      >
     </p>
     <p>
       <input type="checkbox" id="unbound-${key}" name="unbound" value="1" />
       <label class="inline" for="unbound-${key}"
-        >Emitir como credencial antigua, sin vincular al dispositivo (prueba de
-        compatibilidad)</label
+        >${w.tr(
+          'Emitir como credencial antigua, sin vincular al dispositivo (prueba de compatibilidad)',
+          'Issue as an old credential, not bound to the device (compatibility test)',
+        )}</label
       >
     </p>
     <p>
       <input type="checkbox" id="noDetail-${key}" name="noDetail" value="1" />
-      <label class="inline" for="noDetail-${key}">${NO_DETAIL_LABEL}</label>
+      <label class="inline" for="noDetail-${key}">${NO_DETAIL_LABEL(w)}</label>
     </p>
-    <button type="submit">Emitir credencial</button>
+    <button type="submit">${w.tr('Emitir credencial', 'Issue credential')}</button>
   </form>`;
 }

@@ -3,37 +3,45 @@ import type { ProducerRow } from '../../store/producers';
 import type { ShootRow } from '../../store/shoots';
 import type { ConsoleEnv } from '../env';
 import type { ConsoleSession } from '../session';
-import { NO_NAME, RESPONSE_NAMES } from '../texts';
+import type { Words } from '../texts';
+import { NO_NAME, responseName } from '../texts';
 import type { Html } from '../views';
-import { csrfField, hidden, html } from '../views';
+import { csrfField, emptyLine, hidden, html } from '../views';
 
 /** A new shoot call to the holders who share with the company now, all ticked. */
 export function shootFormSection(
   env: ConsoleEnv,
   session: ConsoleSession,
+  w: Words,
   producer: ProducerRow,
   links: readonly ProducerLinkRow[],
 ): Html {
   const active = links.filter((link) => link.left_at === null);
   return html`<section>
-    <h2>Nueva convocatoria a rodaje</h2>
+    <h2>${w.tr('Nueva convocatoria a rodaje', 'New shoot call')}</h2>
     <form method="post" action="/console/producer/shoot">
       ${csrfField(session)}${hidden('producer', producer.id)}
-      <label for="sname">Nombre del rodaje</label
+      <label for="sname">${w.tr('Nombre del rodaje', 'Name of the shoot')}</label
       ><input id="sname" name="name" type="text" maxlength="120" required />
       <div class="row">
         <div>
-          <label for="sdate">Fecha</label><input id="sdate" name="date" type="date" required />
+          <label for="sdate">${w.tr('Fecha', 'Date')}</label
+          ><input id="sdate" name="date" type="date" required />
         </div>
         <div>
-          <label for="sloc">Lugar (opcional)</label
+          <label for="sloc">${w.tr('Lugar (opcional)', 'Place (optional)')}</label
           ><input id="sloc" name="location" type="text" maxlength="160" />
         </div>
       </div>
       <p>
         ${
           active.length === 0
-            ? html`<span class="muted">Nadie comparte con esta productora todavía.</span>`
+            ? html`<span class="muted"
+                >${w.tr(
+                  'Nadie comparte con esta productora todavía.',
+                  'Nobody shares with this company yet.',
+                )}</span
+              >`
             : active.map(
                 (link) =>
                   html`<input
@@ -44,17 +52,17 @@ export function shootFormSection(
                       checked
                     />
                     <label class="inline" for="holder-${link.id}"
-                      >${env.service.holderName(link.account_id) ?? NO_NAME}</label
+                      >${env.service.holderName(link.account_id) ?? NO_NAME(w)}</label
                     > `,
               )
         }
       </p>
-      <button type="submit">Convocar</button>
+      <button type="submit">${w.tr('Convocar', 'Call')}</button>
     </form>
   </section>`;
 }
 
-function shootCard(env: ConsoleEnv, producer: ProducerRow, sh: ShootRow): Html {
+function shootCard(env: ConsoleEnv, w: Words, producer: ProducerRow, sh: ShootRow): Html {
   const { service, repos } = env;
   const calls = env.repos.shootCalls.ofShoot(producer.id, sh.id);
   // prettier-ignore
@@ -66,16 +74,16 @@ function shootCard(env: ConsoleEnv, producer: ProducerRow, sh: ShootRow): Html {
       ${calls.map(
         (call) =>
           html`<li data-response="${call.response}">
-            ${service.holderName(call.account_id) ?? NO_NAME}:
-            <strong>${RESPONSE_NAMES[call.response] ?? call.response}</strong> ·
+            ${service.holderName(call.account_id) ?? NO_NAME(w)}:
+            <strong>${responseName(w, call.response)}</strong> ·
             ${
               call.linked !== 1 && !service.linkEndedByWithdrawal(call.account_id, producer.id)
-                ? 'dejó de compartir'
+                ? w.tr('dejó de compartir', 'stopped sharing')
                 : !repos.consents.granted(call.account_id, 'credential_sharing')
-                  ? 'retiró el consentimiento'
+                  ? w.tr('retiró el consentimiento', 'withdrew consent')
                   : service.readyOn(call.account_id, sh.date)
-                    ? 'vigente ese día'
-                    : 'no figurará vigente ese día'
+                    ? w.tr('vigente ese día', 'valid that day')
+                    : w.tr('no figurará vigente ese día', 'will not show as valid that day')
             }
           </li>`,
       )}
@@ -84,10 +92,11 @@ function shootCard(env: ConsoleEnv, producer: ProducerRow, sh: ShootRow): Html {
 }
 
 /** The company's shoots, newest date first, with each holder's answer and readiness that day. */
-export function shootsSection(env: ConsoleEnv, producer: ProducerRow): Html {
+export function shootsSection(env: ConsoleEnv, w: Words, producer: ProducerRow): Html {
   const shoots = env.repos.shoots.ofProducer(producer.id);
   return html`<section>
-    <h2>Convocatorias</h2>
-    ${shoots.map((sh) => shootCard(env, producer, sh))}
+    <h2>${w.tr('Convocatorias', 'Shoot calls')}</h2>
+    ${shoots.length === 0 ? emptyLine(w.tr('Todavía no hay convocatorias a rodaje.', 'No shoot calls yet.')) : ''}
+    ${shoots.map((sh) => shootCard(env, w, producer, sh))}
   </section>`;
 }
