@@ -94,6 +94,8 @@ export interface HermesRunner {
   round(): RoundResult;
   /** Where a first check's time goes (`profile.ts`), in a VM of its own. */
   profile(): Profile;
+  /** The first verification of a fresh VM, milliseconds. */
+  cold(): number;
 }
 
 /** Compiles the runner with the fixture once; each `round()` is a fresh VM process. */
@@ -104,17 +106,20 @@ export async function hermesRunner(
 ): Promise<HermesRunner> {
   const { hermes, hermesc } = ensureHermes();
   mkdirSync(workDir, { recursive: true });
-  const js = path.join(workDir, 'offline_verify.hermes.js');
-  const hbc = path.join(workDir, 'offline_verify.hbc');
-  const compile = async (profile: boolean, out: string): Promise<void> => {
-    const prelude = `var __BENCH = ${JSON.stringify({ fixture, env, profile })};`;
+  const compile = async (mode: string): Promise<string> => {
+    const js = path.join(workDir, `offline_verify.${mode}.js`);
+    const hbc = path.join(workDir, `offline_verify.${mode}.hbc`);
+    const prelude = `var __BENCH = ${JSON.stringify({ fixture, env, mode })};`;
     writeFileSync(js, await bundleForHermes(path.join(__dirname, 'hermes_entry.ts'), prelude));
     // Its warnings (globals the bundle only reads where they exist) are not ours to print.
-    execFileSync(hermesc, ['-O', '-emit-binary', '-out', out, js], { stdio: 'pipe' });
+    execFileSync(hermesc, ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'pipe' });
+    return hbc;
   };
-  await compile(false, hbc);
-  const profileHbc = path.join(workDir, 'offline_verify.profile.hbc');
-  await compile(true, profileHbc);
+  const [roundHbc, profileHbc, coldHbc] = [
+    await compile('round'),
+    await compile('profile'),
+    await compile('cold'),
+  ];
   const runVm = <T>(file: string): T => {
     // Promise jobs as a phone runs them: on the microtask queue.
     const out = execFileSync(hermes, ['-Xmicrotask-queue', file], {
@@ -131,7 +136,8 @@ export async function hermesRunner(
   )?.[1];
   return {
     version: `Hermes ${version ?? '?'}`,
-    round: () => runVm<RoundResult>(hbc),
+    round: () => runVm<RoundResult>(roundHbc),
     profile: () => runVm<Profile>(profileHbc),
+    cold: () => runVm<number>(coldHbc),
   };
 }

@@ -76,3 +76,12 @@ export async function runRound(fixture: Fixture, env: RunnerEnv): Promise<RoundR
   }
   return out;
 }
+
+/** The very first verification in a fresh runtime: the library's own one-time set-up included. */
+export async function coldCheck(fixture: Fixture, clock: () => number): Promise<number> {
+  const size = fixture.sizes[0]!;
+  const bundle = new TrustBundle({ fetchedAt: new Date(fixture.fetchedAt), bundle: size.bundle });
+  const start = clock();
+  await expectVerified(verifyOffline(size.token, bundle, new Date(fixture.now), { cache: null }));
+  return clock() - start;
+}
