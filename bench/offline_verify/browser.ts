@@ -83,44 +83,24 @@ export async function browserRunner(
     if (!ready.subtle || ready.gzip !== 'function')
       throw new Error(`the page lacks WebCrypto or DecompressionStream: ${JSON.stringify(ready)}`);
     const version = `Chromium ${browser.version()}`;
-    type Bench = {
-      runRound: (f: Fixture, e: RunnerEnv) => Promise<RoundResult>;
-      profileFirst: (f: Fixture, c: () => number, min: number) => Profile;
-      coldCheck: (f: Fixture, c: () => number) => Promise<number>;
-    };
+    // Page code goes in as text: functions compiled by tsx carry helpers the page does not have.
+    const setUp = `globalThis.fixture = ${JSON.stringify(fixture)};
+      globalThis.env = { ...${JSON.stringify(env)}, clock: () => performance.now() };`;
+    await tab.evaluate(setUp);
     const opened = browser;
     return {
       version,
-      round: () =>
-        tab.evaluate(
-          ([f, e]) =>
-            (globalThis as unknown as { zorvaneBench: Bench }).zorvaneBench.runRound(f, {
-              ...e,
-              clock: () => performance.now(),
-            }),
-          [fixture, env] as const,
-        ),
+      round: () => tab.evaluate('zorvaneBench.runRound(fixture, env)') as Promise<RoundResult>,
       profile: () =>
         tab.evaluate(
-          ([f, min]) =>
-            (globalThis as unknown as { zorvaneBench: Bench }).zorvaneBench.profileFirst(
-              f,
-              () => performance.now(),
-              min,
-            ),
-          [fixture, env.minBatchMs] as const,
-        ),
+          'zorvaneBench.profileFirst(fixture, env.clock, env.minBatchMs)',
+        ) as Promise<Profile>,
       cold: async () => {
         // A fresh page: nothing of the verifier has run in it yet.
         const fresh = await context.newPage();
         await fresh.goto(`http://127.0.0.1:${port}/`);
-        const ms = await fresh.evaluate(
-          (f) =>
-            (globalThis as unknown as { zorvaneBench: Bench }).zorvaneBench.coldCheck(f, () =>
-              performance.now(),
-            ),
-          fixture,
-        );
+        await fresh.evaluate(setUp);
+        const ms = (await fresh.evaluate('zorvaneBench.coldCheck(fixture, env.clock)')) as number;
         await fresh.close();
         return ms;
       },

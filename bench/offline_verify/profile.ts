@@ -29,7 +29,9 @@ function timeIt(clock: () => number, minBatchMs: number, samples: number, run: (
   return median(out);
 }
 
-type KeyCtor = new (bytes: Uint8Array) => { point(): unknown };
+type KeyCtor = new (bytes: Uint8Array) => {
+  negatedPoint(): { multiplyUnsafe(k: bigint): unknown } | null;
+};
 const Key = (ed as unknown as { Ed25519Key?: KeyCtor }).Ed25519Key;
 
 export function profileFirst(
@@ -67,7 +69,13 @@ export function profileFirst(
       row['decode key point'] = t(() => void ed25519.Point.fromBytes(pub, false));
       if (Key !== undefined) {
         const K = Key;
-        row['key point + table'] = t(() => void new K(pub).point());
+        row['key point (decoded once)'] = t(() => void new K(pub).negatedPoint());
+        row["key's window table"] = t(() => {
+          const key = new K(pub);
+          for (let i = 0; i < 2; i++) key.negatedPoint();
+          // The library builds the table at the first multiplication.
+          key.negatedPoint()!.multiplyUnsafe(BigInt(3));
+        });
         const warm = new K(pub);
         row['fallback verify, warm key'] = t(
           () =>

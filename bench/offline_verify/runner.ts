@@ -7,8 +7,8 @@ import { TrustBundle } from '../../src/core/offline_verify/trust_bundle';
 import { verifyOffline } from '../../src/core/offline_verify/verify_offline';
 import type { Fixture } from './fixture';
 
-export type Row = 'first' | 'repeat' | 'next';
-export const ROWS: readonly Row[] = ['first', 'repeat', 'next'];
+export type Row = 'first' | 'second' | 'repeat' | 'next';
+export const ROWS: readonly Row[] = ['first', 'second', 'repeat', 'next'];
 
 export interface RunnerEnv {
   /** Milliseconds, as fine as the runtime has. */
@@ -61,16 +61,28 @@ export async function runRound(fixture: Fixture, env: RunnerEnv): Promise<RoundR
       );
     const warmCache = new StatusListCache();
     const warmKeys = freshKeys();
+    // Two checks: the caches as they are once the app has checked a few tokens.
     await verify(size.token, warmCache, warmKeys);
+    await verify(size.others[0]!, warmCache, warmKeys);
     let other = 0;
-    const rows: Record<Row, () => Promise<void>> = {
+    const rows: Record<Exclude<Row, 'second'>, () => Promise<void>> = {
       first: () => verify(size.token, new StatusListCache(), freshKeys()),
       repeat: () => verify(size.token, warmCache, warmKeys),
       next: () => verify(size.others[other++ % size.others.length]!, warmCache, warmKeys),
     };
-    const times: Record<Row, number[]> = { first: [], repeat: [], next: [] };
+    // The check after a first one, alone (it may pay for what the first left to be built).
+    const second = async (): Promise<number> => {
+      const cache = new StatusListCache();
+      const keys = freshKeys();
+      await verify(size.token, cache, keys);
+      const start = env.clock();
+      await verify(size.others[1 % size.others.length]!, cache, keys);
+      return env.clock() - start;
+    };
+    const times: Record<Row, number[]> = { first: [], second: [], repeat: [], next: [] };
     for (let i = 0; i < env.samplesPerRow; i++) {
-      for (const row of ROWS) times[row].push(await timeBatch(env, rows[row]));
+      for (const row of ROWS)
+        times[row].push(row === 'second' ? await second() : await timeBatch(env, rows[row]));
     }
     out[String(size.entries)] = times;
   }
