@@ -90,13 +90,19 @@ export async function fuzz(count: number, seed: number): Promise<FuzzReport> {
     const out = Uint8Array.from(bytes);
     if (out.length === 0) return out;
     const edits = 1 + int(3);
-    for (let i = 0; i < edits; i++) out[int(out.length)] ^= 1 << int(8);
+    for (let i = 0; i < edits; i++) {
+      const k = int(out.length);
+      out[k] = out[k]! ^ (1 << int(8));
+    }
     return int(5) === 0 ? out.subarray(0, int(out.length)) : out;
   };
 
   const listBits = (): Uint8Array => {
     const bits = new Uint8Array(entries / 8);
-    for (let i = 0; i < 20; i++) bits[int(bits.length)] |= 1 << int(8);
+    for (let i = 0; i < 20; i++) {
+      const k = int(bits.length);
+      bits[k] = bits[k]! | (1 << int(8));
+    }
     return bits;
   };
   const listToken = (lab: Lab, encodedList: string, over: object = {}): string =>

@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { inflateInto } from './inflate';
 
 // Decoding by table: @scure/base's general radix conversion took longer than all the rest
 // of the token parsing together (its answers are the oracle in the tests).
@@ -220,15 +220,15 @@ function gzipFrame(data: Uint8Array): GzipFrame {
 }
 
 /**
- * One GZip member (RFC 1952) with fflate, for runtimes without `DecompressionStream`
- * (Hermes). The trailer is checked: the CRC-32 and the length must match the inflated bytes,
- * so a damaged or truncated list never reads as a valid bitstring.
+ * One GZip member (RFC 1952), for runtimes without `DecompressionStream` (Hermes). The trailer
+ * is checked: the CRC-32 and the length must match the inflated bytes, so a damaged or
+ * truncated list never reads as a valid bitstring.
  */
 export function gunzip(data: Uint8Array): Uint8Array {
   const { at, end, size } = gzipFrame(data);
-  // One spare byte shows a stream that inflates to more than the trailer says.
-  const out = inflateSync(data.subarray(at, end), { out: new Uint8Array(size + 1) });
-  if (out.length !== size) throw new Error('gzip length mismatch');
+  // Inflating stops at the length the trailer vouches for (a bomb ends there).
+  const out = new Uint8Array(size);
+  if (inflateInto(data.subarray(at, end), out) !== size) throw new Error('gzip length mismatch');
   if (crc32(out) !== readU32(data, end)) throw new Error('gzip CRC mismatch');
   return out;
 }
