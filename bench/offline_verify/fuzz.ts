@@ -97,6 +97,24 @@ export async function fuzz(count: number, seed: number): Promise<FuzzReport> {
     return int(5) === 0 ? out.subarray(0, int(out.length)) : out;
   };
 
+  // Damage is a change to what the signature covers or to the signature's bytes: the other
+  // Base64 alphabet or padding in the signature part decodes to the same signature, as the
+  // decoding rules allow.
+  const sameSigned = (a: string, b: string): boolean => {
+    const split = (t: string): [string, string] | null => {
+      const parts = t.split('.');
+      if (parts.length !== 3) return null;
+      try {
+        return [`${parts[0]}.${parts[1]}`, b64u(b64(parts[2]!))];
+      } catch {
+        return null;
+      }
+    };
+    const x = split(a);
+    const y = split(b);
+    return x !== null && y !== null && x[0] === y[0] && x[1] === y[1];
+  };
+
   const listBits = (): Uint8Array => {
     const bits = new Uint8Array(entries / 8);
     for (let i = 0; i < 20; i++) {
@@ -167,7 +185,7 @@ export async function fuzz(count: number, seed: number): Promise<FuzzReport> {
         // the token's text damaged after signing (an edit that changed nothing is no damage)
         const before = token;
         token = mutateText(token);
-        damaged = token !== before;
+        damaged = !sameSigned(token, before);
         break;
       }
       case 1: {
@@ -175,14 +193,14 @@ export async function fuzz(count: number, seed: number): Promise<FuzzReport> {
         const [h, p, s] = token.split('.') as [string, string, string];
         const before = token;
         token = `${h}.${p}.${b64u(mutateBytes(b64(s)))}`;
-        damaged = token !== before;
+        damaged = !sameSigned(token, before);
         break;
       }
       case 2: {
         // the list's text damaged after signing
         const before = list;
         list = mutateText(list);
-        damaged = list !== before;
+        damaged = !sameSigned(list, before);
         break;
       }
       case 3: // the list's gzip damaged, then signed: the decompressors must agree

@@ -15,7 +15,7 @@ declare const __BENCH: {
 const clock = (): number => Date.now();
 const work: Record<typeof __BENCH.mode, () => Promise<unknown>> = {
   round: () => runRound(__BENCH.fixture, { ...__BENCH.env, clock }),
-  profile: async () => profileFirst(__BENCH.fixture, clock, __BENCH.env.minBatchMs),
+  profile: () => profileFirst(__BENCH.fixture, clock, __BENCH.env.minBatchMs),
   cold: () => coldCheck(__BENCH.fixture, clock),
 };
 work[__BENCH.mode]().then(

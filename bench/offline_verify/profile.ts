@@ -3,7 +3,13 @@
 import { ed25519 } from '@noble/curves/ed25519';
 import { inflateSync } from 'fflate';
 
-import { b64, crc32, gunzip } from '../../src/core/offline_verify/codec';
+import {
+  b64,
+  crc32,
+  gunzip,
+  gunzipNative,
+  nativeGunzipAvailable,
+} from '../../src/core/offline_verify/codec';
 import * as ed from '../../src/core/offline_verify/ed25519';
 import { Jwt } from '../../src/core/offline_verify/jwt';
 import type { Fixture } from './fixture';
@@ -13,6 +19,25 @@ export type Profile = Record<string, Record<string, number>>;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeAsync(
+  clock: () => number,
+  minBatchMs: number,
+  samples: number,
+  run: () => Promise<unknown>,
+): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    let count = 0;
+    const start = clock();
+    do {
+      await run();
+      count++;
+    } while (clock() - start < minBatchMs);
+    out.push((clock() - start) / count);
+  }
+  return median(out);
 }
 
 function timeIt(clock: () => number, minBatchMs: number, samples: number, run: () => void): number {
@@ -34,12 +59,12 @@ type KeyCtor = new (bytes: Uint8Array) => {
 };
 const Key = (ed as unknown as { Ed25519Key?: KeyCtor }).Ed25519Key;
 
-export function profileFirst(
+export async function profileFirst(
   fixture: Fixture,
   clock: () => number,
   minBatchMs: number,
   samples = 5,
-): Profile {
+): Promise<Profile> {
   const out: Profile = {};
   const t = (run: () => void): number => timeIt(clock, minBatchMs, samples, run);
   for (const size of fixture.sizes) {
@@ -56,10 +81,14 @@ export function profileFirst(
     const row: Record<string, number> = {
       'parse list token': t(() => void Jwt.tryParse(listText)),
       'base64url of encodedList': t(() => void b64(encoded)),
-      'inflate (fflate)': t(() => void inflateSync(gz.subarray(10, gz.length - 8))),
+      'inflate, fflate (before)': t(() => void inflateSync(gz.subarray(10, gz.length - 8))),
       'CRC-32 of the bits': t(() => void crc32(bits)),
-      'gunzip (all checks)': t(() => void gunzip(gz)),
+      'gunzip, ours (all checks)': t(() => void gunzip(gz)),
     };
+    if (nativeGunzipAvailable())
+      row['gunzip, DecompressionStream'] = await timeAsync(clock, minBatchMs, samples, () =>
+        gunzipNative(gz),
+      );
     if (size === fixture.sizes[0]) {
       const jwt = Jwt.tryParse(size.token)!;
       row['parse share token'] = t(() => void Jwt.tryParse(size.token));
