@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { useState } from 'react';
 import type { ComponentType } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppLanguage } from '@/core/i18n';
@@ -437,7 +438,9 @@ it(`${Platform.OS}: the form's end stays clear of the keyboard, told by the even
   const listeners = new Map<string, Listener>();
   const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
     listeners.set(event, listener as Listener);
-    return { remove: () => listeners.delete(event) } as ReturnType<typeof Keyboard.addListener>;
+    return { remove: () => listeners.delete(event) } as unknown as ReturnType<
+      typeof Keyboard.addListener
+    >;
   });
   try {
     openSheet();
@@ -449,7 +452,11 @@ it(`${Platform.OS}: the form's end stays clear of the keyboard, told by the even
     const paddings = () =>
       screen
         .UNSAFE_getAllByType(ScrollView)
-        .map((s) => StyleSheet.flatten(s.props.contentContainerStyle as never)?.paddingBottom);
+        .map(
+          (s) =>
+            StyleSheet.flatten(s.props.contentContainerStyle as StyleProp<ViewStyle>)
+              ?.paddingBottom,
+        );
     act(() => listeners.get(shown)!({ endCoordinates: { height: 300 } }));
     expect(paddings()).toContain(320);
     act(() => listeners.get(hidden)!({ endCoordinates: { height: 0 } }));
