@@ -106,6 +106,11 @@ export async function profileFirst(
           key.negatedPoint()!.multiplyUnsafe(BigInt(3));
         });
         const warm = new K(pub);
+        // Past its first two uses, with its table built.
+        for (let i = 0; i < 3; i++)
+          await ed.ed25519Verify(jwt.signature, jwt.signingInput, warm as never, {
+            path: 'fallback',
+          });
         row['fallback verify, warm key'] = t(
           () =>
             void ed.ed25519Verify(jwt.signature, jwt.signingInput, warm as never, {
