@@ -132,8 +132,8 @@ function verifyLibrary(sig: Uint8Array, msg: Uint8Array, pub: Uint8Array): boole
 
 type EdPoint = InstanceType<typeof ed25519.Point>;
 
-// The key's window table: 520 points, about 90 ms to build on Hermes, after which the
-// multiplication by the hash scalar takes about 6 ms instead of 36 ms. A first verification
+// The key's window table: 520 points, 70 to 90 ms to build on Hermes, after which the
+// multiplication by the hash scalar takes about 6 ms instead of about 30. A first verification
 // checks two signatures with the key (the token's and the list's) and builds no table, so it
 // costs what it did; the table is built when the key comes back.
 const KEY_WINDOW = 4;
@@ -212,9 +212,10 @@ export const sharedEd25519KeyCache = new Ed25519KeyCache();
 
 /**
  * The library's strict verification, with a shortcut for the common case. R' = [S]B - [k]A is
- * computed with the key's table; when it encodes to R exactly, [8](R - R') = 0 holds and the
+ * computed from the key's decoded point (with its table once built); when it encodes to R exactly, [8](R - R') = 0 holds and the
  * library's cofactored equation would accept too. Anything else (a forgery, R with a torsion
- * part) is left to the library's own check, so the verdicts are the library's.
+ * part) is left to the library's own check, so the verdicts are the library's; a refusal costs
+ * both.
  */
 function verifyFallback(sig: Uint8Array, msg: Uint8Array, key: Ed25519Key): boolean {
   const negA = key.negatedPoint();
