@@ -13,3 +13,30 @@ jest.mock('expo-localization', () => {
 
 // Icon fonts count as loaded: otherwise every icon redraws once its font arrives, after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// jest-expo's stand-ins for native modules were taken on iOS; on Android expo-notifications also
+// loads its channel managers and push topics at import. No-op stand-ins let it load there; a test
+// that looks at channels mocks expo-notifications itself.
+const androidOnlyModules: Record<string, readonly string[]> = {
+  ExpoNotificationChannelManager: [
+    'getNotificationChannelsAsync',
+    'getNotificationChannelAsync',
+    'setNotificationChannelAsync',
+    'deleteNotificationChannelAsync',
+  ],
+  ExpoNotificationChannelGroupManager: [
+    'getNotificationChannelGroupsAsync',
+    'getNotificationChannelGroupAsync',
+    'setNotificationChannelGroupAsync',
+    'deleteNotificationChannelGroupAsync',
+  ],
+  ExpoTopicSubscriptionModule: ['subscribeToTopicAsync', 'unsubscribeFromTopicAsync'],
+};
+const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
+for (const [name, methods] of Object.entries(androidOnlyModules)) {
+  expoGlobal.modules[name] ??= {
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    ...Object.fromEntries(methods.map((m) => [m, () => Promise.resolve(null)])),
+  };
+}

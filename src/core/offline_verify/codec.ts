@@ -1,4 +1,4 @@
-import { inflateSync } from 'fflate';
+import { inflateInto } from './inflate';
 
 // Decoding by table: @scure/base's general radix conversion took longer than all the rest
 // of the token parsing together (its answers are the oracle in the tests).
@@ -123,10 +123,58 @@ function crcTablesOnce(): Int32Array[] {
   return t;
 }
 
+// The register after 64 zero bytes, as four byte tables: the update over zero bytes is linear,
+// so a zero block costs four lookups. A revocation list is mostly zeros, and on Hermes (no JIT)
+// the byte loop over 2 MiB of them took longer than inflating them.
+const ZERO_BLOCK = 64;
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+let zeroTables: Int32Array[] | null = null;
+
+function zeroTablesOnce(): Int32Array[] {
+  if (zeroTables !== null) return zeroTables;
+  const t0 = crcTablesOnce()[0]!;
+  const throughZeros = (c: number): number => {
+    for (let k = 0; k < ZERO_BLOCK; k++) c = t0[c & 0xff]! ^ (c >>> 8);
+    return c;
+  };
+  const bit = Array.from({ length: 32 }, (_, i) => throughZeros(1 << i));
+  zeroTables = [0, 1, 2, 3].map((k) => {
+    const table = new Int32Array(256);
+    for (let b = 1; b < 256; b++) {
+      let v = 0;
+      for (let i = 0; i < 8; i++) if (b & (1 << i)) v ^= bit[8 * k + i]!;
+      table[b] = v;
+    }
+    return table;
+  });
+  return zeroTables;
+}
+
 export function crc32(data: Uint8Array): number {
   const [t0, t1, t2, t3] = crcTablesOnce() as [Int32Array, Int32Array, Int32Array, Int32Array];
   let crc = -1;
   let i = 0;
+  if (littleEndian && (data.byteOffset & 3) === 0 && data.length >= ZERO_BLOCK) {
+    const [z0, z1, z2, z3] = zeroTablesOnce() as [Int32Array, Int32Array, Int32Array, Int32Array];
+    const words = new Int32Array(data.buffer, data.byteOffset, data.length >> 2);
+    const blocks = data.length - (data.length % ZERO_BLOCK);
+    for (; i < blocks; i += ZERO_BLOCK) {
+      const w = i >> 2;
+      let any = 0;
+      for (let j = w; j < w + ZERO_BLOCK / 4; j += 4)
+        any |= words[j]! | words[j + 1]! | words[j + 2]! | words[j + 3]!;
+      if (any === 0) {
+        crc =
+          z0[crc & 0xff]! ^ z1[(crc >>> 8) & 0xff]! ^ z2[(crc >>> 16) & 0xff]! ^ z3[crc >>> 24]!;
+        continue;
+      }
+      for (let j = w; j < w + ZERO_BLOCK / 4; j++) {
+        crc ^= words[j]!;
+        crc =
+          t3[crc & 0xff]! ^ t2[(crc >>> 8) & 0xff]! ^ t1[(crc >>> 16) & 0xff]! ^ t0[crc >>> 24]!;
+      }
+    }
+  }
   const end4 = data.length - (data.length & 3);
   for (; i < end4; i += 4) {
     crc ^= data[i]! | (data[i + 1]! << 8) | (data[i + 2]! << 16) | (data[i + 3]! << 24);
@@ -172,15 +220,15 @@ function gzipFrame(data: Uint8Array): GzipFrame {
 }
 
 /**
- * One GZip member (RFC 1952) with fflate, for runtimes without `DecompressionStream`
- * (Hermes). The trailer is checked: the CRC-32 and the length must match the inflated bytes,
- * so a damaged or truncated list never reads as a valid bitstring.
+ * One GZip member (RFC 1952), for runtimes without `DecompressionStream` (Hermes). The trailer
+ * is checked: the CRC-32 and the length must match the inflated bytes, so a damaged or
+ * truncated list never reads as a valid bitstring.
  */
 export function gunzip(data: Uint8Array): Uint8Array {
   const { at, end, size } = gzipFrame(data);
-  // One spare byte shows a stream that inflates to more than the trailer says.
-  const out = inflateSync(data.subarray(at, end), { out: new Uint8Array(size + 1) });
-  if (out.length !== size) throw new Error('gzip length mismatch');
+  // Inflating stops at the length the trailer vouches for (a bomb ends there).
+  const out = new Uint8Array(size);
+  if (inflateInto(data.subarray(at, end), out) !== size) throw new Error('gzip length mismatch');
   if (crc32(out) !== readU32(data, end)) throw new Error('gzip CRC mismatch');
   return out;
 }

@@ -1,4 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519';
+import { bytesToNumberLE } from '@noble/curves/utils';
+import { sha512 } from '@noble/hashes/sha2';
 
 /**
  * `native` is WebCrypto, `fallback` is @noble/curves, `auto` (the default) prefers WebCrypto
@@ -8,6 +10,8 @@ export type Ed25519Path = 'auto' | 'native' | 'fallback';
 
 export interface Ed25519Options {
   path?: Ed25519Path;
+  /** Keys decoded before, with their tables; null decodes the key afresh for this check. */
+  keys?: Ed25519KeyCache | null;
 }
 
 // Group order L, little-endian.
@@ -118,12 +122,119 @@ async function verifyNative(
   return s.verify({ name: 'Ed25519' }, key, own(sig), own(msg));
 }
 
-function verifyFallback(sig: Uint8Array, msg: Uint8Array, pub: Uint8Array): boolean {
+function verifyLibrary(sig: Uint8Array, msg: Uint8Array, pub: Uint8Array): boolean {
   try {
     return ed25519.verify(sig, msg, pub, { zip215: false });
   } catch {
     return false;
   }
+}
+
+type EdPoint = InstanceType<typeof ed25519.Point>;
+
+// The key's window table: 520 points, 70 to 90 ms to build on Hermes, after which the
+// multiplication by the hash scalar takes about 6 ms instead of about 30. A first verification
+// checks two signatures with the key (the token's and the list's) and builds no table, so it
+// costs what it did; the table is built when the key comes back.
+const KEY_WINDOW = 4;
+const USES_BEFORE_TABLE = 2;
+
+/**
+ * A public key as the fallback uses it: its bytes, and its point decoded once (strictly, as
+ * RFC 8032 asks), negated for R' = [S]B + [k](-A), with a window table once it is reused.
+ */
+export class Ed25519Key {
+  private decoded: EdPoint | null | undefined;
+  private tabled: EdPoint | null = null;
+  private uses = 0;
+
+  constructor(readonly bytes: Uint8Array) {}
+
+  /** -A; null when A does not decode or has small order. */
+  negatedPoint(): EdPoint | null {
+    if (this.decoded === undefined) {
+      try {
+        const a = ed25519.Point.fromBytes(this.bytes, false);
+        this.decoded = a.isSmallOrder() ? null : a.negate();
+      } catch {
+        this.decoded = null;
+      }
+    }
+    if (this.decoded === null) return null;
+    if (this.tabled !== null) return this.tabled;
+    this.uses++;
+    if (this.uses <= USES_BEFORE_TABLE) return this.decoded;
+    // A point of its own carries the table, in the library's cache of tables by point.
+    this.tabled = ed25519.Point.fromAffine(this.decoded.toAffine()).precompute(KEY_WINDOW);
+    return this.tabled;
+  }
+}
+
+const DEFAULT_KEYS = 16;
+
+/** The last few laboratory keys used, by their JWK `x` text, least recently used dropped first. */
+export class Ed25519KeyCache {
+  private readonly keys = new Map<string, Ed25519Key>();
+
+  constructor(private readonly maxKeys = DEFAULT_KEYS) {}
+
+  /** The key whose JWK `x` is `x`; null when `x` is not Base64url. */
+  byX(x: string, decode: (text: string) => Uint8Array): Ed25519Key | null {
+    const hit = this.keys.get(x);
+    if (hit !== undefined) {
+      this.keys.delete(x);
+      this.keys.set(x, hit);
+      return hit;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = decode(x);
+    } catch {
+      return null;
+    }
+    const key = new Ed25519Key(bytes);
+    this.keys.set(x, key);
+    if (this.keys.size > this.maxKeys) this.keys.delete(this.keys.keys().next().value!);
+    return key;
+  }
+
+  get size(): number {
+    return this.keys.size;
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
+
+/** The one key cache of the app's verifications. */
+export const sharedEd25519KeyCache = new Ed25519KeyCache();
+
+/**
+ * The library's strict verification, with a shortcut for the common case. R' = [S]B - [k]A is
+ * computed from the key's decoded point (with its table once built); when it encodes to R exactly, [8](R - R') = 0 holds and the
+ * library's cofactored equation would accept too. Anything else (a forgery, R with a torsion
+ * part) is left to the library's own check, so the verdicts are the library's; a refusal costs
+ * both.
+ */
+function verifyFallback(sig: Uint8Array, msg: Uint8Array, key: Ed25519Key): boolean {
+  const negA = key.negatedPoint();
+  if (negA === null) return false;
+  const r = sig.subarray(0, 32);
+  try {
+    const s = bytesToNumberLE(sig.subarray(32));
+    // A decodes strictly, so its bytes are its canonical encoding, the bytes the library hashes.
+    const hashed = new Uint8Array(64 + msg.length);
+    hashed.set(r, 0);
+    hashed.set(key.bytes, 32);
+    hashed.set(msg, 64);
+    const k = ed25519.Point.Fn.create(bytesToNumberLE(sha512(hashed)));
+    const rPrime = ed25519.Point.BASE.multiplyUnsafe(s).add(negA.multiplyUnsafe(k));
+    if (sameBytes(rPrime.toBytes(), r)) return true;
+  } catch {
+    // Left to the library below.
+  }
+  return verifyLibrary(sig, msg, key.bytes);
 }
 
 // RFC 8032 section 7.1, TEST 2.
@@ -161,12 +272,14 @@ export function nativeEd25519Available(): Promise<boolean> {
 export async function ed25519Verify(
   sig: Uint8Array,
   msg: Uint8Array,
-  publicKey: Uint8Array,
+  key: Uint8Array | Ed25519Key,
   options: Ed25519Options = {},
 ): Promise<boolean> {
+  const publicKey = key instanceof Ed25519Key ? key.bytes : key;
   if (!passesStrictPrechecks(sig, publicKey)) return false;
+  const prepared = key instanceof Ed25519Key ? key : new Ed25519Key(publicKey);
   const path = options.path ?? 'auto';
-  if (path === 'fallback') return verifyFallback(sig, msg, publicKey);
+  if (path === 'fallback') return verifyFallback(sig, msg, prepared);
   const s = subtle();
   if (path === 'native') {
     if (s === null) return false;
@@ -176,11 +289,11 @@ export async function ed25519Verify(
       return false;
     }
   }
-  if (s === null || !(await nativeEd25519Available())) return verifyFallback(sig, msg, publicKey);
+  if (s === null || !(await nativeEd25519Available())) return verifyFallback(sig, msg, prepared);
   try {
     return await verifyNative(s, sig, msg, publicKey);
   } catch {
     // A runtime that refuses this key at import: let the strict fallback answer.
-    return verifyFallback(sig, msg, publicKey);
+    return verifyFallback(sig, msg, prepared);
   }
 }

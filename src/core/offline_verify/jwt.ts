@@ -1,6 +1,6 @@
 import { asciiBytes, b64, utf8Decode } from './codec';
 import type { Ed25519Options } from './ed25519';
-import { ed25519Verify } from './ed25519';
+import { Ed25519KeyCache, ed25519Verify, sharedEd25519KeyCache } from './ed25519';
 import type { JsonObject } from './json';
 import { isJsonObject, parseJson, sameScalar } from './json';
 
@@ -99,11 +99,8 @@ export async function verifyJwt(
 ): Promise<boolean> {
   const x = signingKeyOf(jwt.header, labEntry);
   if (x === null) return false;
-  let publicKey: Uint8Array;
-  try {
-    publicKey = b64(x);
-  } catch {
-    return false;
-  }
-  return ed25519Verify(jwt.signature, jwt.signingInput, publicKey, options);
+  const keys = options.keys === undefined ? sharedEd25519KeyCache : options.keys;
+  const key = (keys ?? new Ed25519KeyCache(0)).byX(x, b64);
+  if (key === null) return false;
+  return ed25519Verify(jwt.signature, jwt.signingInput, key, options);
 }

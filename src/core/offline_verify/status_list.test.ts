@@ -128,12 +128,13 @@ describe('gunzip', () => {
 });
 
 describe('gunzip and zlib', () => {
-  it('inflates an incomplete Huffman code that zlib refuses, only to the bytes the trailer vouches for', () => {
+  it('refuses the over-subscribed code-length code that zlib refuses, as the native path does', () => {
     const good = Buffer.from(gzipSync(new Uint8Array(16_384).fill(0x10, 0, 1)));
     const odd = Buffer.from(good);
     odd[14]! ^= 7;
     expect(() => gunzipSync(odd)).toThrow('invalid code lengths set');
-    expect(Buffer.from(gunzip(odd)).equals(gunzipSync(good))).toBe(true);
+    expect(() => gunzip(odd)).toThrow('over-subscribed');
+    expect(Buffer.from(gunzip(good)).equals(gunzipSync(good))).toBe(true);
   });
 });
 

@@ -40,14 +40,18 @@ describe('useScreenShield', () => {
     expect(capture.allowScreenCaptureAsync.mock.calls).toEqual([[a]]);
   });
 
-  it('iOS: the app-switcher cover is on while any screen is shielded', () => {
-    expect(Platform.OS).toBe('ios');
+  // iOS draws a cover over the app in the switcher; Android's FLAG_SECURE, set by
+  // preventScreenCaptureAsync, already blanks its preview there.
+  const cover = Platform.OS === 'ios';
+  it(`${Platform.OS}: the app-switcher cover is ${cover ? 'on while any screen is shielded' : 'never asked for'}`, () => {
+    expect(['ios', 'android']).toContain(Platform.OS);
     const first = render(<Shielded active />);
     const second = render(<Shielded active />);
-    expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+    expect(capture.enableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(cover ? 1 : 0);
     first.unmount();
     expect(capture.disableAppSwitcherProtectionAsync).not.toHaveBeenCalled();
     second.unmount();
-    expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(1);
+    expect(capture.disableAppSwitcherProtectionAsync).toHaveBeenCalledTimes(cover ? 1 : 0);
+    expect(capture.preventScreenCaptureAsync).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { ComponentType } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { DatePickerModal, en, es, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppLanguage } from '@/core/i18n';
@@ -428,4 +430,38 @@ it('draws in the dark palette', () => {
   openSheet({ theme: 'dark' });
   expect(screen.getByText(texts.es.title)).toHaveStyle({ color: ZorvaneColors.dark.text });
   expect(screen.getByText(texts.es.body)).toHaveStyle({ color: ZorvaneColors.dark.textMuted });
+});
+
+// iOS announces the keyboard before it moves (keyboardWill…), Android only after (keyboardDid…).
+it(`${Platform.OS}: the form's end stays clear of the keyboard, told by the events this system sends`, () => {
+  type Listener = (event: { endCoordinates: { height: number } }) => void;
+  const listeners = new Map<string, Listener>();
+  const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    listeners.set(event, listener as Listener);
+    return { remove: () => listeners.delete(event) } as unknown as ReturnType<
+      typeof Keyboard.addListener
+    >;
+  });
+  try {
+    openSheet();
+    const [shown, hidden] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
+    expect([...listeners.keys()]).toEqual(expect.arrayContaining([shown, hidden]));
+    const paddings = () =>
+      screen
+        .UNSAFE_getAllByType(ScrollView)
+        .map(
+          (s) =>
+            StyleSheet.flatten(s.props.contentContainerStyle as StyleProp<ViewStyle>)
+              ?.paddingBottom,
+        );
+    act(() => listeners.get(shown)!({ endCoordinates: { height: 300 } }));
+    expect(paddings()).toContain(320);
+    act(() => listeners.get(hidden)!({ endCoordinates: { height: 0 } }));
+    expect(paddings()).not.toContain(320);
+  } finally {
+    spy.mockRestore();
+  }
 });
