@@ -55,6 +55,8 @@ function lead(doc: Document, make: Make, l: CardLead): Element[] {
   else {
     const img = make('img', 'photo');
     img.alt = l.photoLabel;
+    // Named as the app's image is (by label, not only by its text alternative).
+    img.setAttribute('aria-label', l.photoLabel);
     img.width = 96;
     img.height = 96;
     // Bytes that are no image: the person icon takes the photo's place, as in the app.
