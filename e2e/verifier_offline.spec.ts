@@ -26,6 +26,8 @@ const offlineName = `Nombre: ${HOLDER_NAME}. Sin conexión no se ve la foto: pid
 
 async function offlineVerdict(page: Page): Promise<void> {
   const t = VERIFIER_TEXTS.es;
+  // A fresh load, not a move within a page that may show this very address.
+  await page.goto('about:blank');
   await page.goto(holder.shareLink);
   await expect(page.getByRole('heading', { name: t.title })).toBeVisible();
   await expect(page.getByText(t.offline)).toBeVisible();

@@ -35,6 +35,15 @@ async function pasteAndVerify(page: Page, link: string): Promise<void> {
   await page.getByRole('button', { name: 'Verificar', exact: true }).click();
 }
 
+/**
+ * Opens `link` as a fresh load: going to the address already shown, fragment and all, would only
+ * move within the page.
+ */
+async function openLink(page: Page, link: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(link);
+}
+
 const bundleStored = (page: Page) =>
   expect
     .poll(() => page.evaluate((key) => globalThis.localStorage.getItem(key), TRUST_BUNDLE_KEY))
@@ -50,13 +59,11 @@ const WAYS: readonly {
   {
     way: 'opened as a share link',
     prepare: async (page, link) => {
-      await page.goto(link);
+      await openLink(page, link);
       await expect(page.getByTestId(/^(verified|rejected)-card$/)).toBeVisible();
       await bundleStored(page);
     },
-    verify: async (page, link) => {
-      await page.goto(link);
-    },
+    verify: openLink,
   },
   {
     way: 'pasted in the full verifier',
@@ -233,7 +240,7 @@ for (const { lang, theme, locale } of SCREEN_VARIANTS) {
     test('the share link page: verified, offline, not verifiable; axe clean', async ({ page }) => {
       for (const size of WIDTHS) {
         await page.setViewportSize(size);
-        await page.goto(holder.shareLink);
+        await openLink(page, holder.shareLink);
         await expect(page.getByRole('heading', { name: t.clear })).toBeVisible();
         await shot(page, `light-verified-${lang}-${theme}-${size.width}`);
       }
@@ -241,7 +248,7 @@ for (const { lang, theme, locale } of SCREEN_VARIANTS) {
       await page.setViewportSize(WIDTHS[0]);
       await bundleStored(page);
       await page.route('**/v1/verify/**', (route) => route.abort());
-      await page.goto(holder.shareLink);
+      await openLink(page, holder.shareLink);
       await expect(page.getByText(t.offline)).toBeVisible();
       await shot(page, `light-offline-${lang}-${theme}-390`);
       await axeClean(page);
