@@ -1,7 +1,7 @@
 // A stranger opens a share link: the time from the navigation to the verdict painted (the health
 // state's label in the document, at the next frame), the bytes and requests of that load, and
 // the bytes of the whole first visit with the service worker allowed (its install and precache
-// included, counted on the wire by a proxy in front of the sandbox). Each export given is served
+// included: the browser context reports the worker's requests too). Each export given is served
 // by a sandbox of its own on the port it was exported for, with a seeded holder; loads are cold
 // (a fresh context each) and interleaved across exports, on a phone profile (150 ms latency,
 // 1.6 / 0.75 Mbit/s, CPU 4×, through the DevTools protocol) and on the desktop (no throttling).
@@ -10,7 +10,6 @@
 import { chromium } from '@playwright/test';
 import type { Browser, CDPSession } from '@playwright/test';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -30,7 +29,6 @@ type Profile = keyof typeof PROFILES;
 interface Subject {
   readonly name: string;
   readonly link: string;
-  readonly counter: { bytes: number };
   close(): Promise<void>;
 }
 
@@ -56,51 +54,13 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-/** Forwards `port` to `target` and counts what the server sends back. */
-function countingProxy(
-  port: number,
-  target: number,
-): Promise<{ counter: { bytes: number }; close(): Promise<void> }> {
-  const counter = { bytes: 0 };
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(target, '127.0.0.1');
-    sockets.add(client).add(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      counter.bytes += chunk.length;
-    });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
-    };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
-  });
-  return new Promise((resolve) =>
-    server.listen(port, '127.0.0.1', () =>
-      resolve({
-        counter,
-        close: () =>
-          new Promise<void>((done) => {
-            for (const s of sockets) s.destroy();
-            server.close(() => done());
-          }),
-      }),
-    ),
-  );
-}
-
 async function subjectOf(spec: string, work: string): Promise<Subject> {
   const at = spec.lastIndexOf('@');
   const folder = path.resolve(spec.slice(0, at));
   const port = Number(spec.slice(at + 1));
   const base = `http://localhost:${port}`;
   const sandbox: RunningSandbox = await startSandbox({
-    port: port + 1000,
+    port,
     host: '127.0.0.1',
     dataDir: path.join(work, `data-${port}`),
     webDistDir: folder,
@@ -111,7 +71,6 @@ async function subjectOf(spec: string, work: string): Promise<Subject> {
     verifyTokenRateLimit: { max: 1_000_000, windowSeconds: 60 },
     quiet: true,
   });
-  const proxy = await countingProxy(port, port + 1000);
   const holder = await seedHolder({
     baseUrl: base,
     operatorKey: sandbox.operatorKey,
@@ -121,11 +80,7 @@ async function subjectOf(spec: string, work: string): Promise<Subject> {
   return {
     name: path.basename(folder),
     link: holder.shareLink,
-    counter: proxy.counter,
-    close: async () => {
-      await proxy.close();
-      await sandbox.close();
-    },
+    close: () => sandbox.close(),
   };
 }
 
@@ -186,37 +141,32 @@ async function coldLoad(browser: Browser, s: Subject, profile: Profile): Promise
   }
 }
 
-/** Until the server has sent nothing for `quietMs`. */
-async function quiet(counter: { bytes: number }, quietMs: number): Promise<void> {
-  let last = counter.bytes;
-  let since = Date.now();
-  while (Date.now() - since < quietMs) {
-    await new Promise((r) => setTimeout(r, 100));
-    if (counter.bytes !== last) {
-      last = counter.bytes;
-      since = Date.now();
-    }
-  }
-}
-
-/** A first visit with the service worker: everything sent until the site is quiet. */
+/**
+ * A first visit with the service worker: every response's headers and encoded body until the
+ * site is quiet, the worker's own requests included (the context reports them).
+ */
 async function firstVisit(
   browser: Browser,
   s: Subject,
 ): Promise<{ bytes: number; requests: number }> {
   const context = await browser.newContext({ locale: 'es-ES', serviceWorkers: 'allow' });
   try {
-    let requests = 0;
+    const sizes: Promise<number>[] = [];
+    let last = Date.now();
     context.on('request', () => {
-      requests += 1;
+      last = Date.now();
+    });
+    context.on('requestfinished', (request) => {
+      last = Date.now();
+      sizes.push(request.sizes().then((z) => z.responseHeadersSize + z.responseBodySize));
     });
     const page = await context.newPage();
-    const before = s.counter.bytes;
     await page.goto(s.link);
     await page.getByText(VERDICT, { exact: true }).first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await quiet(s.counter, 3000);
-    return { bytes: s.counter.bytes - before, requests };
+    while (Date.now() - last < 3000) await new Promise((r) => setTimeout(r, 100));
+    const all = await Promise.all(sizes);
+    return { bytes: all.reduce((a, b) => a + b, 0), requests: all.length };
   } finally {
     await context.close();
   }

@@ -62,11 +62,15 @@ function page(
 ): Page {
   const verify = jest.fn(answer);
   const written: TrustBundle[] = [];
-  const system = { dark: false, change: () => undefined };
+  const system: { dark: boolean; change: () => void } = { dark: false, change: () => undefined };
   const offline: jest.Mocked<OfflineCheck> = {
     offlineTokenOf: jest.fn((text: string) => (text.includes('#o=') ? 'off.line.token' : null)),
-    verifyOffline: jest.fn(async () => over.offlineView ?? new RejectedView({ reason: 'x' })),
-    clockLooksSetBack: jest.fn(() => over.clockSetBack ?? false),
+    verifyOffline: jest.fn<Promise<SharedView>, Parameters<OfflineCheck['verifyOffline']>>(
+      async () => over.offlineView ?? new RejectedView({ reason: 'x' }),
+    ),
+    clockLooksSetBack: jest.fn<boolean, Parameters<OfflineCheck['clockLooksSetBack']>>(
+      () => over.clockSetBack ?? false,
+    ),
   };
   const env: VerifyPageEnv = {
     document,
@@ -99,8 +103,10 @@ function page(
 
 const region = () => document.querySelector('[data-testid="verdict-region"]')!;
 const card = () => region().firstElementChild as HTMLElement | null;
-const alerts = () => [...document.querySelectorAll('[role="alert"]')].map((a) => a.textContent);
-const texts = (root: Element) => [...root.querySelectorAll('p, h2, li')].map((e) => e.textContent);
+const alerts = () =>
+  Array.from(document.querySelectorAll('[role="alert"]')).map((a) => a.textContent);
+const texts = (root: Element) =>
+  Array.from(root.querySelectorAll('p, h2, li')).map((e) => e.textContent);
 
 beforeEach(() => {
   document.documentElement.removeAttribute('data-theme');
@@ -123,7 +129,7 @@ describe.each([
     expect(region().hasAttribute('aria-busy')).toBe(false);
     expect(card()?.dataset.testid).toBe('verified-card');
     expect(card()?.querySelector('h2')?.textContent).toBe(state);
-    const link = [...document.querySelectorAll('a')].map((a) => [
+    const link = Array.from(document.querySelectorAll('a')).map((a) => [
       a.textContent,
       a.getAttribute('href'),
     ]);
@@ -213,7 +219,7 @@ it('draws the holder, the results as a list and a broken photo as the placeholde
   expect(img.alt).toBe('Foto del titular');
   expect(img.src).toMatch(/^data:image\/jpeg;base64,/);
   const rows = card()!.querySelectorAll('ul > li');
-  expect([...rows].map((r) => r.textContent)).toEqual(['VIHReactivo']);
+  expect(Array.from(rows).map((r) => r.textContent)).toEqual(['VIHReactivo']);
   img.dispatchEvent(new Event('error'));
   expect(card()!.querySelector('img')).toBeNull();
   expect(card()!.querySelector('[data-testid="holder-photo-placeholder"] svg')).not.toBeNull();

@@ -28,8 +28,12 @@ const answered = (status: number) =>
 function offlineCheck(view: SharedView, setBack = false): jest.Mocked<OfflineCheck> {
   return {
     offlineTokenOf: jest.fn((text: string) => (text.includes('#o=') ? 'offline.token.sig' : null)),
-    verifyOffline: jest.fn(async () => view),
-    clockLooksSetBack: jest.fn(() => setBack),
+    verifyOffline: jest.fn<Promise<SharedView>, Parameters<OfflineCheck['verifyOffline']>>(
+      async () => view,
+    ),
+    clockLooksSetBack: jest.fn<boolean, Parameters<OfflineCheck['clockLooksSetBack']>>(
+      () => setBack,
+    ),
   };
 }
 
