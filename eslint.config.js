@@ -9,6 +9,12 @@ const climbing = {
   message: "Import from another folder by its alias ('@/core/…'), not by climbing.",
 };
 
+// The light pages are a top floor of their own, bundled apart from the app: nothing imports them.
+const lightPages = {
+  regex: '^@/web(/|$)',
+  message: 'src/web holds pages of their own; the app never imports them.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -50,7 +56,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [climbing] }],
+      'no-restricted-imports': ['error', { patterns: [climbing, lightPages] }],
     },
   },
   {
@@ -61,6 +67,7 @@ module.exports = defineConfig([
         {
           patterns: [
             climbing,
+            lightPages,
             {
               regex: '^(@/(features|shell|app)(/|$)|\\.\\./(features|shell|app)(/|$))',
               message:
@@ -79,6 +86,7 @@ module.exports = defineConfig([
         {
           patterns: [
             climbing,
+            lightPages,
             {
               regex: '^@/(shell|app)(/|$)',
               message: 'Features sit below the shell and the routes.',
@@ -100,7 +108,34 @@ module.exports = defineConfig([
         {
           patterns: [
             climbing,
+            lightPages,
             { regex: '^@/app(/|$)', message: 'The shell sits below the routes.' },
+          ],
+        },
+      ],
+    },
+  },
+  // The light pages: core and the verifier's pure modules, drawn with the DOM; none of the app's
+  // runtime (React, React Native, Paper, the registry, the HTTP library, Expo's modules).
+  {
+    files: ['src/web/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            climbing,
+            { regex: '^@/(shell|app)(/|$)', message: 'The light pages do not start the app.' },
+            {
+              regex:
+                '^@/features/(?!verifier/(verdict_view|extract_share_token|verifier_texts|verify_link|offline_check)$)',
+              message: "Only the verifier's pure modules serve a light page.",
+            },
+            {
+              regex:
+                '^(react|react-dom|react-native|react-native-.+|jotai|axios|expo|expo-.+|@expo/.+)(/|$)',
+              message: "A light page draws with the DOM and the browser's own fetch.",
+            },
           ],
         },
       ],

@@ -5,6 +5,7 @@ import { openDashboard } from './support/app';
 import type { Lang } from './support/app';
 import { seedHolderOn } from './support/holders';
 import { picture } from './support/screenshots';
+import { appCached } from './support/verifier';
 
 const TEXTS = {
   es: {
@@ -23,12 +24,16 @@ const TEXTS = {
   },
 } as const;
 
-/** Waits until the export's service worker controls the page, so a reload needs no network. */
+/**
+ * Waits until the export's service worker controls the page and has kept the app (once its
+ * first screen has drawn and the network is quiet), so a reload needs no network.
+ */
 async function workerInCharge(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
+  await appCached(page);
 }
 
 const CASES: readonly { lang: Lang; theme: 'light' | 'dark' }[] = [

@@ -118,6 +118,8 @@ for (const variant of JOURNEY_VARIANTS) {
       }
       await expect(verifier.getByText(t.signature, { exact: true })).toBeVisible();
       await trustBundleStored(verifier, null);
+      // The share link's page shows the verdict alone; pasting is the full verifier's.
+      await verifier.getByRole('link', { name: t.another }).click();
 
       const verify = async () => {
         await verifier.getByLabel(t.pasteLabel).fill(link);

@@ -6,6 +6,7 @@ import { signInThroughPopup } from './support/app';
 import type { Credentials } from './support/app';
 import { newcomerEmail, seedTestHolder } from './support/holders';
 import { settle, trackPages } from './support/network';
+import { appCached, lightCached } from './support/verifier';
 
 const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
@@ -19,6 +20,12 @@ const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
 const FIRST_PAGE_BUDGET = { bytes: 2 * 244 * 1024, requests: 10, scriptBytes: 400_000 };
 // A second visit: served by the service worker, or revalidated from the HTTP cache without it.
 const SECOND_VISIT_BUDGET = { bytes: 50 * 1024 };
+// The share link's page with its scripts and style sheet, compressed (measured 15 KiB: the
+// offline check's code is a chunk of its own, fetched by the worker after the verdict); and a
+// stranger's whole first visit with the worker, the answer, the trust bundle and what the
+// worker keeps included (measured 55 KiB; 1.70 MB before the page and the worker's two lists).
+const SHARE_PAGE_BUDGET = { bytes: 80 * 1024 };
+const STRANGER_VISIT_BUDGET = { bytes: 150 * 1024 };
 
 interface Transfer {
   readonly url: string;
@@ -173,8 +180,8 @@ test.describe('what the first page costs', () => {
       try {
         const first = await context.newPage();
         await openSignIn(first);
-        if (serviceWorkers === 'allow')
-          await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        // The worker keeps the app only once it has drawn and the network is quiet.
+        if (serviceWorkers === 'allow') await appCached(first);
         await first.close();
         const page = await context.newPage();
         const transfers = await recordTransfers(page);
@@ -197,6 +204,84 @@ test.describe('what the first page costs', () => {
       }
     });
   }
+
+  test('a share link, cold: the page and its scripts within the budget, no app', async ({
+    browser,
+  }) => {
+    const holder = await seedTestHolder();
+    const context = await unroutedContext(browser, { serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const transfers = await recordTransfers(page);
+      await page.goto(holder.shareLink);
+      await expect(page.getByTestId('verified-card')).toBeVisible();
+      await settle(page, 1000);
+      const cold = transfers();
+      const log = describeTransfers(cold);
+      const pageBytes = total(cold, (t) => ['Document', 'Script', 'Stylesheet'].includes(t.type));
+      test.info().annotations.push({
+        type: 'share link page',
+        description: `${pageBytes} B of page and scripts, ${total(cold)} B in ${cold.length} requests\n${log}`,
+      });
+      expect(foreignOf(cold)).toEqual([]);
+      expect(pageBytes, log).toBeLessThanOrEqual(SHARE_PAGE_BUDGET.bytes);
+      expect(
+        cold.map((t) => new URL(t.url).pathname).filter((p) => p.startsWith('/_expo/')),
+      ).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a stranger's first visit with the worker: within the budget, the worker's own requests counted", async ({
+    browser,
+  }) => {
+    const holder = await seedTestHolder();
+    const context = await unroutedContext(browser, { serviceWorkers: 'allow' });
+    try {
+      // The context sees the worker's requests too, which the page's own record does not.
+      const sizes: Promise<{ url: string; bytes: number; worker: boolean }>[] = [];
+      context.on('requestfinished', (request) =>
+        sizes.push(
+          request.sizes().then((s) => ({
+            url: request.url(),
+            bytes: s.responseHeadersSize + s.responseBodySize,
+            worker: request.serviceWorker() !== null,
+          })),
+        ),
+      );
+      const page = await context.newPage();
+      await page.goto(holder.shareLink);
+      await expect(page.getByTestId('verified-card')).toBeVisible();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await lightCached(page);
+      await settle(page, 1000);
+      const seen = await Promise.all(sizes);
+      const log = seen
+        .map((s) => `${s.bytes} ${s.worker ? '(worker) ' : ''}${new URL(s.url).pathname}`)
+        .join('\n');
+      const bytes = seen.reduce((sum, s) => sum + s.bytes, 0);
+      test.info().annotations.push({
+        type: 'stranger first visit',
+        description: `${bytes} B in ${seen.length} requests\n${log}`,
+      });
+      // The offline check's chunk is fetched by the worker alone: it must be in the count.
+      expect(
+        seen.some((s) => s.worker && /\/_light\/offline_check-/.test(s.url)),
+        log,
+      ).toBe(true);
+      expect(
+        seen.some((s) => /\/_expo\/|\/zxing\/|\.woff2$/.test(s.url)),
+        log,
+      ).toBe(false);
+      expect(bytes, log).toBeLessThanOrEqual(STRANGER_VISIT_BUDGET.bytes);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('the fonts do not hold back the first frame', async ({ page }) => {
     let release: () => void = () => undefined;

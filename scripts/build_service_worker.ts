@@ -1,11 +1,19 @@
-// After `expo export --platform web`: puts the QR decoder's WebAssembly into the export (the
-// app loads it from its own origin), adds the web fonts (scripts/web_fonts.ts) and writes the
-// service worker that precaches the app shell, its fonts and the decoder, so that /verify and
-// share links open offline once the site has been visited. Run: tsx scripts/build_service_worker.ts [export folder, default dist]
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+// After `expo export --platform web` and scripts/build_light_pages.ts: puts the QR decoder's
+// WebAssembly into the export (the app loads it from its own origin), adds the web fonts
+// (scripts/web_fonts.ts) and writes the service worker (scripts/service_worker.js) with its two
+// precache lists: the share link's page at install, the app shell once the app asks for it.
+// Run: tsx scripts/build_service_worker.ts [export folder, default dist]
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { generateSW } from 'workbox-build';
+import { getManifest } from 'workbox-build';
 
 import { installWebFonts } from './web_fonts';
 
@@ -37,54 +45,77 @@ function copyDecoder(): string {
   return path.relative(dist, target);
 }
 
+// Content-hashed names need no revision of their own.
+const HASHED =
+  /^(_expo\/static\/|assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$|zxing\/zxing_reader-[^/]+\.wasm$|_light\/[^/]+-[A-Z2-7]{8}\.(js|css)$)/;
+
+/** The share link's page, its scripts and style sheet (the offline check's chunk too), its icon. */
+const LIGHT_PATTERNS = ['_light/**/*.{html,js,css}', 'icons/icon.svg'];
+
+/**
+ * The app shell and what it draws offline. Left out: source maps; the worker itself; the icon
+ * fonts and their glyph map (the web draws its icons as SVG from its own table, the font is
+ * fetched only for a name missing there); the TTFs of Inter, which only phones use; expo-router's
+ * development screens' images; the install icons and favicon.ico, which the browser asks for
+ * when it needs them; Expo's metadata.
+ */
+const APP_PATTERNS = ['**/*.{html,js,css,json,wasm,woff2,png,svg}'];
+const APP_IGNORES = [
+  '_light/**',
+  '**/*.map',
+  'sw.js',
+  'metadata.json',
+  '**/react-native-vector-icons/**',
+  '**/MaterialCommunityIcons-*.js',
+  '**/@expo-google-fonts/**',
+  'assets/node_modules/expo-router/**',
+  'icons/icon-512.png',
+  'icons/icon-maskable-512.png',
+  'icons/icon-maskable.svg',
+  'favicon.ico',
+];
+
+export interface PrecacheEntry {
+  readonly url: string;
+  readonly revision: string | null;
+}
+
+async function entries(patterns: string[], ignores: string[]): Promise<PrecacheEntry[]> {
+  const { manifestEntries, warnings } = await getManifest({
+    globDirectory: dist,
+    globPatterns: patterns,
+    globIgnores: ignores,
+    // The decoder is a megabyte; nothing else comes near.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  });
+  for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
+  return (manifestEntries ?? []).map((e) => ({
+    url: `/${e.url}`,
+    revision: HASHED.test(e.url) ? null : (e.revision ?? null),
+  }));
+}
+
+function sizeOf(list: readonly PrecacheEntry[]): number {
+  return list.reduce((sum, e) => sum + statSync(path.join(dist, e.url)).size, 0);
+}
+
 async function main(): Promise<void> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`no web export in ${dist}: run expo export --platform web first`);
   }
   const decoder = copyDecoder();
   const fonts = installWebFonts(dist);
-  const { count, size, warnings } = await generateSW({
-    globDirectory: dist,
-    globPatterns: ['**/*.{html,js,css,json,wasm,ttf,woff2,png,svg,ico,webp}'],
-    // Source maps are for debugging, not for opening the app offline.
-    // The icon fonts stay out: the web draws its icons as SVG, and the font is fetched only for
-    // a name missing from the icon table. So do the TTFs of Inter, which only phones use.
-    globIgnores: [
-      '**/*.map',
-      'sw.js',
-      'workbox-*.js',
-      '**/react-native-vector-icons/Fonts/*.ttf',
-      '**/@expo-google-fonts/**',
-    ],
-    swDest: path.join(dist, 'sw.js'),
-    mode: 'production',
-    sourcemap: false,
-    inlineWorkboxRuntime: true,
-    // The bundle and the decoder are a few megabytes each.
-    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Content-hashed names need no revision of their own.
-    dontCacheBustURLsMatching:
-      /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$|\/zxing\/zxing_reader-[^/]+\.wasm$/,
-    // Every app route opens the precached shell; the service's, the identity server's,
-    // the consoles' and the site's own pages always go to the network and are never kept.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [
-      /^\/v1(\/|$)/,
-      /^\/realms(\/|$)/,
-      /^\/console(\/|$)/,
-      /^\/(ayuda|privacidad|terminos)(\/|$|\?)/,
-      /^\/\.well-known\//,
-      /\/[^/?]+\.[a-z0-9]+$/i,
-    ],
-    // A new export takes over at the next visit and its old cache is removed.
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    cacheId: 'zorvane',
-  });
-  for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
+  const light = await entries(LIGHT_PATTERNS, []);
+  const inLight = new Set(light.map((e) => e.url));
+  const app = (await entries(APP_PATTERNS, APP_IGNORES)).filter((e) => !inLight.has(e.url));
+  const source = readFileSync(path.join(__dirname, 'service_worker.js'), 'utf8');
+  writeFileSync(
+    path.join(dist, 'sw.js'),
+    `const PRECACHE = ${JSON.stringify({ light, app })};\n${source}`,
+  );
+  const kib = (list: readonly PrecacheEntry[]) => (sizeOf(list) / 1024).toFixed(0);
   process.stdout.write(
-    `service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MiB), decoder ${decoder}, ${fonts.length} web fonts\n`,
+    `service worker: share link page ${light.length} files (${kib(light)} KiB) at install, app ${app.length} files (${kib(app)} KiB) when the app asks; decoder ${decoder}, ${fonts.length} web fonts\n`,
   );
 }
 

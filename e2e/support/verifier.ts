@@ -10,6 +10,7 @@ export const VERIFIER_TEXTS = {
   es: {
     locale: 'es-ES',
     title: 'Verificar',
+    another: 'Verificar otro QR',
     chooseImage: 'Elegir imagen del QR',
     field: 'O pega el enlace',
     verify: 'Verificar',
@@ -32,6 +33,7 @@ export const VERIFIER_TEXTS = {
   en: {
     locale: 'en-US',
     title: 'Verify',
+    another: 'Verify another QR code',
     chooseImage: 'Choose an image of the QR code',
     field: 'Or paste the link',
     verify: 'Verify',
@@ -147,4 +149,60 @@ export async function openVerifier(page: Page, lang: Lang = 'es'): Promise<void>
     .poll(() => page.evaluate(() => globalThis.localStorage.getItem('zorvane.trust_bundle')))
     .not.toBeNull();
   await expect(page.getByRole('heading', { name: VERIFIER_TEXTS[lang].title })).toBeVisible();
+}
+
+/** Waits until the export's service worker controls the page. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/** The addresses the worker keeps, relative to the site. */
+export function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        out.push(new URL(request.url).pathname);
+      }
+    }
+    return out;
+  });
+}
+
+/** The worker's two precache lists, read from the worker script the export wrote. */
+export async function precacheLists(
+  page: Page,
+): Promise<{ light: { url: string }[]; app: { url: string }[] }> {
+  const source = await page.evaluate(() => fetch('/sw.js').then((r) => r.text()));
+  const head = /^const PRECACHE = (.*);$/m.exec(source)?.[1];
+  if (head === undefined) throw new Error('sw.js has no precache lists');
+  return JSON.parse(head) as { light: { url: string }[]; app: { url: string }[] };
+}
+
+/**
+ * Waits until the worker has kept the whole app shell, which the app asks for once its first
+ * screen has drawn and the network has been quiet for a while.
+ */
+export async function appCached(page: Page): Promise<void> {
+  await allCached(page, (await precacheLists(page)).app);
+}
+
+/** Waits until the worker has kept the share link's page and what it needs offline. */
+export async function lightCached(page: Page): Promise<void> {
+  await allCached(page, (await precacheLists(page)).light);
+}
+
+async function allCached(page: Page, app: readonly { url: string }[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const cached = new Set(await cachedPaths(page));
+        return app.filter((e) => !cached.has(e.url)).map((e) => e.url);
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
 }

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { CLIENT_ID, SCOPES } from '../client';
-import { appCsp, chooseEncoding, createWeb } from '../src/web/app';
+import { appCsp, chooseEncoding, createWeb, sharePageCsp } from '../src/web/app';
 import type { TestSandbox } from './helpers';
 import { startTestSandbox } from './helpers';
 
@@ -26,6 +26,8 @@ const FILES: Record<string, string> = {
   [`assets/node_modules/icons/Icons.${HASH}.ttf`]: 'ttf'.padEnd(4096, 'x'),
   'assets/logo.png': 'png'.padEnd(4096, 'x'),
   'register_sw.js': `// registers the worker\n${'navigator.serviceWorker;\n'.repeat(100)}`,
+  '_light/verify.html': '<!doctype html><title>share</title>',
+  '_light/verify-ABCDEFGH.js': BUNDLE,
   'favicon.ico': 'ico',
 };
 
@@ -67,14 +69,21 @@ after(async () => {
 describe('web app', () => {
   const cases: [string, number, RegExp, RegExp][] = [
     ['/', 200, /text\/html/, /<title>app<\/title>/],
-    ['/verify/abc', 200, /text\/html/, /<title>app<\/title>/],
+    // A share link gets its own page; the scanner and deeper paths stay with the app.
+    ['/verify/abc', 200, /text\/html/, /<title>share<\/title>/],
+    ['/verify/abc?x=1', 200, /text\/html/, /<title>share<\/title>/],
+    ['/verify/scan', 200, /text\/html/, /<title>app<\/title>/],
+    ['/verify', 200, /text\/html/, /<title>app<\/title>/],
+    ['/verify/', 200, /text\/html/, /<title>app<\/title>/],
+    ['/verify/abc/extra', 200, /text\/html/, /<title>app<\/title>/],
+    ['/xverify/abc', 200, /text\/html/, /<title>app<\/title>/],
     ['/auth/callback?code=x&state=y', 200, /text\/html/, /<title>app<\/title>/],
     ['/_expo/static/js/app.js', 200, /javascript/, /console\.log/],
     // Only the site's own paths are pages; near misses stay with the app's router.
     ['/ayudas', 200, /text\/html/, /<title>app<\/title>/],
     ['/ayuda/mas', 200, /text\/html/, /<title>app<\/title>/],
     ['/privacy', 200, /text\/html/, /<title>app<\/title>/],
-    ['/verify/ayuda', 200, /text\/html/, /<title>app<\/title>/],
+    ['/verify/ayuda', 200, /text\/html/, /<title>share<\/title>/],
     ['/v1/unknown', 404, /application\/json/, /"error":"not_found"/],
   ];
   for (const [path, status, type, body] of cases) {
@@ -85,6 +94,18 @@ describe('web app', () => {
       assert.match(await res.text(), body);
     });
   }
+
+  it('an export without the share link page opens share links in the app', async () => {
+    const old = mkdtempSync(path.join(tmpdir(), 'zorvane-dist-'));
+    writeFileSync(path.join(old, 'index.html'), '<!doctype html><title>app</title>');
+    const other = await startTestSandbox({ webDistDir: old });
+    try {
+      assert.match(await (await fetch(`${other.sb.url}/verify/abc`)).text(), /<title>app<\/title>/);
+    } finally {
+      await other.stop();
+      rmSync(old, { recursive: true, force: true });
+    }
+  });
 
   it('refuses writes to the web app', async () => {
     const res = await fetch(`${sandbox.sb.url}/verify/abc`, { method: 'POST' });
@@ -184,6 +205,8 @@ describe('caching of the web app', () => {
     ['/assets/logo.png', false],
     ['/', false],
     ['/verify/abc', false],
+    ['/_light/verify-ABCDEFGH.js', true],
+    ['/_light/verify.html', false],
     ['/register_sw.js', false],
     ['/favicon.ico', false],
   ];
@@ -325,7 +348,7 @@ describe('security headers of the web app', () => {
       }),
     );
 
-  for (const path of ['/', '/verify/abc', '/_expo/static/js/entry-abc.js']) {
+  for (const path of ['/', '/verify/scan', '/_expo/static/js/entry-abc.js']) {
     it(`${path} may not be framed, sends no referrer and grants the camera only`, async () => {
       const res = await get(`${sandbox.sb.url}${path}`);
       const csp = directives(String(res.headers['content-security-policy']));
@@ -353,6 +376,33 @@ describe('security headers of the web app', () => {
       assert.deepEqual(granted, ['camera=(self)']);
     });
   }
+
+  it('the share link page: scripts and styles from this origin only, nothing inline, no camera', async () => {
+    const res = await get(`${sandbox.sb.url}/verify/abc`);
+    const csp = directives(String(res.headers['content-security-policy']));
+    assert.deepEqual(csp.get('default-src'), ["'none'"]);
+    assert.deepEqual(csp.get('script-src'), ["'self'"]);
+    assert.deepEqual(csp.get('style-src'), ["'self'"]);
+    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
+    assert.deepEqual(csp.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(csp.get('form-action'), ["'none'"]);
+    const port = new URL(sandbox.sb.url).port;
+    assert.deepEqual(csp.get('connect-src'), [
+      "'self'",
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${port}`,
+    ]);
+    assert.equal(res.headers['x-frame-options'], 'DENY');
+    assert.equal(res.headers['referrer-policy'], 'no-referrer');
+    const granted = String(res.headers['permissions-policy'])
+      .split(',')
+      .filter((p) => !p.trim().endsWith('=()'));
+    assert.deepEqual(granted, []);
+    assert.deepEqual(directives(sharePageCsp(['https://api.example.org/v1'])).get('connect-src'), [
+      "'self'",
+      'https://api.example.org',
+    ]);
+  });
 
   it('lets the app call the configured origins and refuses anything but http(s)', () => {
     const csp = directives(

@@ -56,7 +56,12 @@ const HASHED = [
   /^_expo\/static\/.+/,
   // Metro's assets and the web fonts: `name.<32 hex>.ext`.
   /^assets\/(.+\/)?[^/]+\.[0-9a-f]{32}\.[a-z0-9]+$/,
+  // The light pages' scripts and style sheets (esbuild): `name-<8 base32>.ext`.
+  /^_light\/[^/]+-[A-Z2-7]{8}\.(js|css)$/,
 ];
+
+/** The share link's own page in the export: it answers `/verify/<token>` without the app. */
+export const SHARE_PAGE = ['_light', 'verify.html'] as const;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -116,9 +121,38 @@ export function appCsp(apiOrigins: readonly string[] = []): string {
   ].join('; ');
 }
 
+/**
+ * The share link page's policy, stricter than the app's: its scripts and its style sheet from
+ * this origin and nothing inline (colours are set through the style object, which the policy
+ * leaves alone), the photo as data:, connections to this origin and `apiOrigins`.
+ */
+export function sharePageCsp(apiOrigins: readonly string[] = []): string {
+  const others = [...new Set(apiOrigins.map(cspOrigin))];
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    `connect-src ${["'self'", ...others].join(' ')}`,
+    "worker-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The share link's page for `segments`: exactly `/verify/<token>`, where the export has one. */
+function isShareLinkPath(segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === 'verify' && segments[1] !== 'scan';
+}
+
 /** Only the camera, and only for this origin; nothing else is granted. */
 export const PERMISSIONS_POLICY =
   'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), hid=(), bluetooth=(), display-capture=()';
+
+/** The share link's page scans nothing: not even the camera. */
+const SHARE_PAGE_PERMISSIONS = PERMISSIONS_POLICY.replace('camera=(self)', 'camera=()');
 
 export interface WebOptions {
   /** Origins the app calls besides its own (the service's API and identity server). */
@@ -206,7 +240,8 @@ export function createWeb(distDir: string, options: WebOptions = {}) {
       sendHtml(res, 200, sitePageHtml(name, lang), { Vary: 'Accept-Language' });
       return;
     }
-    const found = fileAt(root, clean) ?? fileAt(root, ['index.html']);
+    const sharePage = isShareLinkPath(clean) ? fileAt(root, SHARE_PAGE) : null;
+    const found = sharePage ?? fileAt(root, clean) ?? fileAt(root, ['index.html']);
     if (!found) {
       sendHtml(
         res,
@@ -236,10 +271,13 @@ export function createWeb(distDir: string, options: WebOptions = {}) {
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
       'Last-Modified': stat.mtime.toUTCString(),
-      'Content-Security-Policy': appCsp([...apiOrigins, ...loopbackOrigins(req)]),
+      'Content-Security-Policy': (sharePage ? sharePageCsp : appCsp)([
+        ...apiOrigins,
+        ...loopbackOrigins(req),
+      ]),
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
-      'Permissions-Policy': PERMISSIONS_POLICY,
+      'Permissions-Policy': sharePage ? SHARE_PAGE_PERMISSIONS : PERMISSIONS_POLICY,
     };
     if (compressible) headers.Vary = 'Accept-Encoding';
 

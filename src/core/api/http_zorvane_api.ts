@@ -31,10 +31,10 @@ import {
 } from '../models';
 import type { JsonObject } from '../models';
 import { ServiceFailure } from './service_failure';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timeouts';
 import type { ZorvaneApi } from './zorvane_api';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const RECEIVE_TIMEOUT_MS = 20_000;
+export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS };
 
 export interface HttpZorvaneApiOptions {
   /** Overrides the configured API base URL (its path ends in /v1). */

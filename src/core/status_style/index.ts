@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-
 import { tr } from '@/core/i18n';
 import type { HealthStatus, TestOutcome } from '@/core/models';
 import type { ZorvaneColors } from '@/core/theme';
@@ -99,7 +97,14 @@ export const DATE_PATTERN = 'dd/MM/yyyy HH:mm';
 
 /** The instant in the phone's local time, "dd/MM/yyyy HH:mm" on the 24-hour clock. */
 export function formatDate(instant: Date): string {
-  return format(instant, DATE_PATTERN);
+  // Written out rather than through a date library: the share link's page draws this too, and
+  // the pattern is fixed.
+  if (Number.isNaN(instant.getTime())) throw new RangeError('Invalid time value');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(instant.getDate())}/${two(instant.getMonth() + 1)}/${String(instant.getFullYear()).padStart(4, '0')} ` +
+    `${two(instant.getHours())}:${two(instant.getMinutes())}`
+  );
 }
 
 export function formatDaysAgo(days: number): string {

@@ -110,8 +110,13 @@ describe('formatDate', () => {
     [new Date(2025, 0, 1, 0, 0), '01/01/2025 00:00'],
     [new Date(2024, 11, 31, 23, 59), '31/12/2024 23:59'],
     [new Date(2025, 9, 5, 13, 7), '05/10/2025 13:07'],
+    [new Date(999, 4, 6, 7, 8), '06/05/0999 07:08'],
   ])('writes the local instant %s as %s', (instant, expected) => {
     expect(formatDate(instant)).toBe(expected);
+  });
+
+  it('refuses an invalid date rather than writing NaN', () => {
+    expect(() => formatDate(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   describe('in the zone of the tests (America/Argentina/Buenos_Aires, UTC−3 all year)', () => {

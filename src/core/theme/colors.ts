@@ -41,3 +41,6 @@ const dark: ZorvaneColors = Object.freeze({
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- companion value of the type
 export const ZorvaneColors = Object.freeze({ light, dark });
+
+/** Behind every screen, around the cards; also drawn by the pages that do not start the app. */
+export const SCREEN_BACKGROUND = Object.freeze({ light: '#F6F8FB', dark: '#0B1220' });

@@ -2,7 +2,7 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper'
 import type { MD3Theme, MD3TypescaleKey } from 'react-native-paper';
 
 import { interFamily } from './fonts';
-import { ZorvaneColors } from './colors';
+import { SCREEN_BACKGROUND, ZorvaneColors } from './colors';
 
 /** Button corners: a rounded rectangle of a given radius, or a stadium (ends fully rounded). */
 export type ButtonShape =
@@ -136,7 +136,7 @@ let darkTheme: ZorvaneAppTheme | null = null;
 export const ZorvaneTheme = Object.freeze({
   light(): ZorvaneAppTheme {
     lightTheme ??= build(
-      '#F6F8FB',
+      SCREEN_BACKGROUND.light,
       'light',
       { kind: 'rounded', radius: 8 },
       lightScheme,
@@ -146,7 +146,14 @@ export const ZorvaneTheme = Object.freeze({
     return lightTheme;
   },
   dark(): ZorvaneAppTheme {
-    darkTheme ??= build('#0B1220', 'dark', { kind: 'stadium' }, darkScheme, ZorvaneColors.dark, 18);
+    darkTheme ??= build(
+      SCREEN_BACKGROUND.dark,
+      'dark',
+      { kind: 'stadium' },
+      darkScheme,
+      ZorvaneColors.dark,
+      18,
+    );
     return darkTheme;
   },
 });

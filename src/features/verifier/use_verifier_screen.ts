@@ -1,17 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServiceFailure } from '@/core/api';
-import type { ZorvaneApi } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { SharedView } from '@/core/models';
-import {
-  TrustBundle,
-  clockLooksSetBack,
-  offlineTokenOf,
-  verifyOffline,
-} from '@/core/offline_verify';
-import type { TrustBundleStore } from '@/core/offline_verify';
 import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image';
 import type { QrImageOutcome } from '@/core/platform/qr_image';
 import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
@@ -23,21 +14,8 @@ import { extractShareToken, isShareLink } from './extract_share_token';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 import { imageProblem } from './verifier_texts';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Replaces the cached trust bundle with a fresh download; any failure keeps the old one. */
-async function refreshTrust(api: ZorvaneApi, store: TrustBundleStore): Promise<void> {
-  try {
-    const bundle: unknown = await api.trustBundle();
-    if (!isRecord(bundle)) return;
-    await store.write(new TrustBundle({ fetchedAt: new Date(), bundle }));
-  } catch {
-    // Offline or a failing service: the stored bundle stays until the next opening.
-  }
-}
+import { offlineCheck } from './offline_check';
+import { refreshTrust, verifyLink } from './verify_link';
 
 function handedToken(link: string | undefined): string {
   return link === undefined ? '' : extractShareToken(link);
@@ -96,25 +74,16 @@ export function useVerifierScreen(
   // The service first; the offline token only when the service could not be reached at all.
   const askServiceThenOffline = useCallback(
     async (text: string, token: string, live: () => boolean): Promise<void> => {
-      let view: SharedView;
-      try {
-        view = await api.verify(token);
-      } catch (failure: unknown) {
-        const offlineToken = offlineTokenOf(text);
-        // A service that answered, even with an error status, is believed over the token.
-        if (
-          !(failure instanceof ServiceFailure) ||
-          offlineToken === null ||
-          failure.status !== null
-        )
-          throw failure;
-        const bundle = await trustStore.read();
-        const now = new Date();
-        view = await verifyOffline(offlineToken, bundle, now);
-        const listIssuedAt = view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
-        if (live()) setClockSetBack(clockLooksSetBack(bundle, listIssuedAt, now));
-      }
-      if (live()) setResult(view);
+      const { view, clockSetBack: setBack } = await verifyLink(
+        text,
+        token,
+        api,
+        trustStore,
+        offlineCheck,
+      );
+      if (!live()) return;
+      setClockSetBack(setBack);
+      setResult(view);
     },
     [api, trustStore],
   );

@@ -1,0 +1,118 @@
+// The export's service worker. scripts/build_service_worker.ts writes it into the export as
+// sw.js with the two precache lists in front of this text (`PRECACHE`):
+// - `light`: the share link's page and what it needs to verify offline next time; kept at
+//   install, whichever page registered the worker;
+// - `app`: the holder app's shell (index.html, its scripts, fonts, the QR decoder), kept only
+//   when the app asks for it (register_sw.js, once its first screen has drawn and the network
+//   is quiet), so that a stranger who opened one share link downloads nothing more.
+// Nothing of the service (/v1), the identity server, the consoles or the site's pages is kept.
+/* global PRECACHE */
+
+const CACHES = { light: 'zorvane-light', app: 'zorvane-app' };
+// Always the network, never a stored answer.
+const NEVER = [
+  /^\/v1(\/|$)/,
+  /^\/realms(\/|$)/,
+  /^\/console(\/|$)/,
+  /^\/(ayuda|privacidad|terminos)(\/|$)/,
+  /^\/\.well-known\//,
+];
+const SHARE_LINK = /^\/verify\/(?!scan$)[^/]+$/;
+const A_FILE = /\/[^/]+\.[a-z0-9]+$/i;
+
+// A file whose name does not change with its content is kept under its revision, so that a new
+// export replaces it; content-hashed names are their own revision.
+function keyOf(entry) {
+  const url = new URL(entry.url, self.location.origin);
+  if (entry.revision) url.searchParams.set('__rev', entry.revision);
+  return url.href;
+}
+
+const KEYS = new Map();
+for (const set of ['light', 'app'])
+  for (const entry of PRECACHE[set])
+    KEYS.set(new URL(entry.url, self.location.origin).pathname, { set, key: keyOf(entry), entry });
+
+async function fill(set) {
+  const cache = await caches.open(CACHES[set]);
+  const kept = new Set((await cache.keys()).map((request) => request.url));
+  for (const entry of PRECACHE[set]) {
+    const key = keyOf(entry);
+    if (kept.has(key)) continue;
+    // Hashed files come from the HTTP cache when the page has just loaded them.
+    const response = await fetch(new URL(entry.url, self.location.origin).href, {
+      cache: entry.revision ? 'no-cache' : 'default',
+      credentials: 'same-origin',
+    });
+    if (!response.ok) throw new Error(`precache: ${entry.url} answered ${response.status}`);
+    await cache.put(key, response);
+  }
+}
+
+async function prune() {
+  for (const name of await caches.keys()) {
+    const set = Object.keys(CACHES).find((s) => CACHES[s] === name);
+    if (set === undefined) {
+      // An earlier worker's cache.
+      if (name.startsWith('zorvane')) await caches.delete(name);
+      continue;
+    }
+    const cache = await caches.open(name);
+    const wanted = new Set(PRECACHE[set].map(keyOf));
+    for (const request of await cache.keys())
+      if (!wanted.has(request.url)) await cache.delete(request);
+  }
+}
+
+async function holdsApp() {
+  return (await (await caches.open(CACHES.app)).keys()).length > 0;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(fill('light').then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const hadApp = await holdsApp();
+      await prune();
+      await self.clients.claim();
+      // A holder who had the app offline keeps it across a new export.
+      if (hadApp) await fill('app');
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'precache-app') event.waitUntil(fill('app'));
+});
+
+async function stored(path) {
+  const found = KEYS.get(path);
+  if (found === undefined) return undefined;
+  return (await caches.open(CACHES[found.set])).match(found.key);
+}
+
+async function navigation(request, path) {
+  let page = '/index.html';
+  if (SHARE_LINK.test(path)) page = '/_light/verify.html';
+  else if (path === '/auth/callback')
+    page = KEYS.has('/auth/callback.html') ? '/auth/callback.html' : null;
+  else if (A_FILE.test(path)) page = null;
+  const cached = page === null ? undefined : await stored(page);
+  return cached ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || NEVER.some((re) => re.test(url.pathname))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigation(request, url.pathname));
+    return;
+  }
+  if (!KEYS.has(url.pathname)) return;
+  event.respondWith(stored(url.pathname).then((cached) => cached ?? fetch(request)));
+});

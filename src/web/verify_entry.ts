@@ -1,0 +1,39 @@
+// The share link page's script, bundled by scripts/build_light_pages.ts.
+import { SecureTrustBundleStore } from '@/core/offline_verify/secure_trust_bundle_store';
+import { secureKeyValueStore } from '@/core/platform/secure_store';
+import { FetchVerifierApi } from './fetch_api';
+import { startVerifyPage } from './verify_page';
+
+declare const ZORVANE_API_BASE_URL: string;
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage disabled by the browser's settings throws on access.
+    return null;
+  }
+}
+
+const dark = globalThis.matchMedia('(prefers-color-scheme: dark)');
+
+void startVerifyPage({
+  document,
+  href: globalThis.location.href,
+  api: new FetchVerifierApi(ZORVANE_API_BASE_URL),
+  trustStore: new SecureTrustBundleStore(),
+  // A chunk of its own: an online verdict does not wait for the signature code.
+  offline: () => import('@/features/verifier/offline_check').then((m) => m.offlineCheck),
+  kv: () => secureKeyValueStore('default'),
+  storage: storage(),
+  systemDark: {
+    get matches() {
+      return dark.matches;
+    },
+    onChange: (listener) => dark.addEventListener('change', listener),
+  },
+  // Only now: what it keeps is what this page needs to open offline next time.
+  painted: () => {
+    if ('serviceWorker' in navigator) navigator.serviceWorker.register('/sw.js').catch(() => {});
+  },
+});
