@@ -189,6 +189,27 @@ test.describe('verifier', () => {
     await expect(page.getByRole('button', { name: 'Escanear QR' })).toBeVisible();
   });
 
+  test('the share link page asks again when the same link is opened again within it', async ({
+    page,
+  }) => {
+    const own = await seedTestHolder({ holderName: HOLDER_NAME, detailed: false });
+    const asked = () => verifyRequests.length;
+    const verifyRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/v1/verify/')) verifyRequests.push(r.url());
+    });
+    await openLink(page, own.shareLink);
+    await expect(page.getByRole('heading', { name: 'Sin hallazgos' })).toBeVisible();
+    expect(asked()).toBe(1);
+
+    await own.api.ok('DELETE', `/shares/${own.shareToken}`);
+    // The same address, fragment and all: the browser stays within the page.
+    await page.goto(own.shareLink);
+    await expect(page.getByText('No verificable', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sin hallazgos' })).toHaveCount(0);
+    expect(asked()).toBe(2);
+  });
+
   test('the share link page is served with a policy stricter than the app', async ({ request }) => {
     const share = await request.get(new URL(holder.shareLink).pathname);
     const csp = share.headers()['content-security-policy'] ?? '';

@@ -17,6 +17,24 @@ function storage(): Storage | null {
 
 const dark = globalThis.matchMedia('(prefers-color-scheme: dark)');
 
+// The same link opened again, or one differing only in its fragment, moves within the page
+// instead of loading it: load it, so the verdict is asked again (it may have been revoked since).
+interface SameDocumentNavigation extends EventTarget {
+  addEventListener(
+    type: 'navigate',
+    listener: (event: Event & { hashChange?: boolean; navigationType?: string }) => void,
+  ): void;
+}
+const navigation = (globalThis as { navigation?: SameDocumentNavigation }).navigation;
+if (navigation !== undefined) {
+  navigation.addEventListener('navigate', (event) => {
+    if (event.hashChange === true && event.navigationType !== 'traverse')
+      setTimeout(() => globalThis.location.reload(), 0);
+  });
+} else {
+  globalThis.addEventListener('hashchange', () => globalThis.location.reload());
+}
+
 void startVerifyPage({
   document,
   href: globalThis.location.href,
