@@ -19,20 +19,24 @@ const dark = globalThis.matchMedia('(prefers-color-scheme: dark)');
 
 // The same link opened again, or one differing only in its fragment, moves within the page
 // instead of loading it: load it, so the verdict is asked again (it may have been revoked since).
-interface SameDocumentNavigation extends EventTarget {
+interface PageNavigation {
   addEventListener(
     type: 'navigate',
-    listener: (event: Event & { hashChange?: boolean; navigationType?: string }) => void,
+    listener: (event: {
+      readonly navigationType: string;
+      readonly destination: { readonly sameDocument: boolean };
+    }) => void,
   ): void;
 }
-const navigation = (globalThis as { navigation?: SameDocumentNavigation }).navigation;
+const navigation = (globalThis as { navigation?: PageNavigation }).navigation;
 if (navigation !== undefined) {
   navigation.addEventListener('navigate', (event) => {
-    if (event.hashChange === true && event.navigationType !== 'traverse')
+    if (event.destination.sameDocument && event.navigationType !== 'traverse')
       setTimeout(() => globalThis.location.reload(), 0);
   });
 } else {
-  globalThis.addEventListener('hashchange', () => globalThis.location.reload());
+  // Without the Navigation API a move within the page shows as popstate alone.
+  globalThis.addEventListener('popstate', () => globalThis.location.reload());
 }
 
 void startVerifyPage({
