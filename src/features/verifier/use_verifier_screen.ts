@@ -29,13 +29,48 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
 }
 
 /** Replaces the cached trust bundle with a fresh download; any failure keeps the old one. */
-async function refreshTrust(api: ZorvaneApi, store: TrustBundleStore): Promise<void> {
+export async function refreshTrust(api: ZorvaneApi, store: TrustBundleStore): Promise<void> {
   try {
     const bundle: unknown = await api.trustBundle();
     if (!isRecord(bundle)) return;
     await store.write(new TrustBundle({ fetchedAt: new Date(), bundle }));
   } catch {
     // Offline or a failing service: the stored bundle stays until the next opening.
+  }
+}
+
+/** What one check of a share link came to. */
+export interface ShareCheck {
+  readonly view: SharedView;
+  /** Reached offline, from the link's own token and the stored trust bundle. */
+  readonly offline: boolean;
+  /** The offline verdict rests on a clock that reads earlier than it should. */
+  readonly clockSetBack: boolean;
+}
+
+/**
+ * The service first; the offline token of `text` only when the service could not be reached at
+ * all. A service failure that the offline road cannot stand in for, or any other failure, is
+ * thrown.
+ */
+export async function checkShareLink(
+  api: ZorvaneApi,
+  trustStore: TrustBundleStore,
+  text: string,
+  token: string,
+): Promise<ShareCheck> {
+  try {
+    return { view: await api.verify(token), offline: false, clockSetBack: false };
+  } catch (failure: unknown) {
+    const offlineToken = offlineTokenOf(text);
+    // A service that answered, even with an error status, is believed over the token.
+    if (!(failure instanceof ServiceFailure) || offlineToken === null || failure.status !== null)
+      throw failure;
+    const bundle = await trustStore.read();
+    const now = new Date();
+    const view = await verifyOffline(offlineToken, bundle, now);
+    const listIssuedAt = view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
+    return { view, offline: true, clockSetBack: clockLooksSetBack(bundle, listIssuedAt, now) };
   }
 }
 
@@ -96,25 +131,10 @@ export function useVerifierScreen(
   // The service first; the offline token only when the service could not be reached at all.
   const askServiceThenOffline = useCallback(
     async (text: string, token: string, live: () => boolean): Promise<void> => {
-      let view: SharedView;
-      try {
-        view = await api.verify(token);
-      } catch (failure: unknown) {
-        const offlineToken = offlineTokenOf(text);
-        // A service that answered, even with an error status, is believed over the token.
-        if (
-          !(failure instanceof ServiceFailure) ||
-          offlineToken === null ||
-          failure.status !== null
-        )
-          throw failure;
-        const bundle = await trustStore.read();
-        const now = new Date();
-        view = await verifyOffline(offlineToken, bundle, now);
-        const listIssuedAt = view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
-        if (live()) setClockSetBack(clockLooksSetBack(bundle, listIssuedAt, now));
-      }
-      if (live()) setResult(view);
+      const checked = await checkShareLink(api, trustStore, text, token);
+      if (!live()) return;
+      if (checked.offline) setClockSetBack(checked.clockSetBack);
+      setResult(checked.view);
     },
     [api, trustStore],
   );
