@@ -80,7 +80,7 @@ export function DoorCamera({ onCode, onChooseImage }: DoorCameraProps) {
     </View>
   );
 
-  if (permission === null || (permission.granted && !engineReady && !cameraError)) {
+  if (!permission || (permission.granted && !engineReady && !cameraError)) {
     return <View style={styles.box} />;
   }
   if (!permission.granted && !permission.canAskAgain) {
