@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { prepareQrEngine } from '@/core/platform/qr_image';
 import { space, useKc } from '@/core/theme';
 import { Button } from '@/core/ui';
+import { warmUpDecoder } from './door_check_decoder';
 import { doorTexts } from './door_check_texts';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
@@ -34,6 +35,8 @@ export function DoorCamera({ onCode, onChooseImage }: DoorCameraProps) {
       () => live && setEngineReady(true),
       () => live && setCameraError(true),
     );
+    // Without it the first code read would fetch the decoder; a failure here is retried then.
+    warmUpDecoder().catch(() => undefined);
     return () => {
       live = false;
     };
