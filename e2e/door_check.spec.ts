@@ -203,6 +203,33 @@ test.describe('the door check', () => {
   });
 });
 
+test.describe('the door check offline after one visit', () => {
+  test('opens from the service worker with no network and checks codes offline', async ({
+    page,
+    context,
+  }) => {
+    const t = DOOR_TEXTS.es;
+    await installCameraStandIn(page);
+    await openVerifier(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.goto('/verify/door');
+    await expect(page.getByRole('heading', { name: t.button })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
+      .toBeGreaterThanOrEqual(4);
+    const overlay = await present(page, holders[2]!.shareLink, 'verified');
+    await expect(overlay.getByText(t.offline)).toBeVisible();
+    await overlay.getByRole('button', { name: t.next }).click();
+    await counts(page, 'es', 1, 0, 1);
+    await context.setOffline(false);
+  });
+});
+
 const WIDTHS = [390, 1440] as const;
 
 async function shoot(page: Page, name: string, lang: Lang, theme: string): Promise<void> {
