@@ -17,7 +17,8 @@ const NEVER = [
   /^\/(ayuda|privacidad|terminos)(\/|$)/,
   /^\/\.well-known\//,
 ];
-const SHARE_LINK = /^\/verify\/(?!scan$)[^/]+$/;
+// The app's own pages below /verify (the scanner, the door check) are not share links.
+const SHARE_LINK = /^\/verify\/(?!(scan|door)$)[^/]+$/;
 const A_FILE = /\/[^/]+\.[a-z0-9]+$/i;
 
 // A file whose name does not change with its content is kept under its revision, so that a new

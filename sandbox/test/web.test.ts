@@ -73,6 +73,7 @@ describe('web app', () => {
     ['/verify/abc', 200, /text\/html/, /<title>share<\/title>/],
     ['/verify/abc?x=1', 200, /text\/html/, /<title>share<\/title>/],
     ['/verify/scan', 200, /text\/html/, /<title>app<\/title>/],
+    ['/verify/door', 200, /text\/html/, /<title>app<\/title>/],
     ['/verify', 200, /text\/html/, /<title>app<\/title>/],
     ['/verify/', 200, /text\/html/, /<title>app<\/title>/],
     ['/verify/abc/extra', 200, /text\/html/, /<title>app<\/title>/],

@@ -24,6 +24,18 @@ describe('route files', () => {
     expect(app.getPathname()).toBe('/verify');
   });
 
+  it('opens the door check above the verifier, signed out too, and leaves it back there', async () => {
+    const { app } = renderAt('/verify', { signedIn: false });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Door check' }));
+    await flush();
+    expect(app.getPathname()).toBe('/verify/door');
+    expect(screen.getByText('This session')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await flush();
+    expect(app.getPathname()).toBe('/verify');
+  });
+
   it.each([
     ['/share', 'Share'],
     ['/receive', 'Receive credential'],

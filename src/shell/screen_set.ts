@@ -9,5 +9,6 @@ export { ActivityHistoryScreen, PrivacyScreen } from '@/features/privacy';
 export { ProducersScreen } from '@/features/producers';
 export { ResultsScreen } from '@/features/results';
 export { SharingScreen } from '@/features/sharing';
+export { DoorCheckScreen } from '@/features/verifier/door_check_screen';
 export { ScannerScreen } from '@/features/verifier/scanner_screen';
 export { VerifierScreen } from '@/features/verifier/verifier_screen';

@@ -48,6 +48,7 @@ function renderApp(registry: Registry, initialUrl: string) {
       laboratories: page('laboratories'),
       'verify/index': page('verify'),
       'verify/scan': page('scan'),
+      'verify/door': page('door'),
     },
     { initialUrl },
   );
@@ -115,6 +116,7 @@ describe('root view', () => {
   it.each([
     ['/verify', '/verify'],
     ['/verify/scan', '/verify/scan'],
+    ['/verify/door', '/verify/door'],
     ['/laboratories', '/laboratories'],
     ['/', '/login'],
     ['/appointments', '/login'],

@@ -142,9 +142,14 @@ export function sharePageCsp(apiOrigins: readonly string[] = []): string {
   ].join('; ');
 }
 
+/** The app's own pages below /verify: the scanner and the door check. */
+const APP_PAGES_BELOW_VERIFY = new Set(['scan', 'door']);
+
 /** The share link's page for `segments`: exactly `/verify/<token>`, where the export has one. */
-function isShareLinkPath(segments: readonly string[]): boolean {
-  return segments.length === 2 && segments[0] === 'verify' && segments[1] !== 'scan';
+export function isShareLinkPath(segments: readonly string[]): boolean {
+  return (
+    segments.length === 2 && segments[0] === 'verify' && !APP_PAGES_BELOW_VERIFY.has(segments[1]!)
+  );
 }
 
 /** Only the camera, and only for this origin; nothing else is granted. */

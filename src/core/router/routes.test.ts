@@ -8,6 +8,7 @@ describe('redirect rule', () => {
     ['/login', '/', null],
     ['/verify', null, null],
     ['/verify/scan', null, null],
+    ['/verify/door', null, null],
     ['/verify/some-token', null, null],
     ['/laboratories', null, null],
     ['/appointments', null, '/login'],
@@ -31,6 +32,7 @@ describe('stack of a path', () => {
     ['/share', ['/', '/share']],
     ['/appointments', ['/', '/appointments']],
     ['/verify/scan', ['/verify', '/verify/scan']],
+    ['/verify/door', ['/verify', '/verify/door']],
     ['/laboratories', ['/laboratories']],
     ['/login', ['/login']],
   ] as const)('%s', (path, stack) => {

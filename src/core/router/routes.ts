@@ -15,6 +15,7 @@ export const ROUTE_PATHS = [
   '/laboratories',
   '/verify',
   '/verify/scan',
+  '/verify/door',
 ] as const;
 
 export type RoutePath = (typeof ROUTE_PATHS)[number];
@@ -30,6 +31,7 @@ const parents: Partial<Record<RoutePath, RoutePath>> = {
   '/access': '/',
   '/appointments': '/',
   '/verify/scan': '/verify',
+  '/verify/door': '/verify',
 };
 
 export function parentOf(path: RoutePath): RoutePath | null {

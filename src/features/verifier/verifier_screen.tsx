@@ -4,6 +4,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
+import { push } from '@/core/router';
 import { space, textInputProps, useKc } from '@/core/theme';
 import { Button, ErrorLine, fieldLabel, Screen, Stack } from '@/core/ui';
 import { useVerifierScreen } from './use_verifier_screen';
@@ -39,6 +40,9 @@ export function VerifierScreen({ initialLink }: VerifierScreenProps) {
     <Screen title={tr('Verificar', 'Verify')} contentStyle={styles.column}>
       <Button variant="filled" icon="qrcode-scan" onPress={scan} disabled={busy}>
         {tr('Escanear QR', 'Scan QR code')}
+      </Button>
+      <Button variant="tonal" icon="account-group-outline" onPress={() => push('/verify/door')}>
+        {tr('Control de acceso', 'Door check')}
       </Button>
       <Stack gap={6}>
         <Button variant="outlined" icon="image" onPress={chooseImage} disabled={busy}>

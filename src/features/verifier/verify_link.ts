@@ -40,6 +40,8 @@ export interface OfflineCheck {
 
 export interface LinkVerdict {
   readonly view: SharedView;
+  /** Reached offline, from the link's own token and the stored trust bundle. */
+  readonly offline: boolean;
   /** The offline verdict was reached with a clock that reads earlier than it should. */
   readonly clockSetBack: boolean;
 }
@@ -58,7 +60,7 @@ export async function verifyLink(
   now: () => Date = () => new Date(),
 ): Promise<LinkVerdict> {
   try {
-    return { view: await api.verify(token), clockSetBack: false };
+    return { view: await api.verify(token), offline: false, clockSetBack: false };
   } catch (failure: unknown) {
     // A service that answered, even with an error status, is believed over the token.
     if (!(failure instanceof ServiceFailure) || failure.status !== null) throw failure;
@@ -75,6 +77,6 @@ export async function verifyLink(
     const at = now();
     const view = await check.verifyOffline(offlineToken, bundle, at);
     const listIssuedAt = view.kind === 'verified' ? (view.offline?.listIssuedAt ?? null) : null;
-    return { view, clockSetBack: check.clockLooksSetBack(bundle, listIssuedAt, at) };
+    return { view, offline: true, clockSetBack: check.clockLooksSetBack(bundle, listIssuedAt, at) };
   }
 }

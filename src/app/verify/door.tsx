@@ -1,0 +1,5 @@
+import { DoorCheckScreen } from '@/shell/screens';
+
+export default function DoorCheckRoute() {
+  return <DoorCheckScreen />;
+}

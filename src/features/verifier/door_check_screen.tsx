@@ -1,0 +1,217 @@
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HealthStatusStyle } from '@/core/status_style';
+import { inter, space, useKc } from '@/core/theme';
+import { onColour } from '@/core/theme/tints';
+import { Button, ErrorLine, Screen, Stack } from '@/core/ui';
+import { CONTENT_MAX_WIDTH } from '@/core/ui/screen';
+import { DoorCamera } from './door_check_camera';
+import { useScreenKeptOn } from './door_check_keep_awake';
+import { useDoorCheck } from './door_check_state';
+import type { DoorVerdict } from './door_check_state';
+import type { DoorTally } from './door_check_tally';
+import { doorTexts, entryLine } from './door_check_texts';
+import { RejectedCard, VerifiedCard } from './verifier_cards';
+import { clockWarning } from './verifier_texts';
+
+/** Codes checked one after another at a set's door, with a tally of this session. */
+export function DoorCheckScreen() {
+  const kc = useKc();
+  const { height } = useWindowDimensions();
+  const { phase, verdict, tally, announcement, read, next, leave, chooseImage } = useDoorCheck();
+  useScreenKeptOn();
+  const cameraHeight = Math.round(Math.min(Math.max(height * 0.42, 220), 480));
+
+  return (
+    <View style={styles.root}>
+      <Screen title={doorTexts.title()} scroll={false} contentStyle={styles.column}>
+        <View style={[styles.camera, { height: cameraHeight }]}>
+          <DoorCamera onCode={read} onChooseImage={chooseImage} />
+          {phase === 'checking' ? (
+            <View style={[styles.checking, { backgroundColor: kc.card }]} testID="door-checking">
+              <Text style={[{ color: kc.text }, inter(700)]}>{doorTexts.checking()}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text variant="bodyMedium" style={{ color: kc.textMuted }}>
+          {doorTexts.hint()}
+        </Text>
+        <TallyView tally={tally} />
+        <Button variant="outlined" icon="arrow-left" onPress={leave}>
+          {doorTexts.exit()}
+        </Button>
+      </Screen>
+      {verdict !== null ? <VerdictOverlay verdict={verdict} onNext={next} /> : null}
+      {/* Present from the start, so that each verdict put in it is announced. */}
+      <View
+        aria-live="assertive"
+        accessibilityLiveRegion="assertive"
+        style={styles.offscreen}
+        testID="door-announcer"
+      >
+        <Text>{announcement}</Text>
+      </View>
+    </View>
+  );
+}
+
+function TallyView({ tally }: { tally: DoorTally }) {
+  const kc = useKc();
+  const counts = [
+    { label: doorTexts.countVerified(), value: tally.verified, testID: 'door-count-verified' },
+    {
+      label: doorTexts.countNotVerifiable(),
+      value: tally.notVerifiable,
+      testID: 'door-count-not-verifiable',
+    },
+    { label: doorTexts.countOffline(), value: tally.offline, testID: 'door-count-offline' },
+  ];
+  return (
+    <View style={styles.tally}>
+      <Text variant="titleMedium" style={{ color: kc.text }} role="heading" aria-level={2}>
+        {doorTexts.session()}
+      </Text>
+      <View style={styles.counts}>
+        {counts.map((count) => (
+          <View
+            key={count.testID}
+            style={[styles.count, { backgroundColor: kc.card, borderColor: kc.border }]}
+            accessible
+            accessibilityLabel={`${count.label}: ${count.value}`}
+            testID={count.testID}
+          >
+            <Text style={[styles.countValue, { color: kc.text }]}>{count.value}</Text>
+            <Text variant="bodySmall" style={{ color: kc.textMuted }}>
+              {count.label}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <ScrollView style={styles.entries} contentContainerStyle={styles.entryList}>
+        {tally.entries.length === 0 ? (
+          <Text style={{ color: kc.textMuted }}>{doorTexts.none()}</Text>
+        ) : (
+          <View role="list">
+            {tally.entries.map((entry, i) => (
+              <Text
+                key={tally.entries.length - i}
+                role="listitem"
+                style={{ color: kc.text }}
+                testID="door-entry"
+              >
+                {entryLine(entry)}
+              </Text>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <Text variant="bodySmall" style={{ color: kc.textMuted }}>
+        {doorTexts.forgotten()}
+      </Text>
+    </View>
+  );
+}
+
+/** The verdict over the whole window, in the colours of the verifier's cards. */
+function VerdictOverlay({ verdict, onNext }: { verdict: DoorVerdict; onNext: () => void }) {
+  const kc = useKc();
+  const verified = verdict.kind === 'checked' && verdict.view.kind === 'verified';
+  const background =
+    verdict.kind === 'checked' && verdict.view.kind === 'verified'
+      ? HealthStatusStyle.colorIn(verdict.view.status, kc)
+      : kc.card;
+  const ink = verified ? onColour(background) : kc.text;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
+      testID={verified ? 'door-verdict-verified' : 'door-verdict-not-verifiable'}
+    >
+      <SafeAreaView style={styles.root}>
+        <ScrollView contentContainerStyle={styles.verdictColumn}>
+          <Stack gap="md" align="center">
+            <Icon
+              source={verified ? 'check-circle-outline' : 'alert-circle-outline'}
+              size={72}
+              color={verified ? ink : kc.danger}
+            />
+            {verified ? (
+              <Text style={[styles.verdictTitle, { color: ink }]}>{doorTexts.verified()}</Text>
+            ) : null}
+          </Stack>
+          {verdict.kind === 'checked' && verdict.offline && verdict.clockSetBack ? (
+            <View style={[styles.warning, { backgroundColor: kc.card }]}>
+              <ErrorLine text={clockWarning()} />
+            </View>
+          ) : null}
+          {verdict.kind === 'checked' && verdict.view.kind === 'verified' ? (
+            <VerifiedCard view={verdict.view} />
+          ) : null}
+          {verdict.kind === 'checked' && verdict.view.kind === 'rejected' ? (
+            <RejectedCard view={verdict.view} />
+          ) : null}
+          {verdict.kind === 'unchecked' ? (
+            <View style={styles.unchecked} testID="door-unchecked">
+              <Text variant="titleLarge" style={{ color: kc.text }} role="heading" aria-level={2}>
+                {doorTexts.unchecked()}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: kc.text }}>
+                {verdict.message}
+              </Text>
+            </View>
+          ) : null}
+          <Button variant="filled" onPress={onNext}>
+            {doorTexts.next()}
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { padding: space.xl, gap: space.md },
+  camera: { width: '100%' },
+  checking: {
+    position: 'absolute',
+    bottom: space.md,
+    alignSelf: 'center',
+    borderRadius: 999,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  tally: { flex: 1, minHeight: 120, gap: space.sm },
+  counts: { flexDirection: 'row', gap: space.sm },
+  count: {
+    flex: 1,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.md,
+  },
+  countValue: { fontSize: 28, ...inter(800) },
+  entries: { flex: 1 },
+  entryList: { gap: space.xs },
+  verdictColumn: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: space.xl,
+    gap: space.lg,
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  verdictTitle: { fontSize: 32, ...inter(800) },
+  warning: { borderRadius: 12, padding: space.md },
+  unchecked: { gap: space.sm, padding: 20 },
+  // Read by screen readers, not drawn.
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});

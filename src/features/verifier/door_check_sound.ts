@@ -1,0 +1,9 @@
+import type { VerdictTone } from './door_check_signal';
+
+// Phones give the verdict by vibration alone: Expo has no tone generator, and playing a
+// generated sound would take an audio player and a file written for it.
+export function playVerdictTone(_tone: VerdictTone): void {}
+
+export function prepareVerdictSound(): void {}
+
+export function releaseVerdictSound(): void {}
