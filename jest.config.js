@@ -21,6 +21,8 @@ const android = [
   'src/features/issuance/receive_credential_screen',
   // request_form.tsx is drawn by the request sheet and tested through it.
   'src/features/appointments/request_sheet',
+  // The door check's announcements and vibrations differ between the phones.
+  'src/features/verifier/door_check',
 ];
 
 const androidTests = android.map((p) =>

@@ -11,7 +11,7 @@ import { expect, test } from './support/fixtures';
 import { seedTestHolder } from './support/holders';
 import { picture } from './support/screenshots';
 import { SCREEN_VARIANTS } from './support/sharing';
-import { VERIFIER_TEXTS, openVerifier, qrPng } from './support/verifier';
+import { VERIFIER_TEXTS, appCached, openVerifier, qrPng, workerInCharge } from './support/verifier';
 
 const DOOR_TEXTS = {
   es: {
@@ -211,10 +211,9 @@ test.describe('the door check offline after one visit', () => {
     const t = DOOR_TEXTS.es;
     await installCameraStandIn(page);
     await openVerifier(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await workerInCharge(page);
+    // The worker keeps the app once the app has drawn and the network is quiet.
+    await appCached(page);
 
     await context.setOffline(true);
     await page.goto('/verify/door');

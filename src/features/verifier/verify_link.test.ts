@@ -50,7 +50,7 @@ describe('verifyLink', () => {
       const load = jest.fn(async () => offlineCheck(offline));
       await expect(
         verifyLink(LINK, 'abc', { verify: async () => view }, store, load, () => NOW),
-      ).resolves.toEqual({ view, clockSetBack: false });
+      ).resolves.toEqual({ view, offline: false, clockSetBack: false });
       expect(load).not.toHaveBeenCalled();
     }
   });
@@ -86,7 +86,7 @@ describe('verifyLink', () => {
         async () => check,
         () => NOW,
       );
-      expect(result).toEqual({ view: offline, clockSetBack: setBack });
+      expect(result).toEqual({ view: offline, offline: true, clockSetBack: setBack });
       expect(check.verifyOffline).toHaveBeenCalledWith('offline.token.sig', BUNDLE, NOW);
       expect(check.clockLooksSetBack).toHaveBeenCalledWith(
         BUNDLE,
