@@ -74,6 +74,8 @@ async function main(): Promise<void> {
       /^\/console(\/|$)/,
       /^\/(ayuda|privacidad|terminos)(\/|$|\?)/,
       /^\/\.well-known\//,
+      // The sign-in popup's light page comes from the network, never the app's shell.
+      /^\/auth\/callback(\/|$|\?)/,
       /\/[^/?]+\.[a-z0-9]+$/i,
     ],
     // A new export takes over at the next visit and its old cache is removed.

@@ -206,7 +206,11 @@ export function createWeb(distDir: string, options: WebOptions = {}) {
       sendHtml(res, 200, sitePageHtml(name, lang), { Vary: 'Accept-Language' });
       return;
     }
-    const found = fileAt(root, clean) ?? fileAt(root, ['index.html']);
+    const found =
+      fileAt(root, clean) ??
+      // The sign-in popup's own light page, when the export has one.
+      (clean.join('/') === 'auth/callback' ? fileAt(root, ['auth', 'callback.html']) : null) ??
+      fileAt(root, ['index.html']);
     if (!found) {
       sendHtml(
         res,
