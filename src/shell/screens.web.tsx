@@ -3,6 +3,11 @@ import { lazyComponents } from './lazy_screens';
 // Every screen but the sign-in screen comes in one chunk, fetched when the first is opened.
 const lazyScreen = lazyComponents(() => import('./screen_set'));
 
+/** Fetches the screens while the visitor is busy elsewhere (the sign-in popup). */
+export function preloadScreens(): void {
+  lazyScreen.preload();
+}
+
 export const AccessScreen = lazyScreen('AccessScreen');
 export const AppointmentsScreen = lazyScreen('AppointmentsScreen');
 export const DashboardScreen = lazyScreen('DashboardScreen');

@@ -27,30 +27,32 @@ export function unreachableHint(message: string): string | null {
   );
 }
 
-/** The sign-in screen: sign in (or create the account) on the identity server's pages. */
-export function LoginScreen() {
+/**
+ * The sign-in screen: sign in (or create the account) on the identity server's pages.
+ * `onSignInStarted` runs at the press, while the identity server's pages are open.
+ */
+export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: () => void } = {}) {
   const kc = useKc();
   const controller = useAtomValue(authControllerProvider);
   // Sign-in failures are not service failures: they carry their own sentence.
   const { busy, error, setError, run } = useServiceAction(tr('ingresar', 'sign in'));
 
-  const signIn = useCallback(
-    () =>
-      run(
-        async (live) => {
-          try {
-            await controller.signIn();
-          } catch (failure) {
-            if (failure instanceof AuthCancelledException) return;
-            if (!(failure instanceof AuthException)) throw failure;
-            if (live()) setError(failure.message);
-          }
-        },
-        // A second tap can land before the disabled button is redrawn.
-        { exclusive: true },
-      ),
-    [controller, run, setError],
-  );
+  const signIn = useCallback(() => {
+    onSignInStarted?.();
+    return run(
+      async (live) => {
+        try {
+          await controller.signIn();
+        } catch (failure) {
+          if (failure instanceof AuthCancelledException) return;
+          if (!(failure instanceof AuthException)) throw failure;
+          if (live()) setError(failure.message);
+        }
+      },
+      // A second tap can land before the disabled button is redrawn.
+      { exclusive: true },
+    );
+  }, [controller, run, setError, onSignInStarted]);
 
   const hint = error === null ? null : unreachableHint(error);
 
