@@ -11,7 +11,13 @@ import { LegalLinks } from '@/core/ui/legal_links';
 import { authControllerProvider } from '@/core/providers';
 import { push } from '@/core/router';
 import { space, useKc } from '@/core/theme';
-import { Button, ErrorLine, Screen, Stack, useServiceAction } from '@/core/ui';
+// The kit's own files, not its index: the sign-in screen is the first page, and the index brings
+// every control of the app with it.
+import { Button } from '@/core/ui/button';
+import { ErrorLine } from '@/core/ui/error_line';
+import { Screen } from '@/core/ui/screen';
+import { Stack } from '@/core/ui/stack';
+import { useServiceAction } from '@/core/ui/use_service_action';
 
 // The codes with which a sign-in ends when the identity server did not answer at all.
 const UNREACHABLE =
