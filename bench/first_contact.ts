@@ -183,6 +183,8 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 class Traffic {
   private readonly started = new Map<string, number>();
   private readonly spans: { start: number; end: number }[] = [];
+  private readonly pending = new Set<string>();
+  private lastActivity = Date.now();
   bytes = 0;
   requests = 0;
 
@@ -196,13 +198,33 @@ class Traffic {
         this.requests += 1;
       }
       this.started.set(event.requestId, event.timestamp);
+      this.pending.add(event.requestId);
+      this.lastActivity = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (event) => {
+      this.pending.delete(event.requestId);
+      this.lastActivity = Date.now();
     });
     cdp.on('Network.loadingFinished', (event) => {
       const start = this.started.get(event.requestId);
       if (start === undefined) return;
       this.bytes += event.encodedDataLength;
       this.spans.push({ start, end: event.timestamp });
+      this.pending.delete(event.requestId);
+      this.lastActivity = Date.now();
     });
+  }
+
+  /**
+   * Until every request seen has ended and none began for `quietMs`. Playwright's "networkidle"
+   * does not see the DevTools protocol's throttling: it comes while throttled fonts still load.
+   */
+  async quiet(quietMs = 1000, timeoutMs = 60_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if (this.pending.size === 0 && Date.now() - this.lastActivity >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   /** The longest chain of requests in which each began after the previous one had ended. */
@@ -271,7 +293,7 @@ async function coldLoad(
     await page.goto(url, { timeout: 120_000 });
     const painted = await paintedAt(page, text);
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
-    await page.waitForLoadState('networkidle');
+    await traffic.quiet();
     return {
       ms: painted - navigationStart,
       bytes: traffic.bytes,
@@ -322,7 +344,7 @@ async function signInLoad(
     counting = true;
     await popup.getByRole('button', { name: 'Entrar', exact: true }).click({ noWaitAfter: true });
     const painted = await paintedAt(page, STATUS_CARD);
-    await page.waitForLoadState('networkidle');
+    await traffic.quiet();
     return {
       ms: painted - pressedAt,
       bytes: traffic.bytes,
