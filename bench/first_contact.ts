@@ -14,7 +14,9 @@
 // cold loads (a fresh browser context each, no service worker but in the last row), and its floor:
 // its bytes ÷ the downlink plus its round trips in sequence × the latency. A painted text counts at
 // the next frame after it is in the document.
-// Run: npx tsx bench/first_contact.ts [--runs N] [--port P] [--bare-port Q]   (Debian's Chromium: `chromium` on PATH or
+// Run: npx tsx bench/first_contact.ts [--runs N] [--port P] [--bare-port Q] [--earlier-port R]
+// [earlier export folder …]; an earlier export of this app, given as a folder, has its first page
+// measured beside (any address: the sign-in screen asks nothing of the service).   (Debian's Chromium: `chromium` on PATH or
 // CHROMIUM_PATH). It starts its own sandbox and makes a holder with a credential and a share link
 // for every sign-in (through the sandbox's client), so no network is needed.
 import { chromium } from '@playwright/test';
@@ -423,12 +425,15 @@ function floorOf(profile: Profile, bytes: number, roundTrips: number): number {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
     options: {
       runs: { type: 'string', default: '11' },
       // Ports for the sandbox (this app) and the bare app's server; any free one by default.
       port: { type: 'string', default: '0' },
       'bare-port': { type: 'string', default: '0' },
+      // Earlier exports given as folders are served from this port on (one each).
+      'earlier-port': { type: 'string', default: '0' },
     },
   });
   const runs = Number(values.runs);
@@ -442,6 +447,7 @@ async function main(): Promise<void> {
     quiet: true,
   });
   let bare: { url: string; close(): Promise<void> } | null = null;
+  const earlier: { name: string; url: string; close(): Promise<void> }[] = [];
   let browser: Browser | null = null;
   try {
     process.stdout.write('exporting this app…\n');
@@ -461,6 +467,12 @@ async function main(): Promise<void> {
     );
     bare = await serve(bareDist, Number(values['bare-port']));
     const bareUrl = bare.url;
+    const earlierPort = Number(values['earlier-port']);
+    for (const [i, folder] of positionals.entries())
+      earlier.push({
+        name: path.basename(folder),
+        ...(await serve(path.resolve(folder), earlierPort === 0 ? 0 : earlierPort + i)),
+      });
     const seed = () => seedHolder({ baseUrl: sandbox.url, operatorKey: sandbox.operatorKey });
     const shareLink = (await seed()).shareLink;
 
@@ -475,6 +487,11 @@ async function main(): Promise<void> {
       { key: 'first', take: (p) => coldLoad(b, p, `${sandbox.url}/`, SIGN_IN_BUTTON) },
       { key: 'bare', take: (p) => coldLoad(b, p, `${bareUrl}/`, BARE_TEXT) },
       { key: 'signin', take: async (p) => signInLoad(b, p, sandbox.url, await seed()) },
+      // An earlier export's first page, served alone (no service behind it).
+      ...earlier.map((e) => ({
+        key: `earlier:${e.name}`,
+        take: (p: Profile) => coldLoad(b, p, `${e.url}/`, SIGN_IN_BUTTON),
+      })),
     ];
     const samples = new Map<string, Sample[]>();
     for (const profile of PROFILES) {
@@ -553,6 +570,21 @@ async function main(): Promise<void> {
         Number.isNaN(bareFloor) ? '—' : ms(bareFloor),
         Number.isNaN(bareFloor) ? '—' : `${(bareCell.t.median / bareFloor).toFixed(1)}×`,
       ]);
+      for (const e of earlier) {
+        const c = cell(`${profile.name}:earlier:${e.name}`);
+        rows.push([
+          profile.name,
+          `${e.name}: first page → sign-in button`,
+          `${ms(c.t.median)} [${ms(c.t.min)}–${ms(c.t.max)}]`,
+          `${ms(bareCell.t.median)} [${ms(bareCell.t.min)}–${ms(bareCell.t.max)}]`,
+          `${(c.t.median / bareCell.t.median).toFixed(2)}×`,
+          kib(c.bytes),
+          String(c.requests),
+          String(c.trips),
+          '',
+          `bytes ${(c.bytes / bareCell.bytes).toFixed(2)}×`,
+        ]);
+      }
       const first = cell(`${profile.name}:first`);
       rows.push([
         profile.name,
@@ -591,6 +623,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await bare?.close();
+    for (const e of earlier) await e.close();
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
   }
