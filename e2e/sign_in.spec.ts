@@ -51,4 +51,60 @@ test.describe('sign-in', () => {
       await expect(page.getByRole('button', { name: signInButton })).toHaveCount(0);
     });
   }
+
+  test('the popup hands the code back on its own light page, not the app, even on a slow network', async ({
+    page,
+    context,
+  }) => {
+    const holder = await seedTestHolder();
+    const fromPopup: string[] = [];
+    context.on('request', (request) => {
+      // A service worker's own requests have no frame, nor has a popup's first navigation yet.
+      if (request.serviceWorker() !== null) return;
+      let opener = false;
+      try {
+        opener = request.frame().page() === page;
+      } catch {
+        opener = false;
+      }
+      if (!opener) fromPopup.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: signInButton })).toBeVisible();
+    // A phone's network: the sign-in library and the discovery document come after the press,
+    // and the popup must still open from it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200_000,
+      uploadThroughput: 93_750,
+    });
+    const screensFetched = page.waitForRequest(/\/screen_set-[0-9a-f]+\.js$/);
+    await signInThroughPopup(page, context, { ...holder, create: false });
+    // The screens were asked for while the identity server's pages were open.
+    await screensFetched;
+    await expect(page).toHaveURL(`${sandbox().baseUrl}/`);
+    await expect(page.getByText('Zorvane', { exact: true })).toBeVisible();
+
+    expect(fromPopup).toContain('/auth/callback');
+    expect(fromPopup.filter((p) => /\/auth_callback-[0-9a-f]{32}\.js$/.test(p))).toHaveLength(1);
+    expect(
+      fromPopup.filter((p) => /^\/_expo\/static\/js\/web\/(entry|__common|screen_set)-/.test(p)),
+    ).toEqual([]);
+
+    // The page with its script: a few hundred bytes, far inside 20 KB even uncompressed.
+    const html = await (await page.request.get('/auth/callback')).text();
+    const script = /<script src="([^"]+)"/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const scriptBytes = (await (await page.request.get(script!)).body()).length;
+    expect(Buffer.byteLength(html) + scriptBytes).toBeLessThanOrEqual(20 * 1024);
+  });
+
+  test('a visit to the callback without a sign-in waiting lands on the start', async ({ page }) => {
+    await page.goto('/auth/callback?code=not-for-anyone&state=none');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: signInButton })).toBeVisible();
+  });
 });

@@ -12,12 +12,15 @@ const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const SIGNED_OUT_LINE = 'Inicia sesión para ver y compartir tu credencial.';
 
 // Budgets from the measurement of this export (loopback, Chromium, cold cache): the first page
-// is 480 728 B in 9 requests, script 368 398 B (sign-in screen only: the other screens, the date
-// picker and the QR decoder are fetched when they are first opened; icons are inline SVG).
-// The byte budget is twice a bare expo-router app of the same SDK (244 KiB in 3 requests, script
-// 246 310 B, measured by bench/first_paint.ts); the script budget is 1.6 times the bare script.
-// Before this work: 5 970 731 B in 10 requests, all uncompressed.
-const FIRST_PAGE_BUDGET = { bytes: 2 * 244 * 1024, requests: 10, scriptBytes: 400_000 };
+// is 465 406 B in 11 requests, script 353 010 B (sign-in screen only: the other screens with the
+// appointment form and the consent gate, the sign-in library, the date picker and the QR decoder
+// are fetched when they are first needed; Paper's components come from their own files; icons
+// are inline SVG; a small shared chunk, Paper's text field, is hoisted by the bundler onto every
+// page). The byte budget is 1.9 times a bare expo-router app of the same SDK (244 KiB in 3
+// requests, script 246 310 B, measured by bench/first_contact.ts); the script budget is 1.5
+// times the bare script. Earlier: 480 728 B in 9 requests, script 368 398 B; before that
+// 5 970 731 B in 10 requests, all uncompressed.
+const FIRST_PAGE_BUDGET = { bytes: 1.9 * 244 * 1024, requests: 11, scriptBytes: 1.5 * 246_310 };
 // A second visit: served by the service worker, or revalidated from the HTTP cache without it.
 const SECOND_VISIT_BUDGET = { bytes: 50 * 1024 };
 // The share link's page with its scripts and style sheet, compressed (measured 15 KiB: the

@@ -12,6 +12,9 @@ export const EXPORT_SOURCES = [
   'public',
   'assets',
   'scripts',
+  // How the bundler resolves and transforms the sources (Paper's per-file imports on the web).
+  'babel.config.js',
+  'metro.config.js',
 ] as const;
 
 export const STAMP_FILE = '.export-stamp';

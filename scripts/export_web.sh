@@ -8,4 +8,5 @@ out="${1:-dist}"
 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   npx expo export --platform web --clear --output-dir "$out"
 npx tsx scripts/build_light_pages.ts "$out"
+npx tsx scripts/build_callback_page.ts "$out"
 npx tsx scripts/build_service_worker.ts "$out"

@@ -78,4 +78,31 @@ describe('components fetched on demand', () => {
       expect(load).toHaveBeenCalledTimes(2);
     },
   );
+
+  it('a preload fetches ahead, so the first screen draws at once, with no second fetch', async () => {
+    const load = jest.fn(() => Promise.resolve(chunk));
+    const lazy = lazyComponents(load);
+    lazy.preload();
+    lazy.preload();
+    await act(async () => {});
+    const Greeting = lazy('Greeting');
+    setup(<Greeting name="Eva" />);
+    expect(screen.getByText('hello Eva')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload is not kept: the screen fetches again and draws', async () => {
+    const load = jest
+      .fn<Promise<Chunk>, []>()
+      .mockRejectedValueOnce(new Error('network down'))
+      .mockResolvedValueOnce(chunk);
+    const lazy = lazyComponents(load);
+    lazy.preload();
+    await act(async () => {});
+    const Other = lazy('Other');
+    const { flush } = setup(<Other />);
+    await flush();
+    expect(screen.getByText('the other screen')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

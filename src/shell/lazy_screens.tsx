@@ -17,7 +17,7 @@ export const SPINNER_DELAY_MS = 400;
  */
 export function lazyComponents<M extends object>(
   load: () => Promise<M>,
-): <K extends keyof M>(name: K) => M[K] {
+): (<K extends keyof M>(name: K) => M[K]) & { preload(): void } {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
 
@@ -72,7 +72,7 @@ export function lazyComponents<M extends object>(
     );
   }
 
-  return function lazyComponent<K extends keyof M>(name: K): M[K] {
+  function lazyComponent<K extends keyof M>(name: K): M[K] {
     function LazyComponent(props: object) {
       const [module, setModule] = useState(loaded);
       if (module === null) return <Loader onLoaded={setModule} />;
@@ -82,5 +82,12 @@ export function lazyComponents<M extends object>(
     LazyComponent.displayName = `Lazy(${String(name)})`;
     // The same props as the component it stands for.
     return LazyComponent as unknown as M[K];
-  };
+  }
+
+  return Object.assign(lazyComponent, {
+    /** Fetches the module ahead of its first screen; a failure waits for that screen's Retry. */
+    preload(): void {
+      loadOnce().catch(() => undefined);
+    },
+  });
 }

@@ -3,7 +3,11 @@ import { Text } from 'react-native-paper';
 import { tr } from '@/core/i18n';
 import { goTo } from '@/core/router';
 import { useKc } from '@/core/theme';
-import { AppIcon, Button, Screen, Stack } from '@/core/ui';
+// The kit's own files: this screen is drawn on the first page for an unknown address.
+import { Button } from '@/core/ui/button';
+import { AppIcon } from '@/core/ui/paper_icon';
+import { Screen } from '@/core/ui/screen';
+import { Stack } from '@/core/ui/stack';
 
 /** What an address that matches no route shows: signed in, or signed out below `/verify`. */
 export function NotFoundScreen() {

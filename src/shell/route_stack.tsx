@@ -13,8 +13,8 @@ import {
   stackFor,
 } from '@/core/router';
 import { useAppTheme } from '@/core/theme';
-// Its own file, not the barrel: the route stack is on the first page.
-import { ConsentGate } from '@/features/privacy/consent_gate';
+// With the screens it guards (on the web, their chunk).
+import { ConsentGate } from './screens';
 
 interface NavigationStateLike {
   readonly type?: string;

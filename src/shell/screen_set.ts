@@ -2,11 +2,15 @@
 // loaded after the first page.
 export { AccessScreen } from '@/features/access';
 export { AppointmentsScreen } from '@/features/appointments/appointments_screen';
+// The appointment sheet's form (its host is on every page): on the web it comes with the screens.
+export { RequestForm } from '@/features/appointments/request_form';
 export { DashboardScreen } from '@/features/dashboard';
 export { ReceiveCredentialScreen } from '@/features/issuance';
 export { LaboratoriesScreen } from '@/features/labs';
 export { ActivityHistoryScreen, PrivacyScreen } from '@/features/privacy';
 export { ProducersScreen } from '@/features/producers';
+// Only the screens it guards draw it: it comes with them.
+export { ConsentGate } from '@/features/privacy/consent_gate';
 export { ResultsScreen } from '@/features/results';
 export { SharingScreen } from '@/features/sharing';
 export { DoorCheckScreen } from '@/features/verifier/door_check_screen';

@@ -1,7 +1,17 @@
+import { setRequestFormSource } from '@/features/appointments/request_form_loader';
+
 import { lazyComponents } from './lazy_screens';
 
 // Every screen but the sign-in screen comes in one chunk, fetched when the first is opened.
-const lazyScreen = lazyComponents(() => import('./screen_set'));
+const loadScreens = () => import('./screen_set');
+const lazyScreen = lazyComponents(loadScreens);
+// The appointment sheet's form comes in the same chunk as the screens that open the sheet.
+setRequestFormSource(() => loadScreens().then((module) => module.RequestForm));
+
+/** Fetches the screens while the visitor is busy elsewhere (the sign-in popup). */
+export function preloadScreens(): void {
+  lazyScreen.preload();
+}
 
 export const AccessScreen = lazyScreen('AccessScreen');
 export const AppointmentsScreen = lazyScreen('AppointmentsScreen');
@@ -16,3 +26,4 @@ export const SharingScreen = lazyScreen('SharingScreen');
 export const DoorCheckScreen = lazyScreen('DoorCheckScreen');
 export const ScannerScreen = lazyScreen('ScannerScreen');
 export const VerifierScreen = lazyScreen('VerifierScreen');
+export const ConsentGate = lazyScreen('ConsentGate');

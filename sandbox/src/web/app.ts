@@ -246,7 +246,12 @@ export function createWeb(distDir: string, options: WebOptions = {}) {
       return;
     }
     const sharePage = isShareLinkPath(clean) ? fileAt(root, SHARE_PAGE) : null;
-    const found = sharePage ?? fileAt(root, clean) ?? fileAt(root, ['index.html']);
+    const found =
+      sharePage ??
+      fileAt(root, clean) ??
+      // The sign-in popup's own light page, when the export has one.
+      (clean.join('/') === 'auth/callback' ? fileAt(root, ['auth', 'callback.html']) : null) ??
+      fileAt(root, ['index.html']);
     if (!found) {
       sendHtml(
         res,

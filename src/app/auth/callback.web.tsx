@@ -1,11 +1,13 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-// The sign-in popup comes back here: hand the answer to the opening window, which closes it.
+import { completeSignIn } from '@/core/auth/complete_sign_in';
+
+// The exported site answers /auth/callback with its own light page; this route stands in for it
+// under the development server, with the same hand-back to the opening window, which closes it.
 export default function AuthCallbackRoute() {
   useEffect(() => {
-    WebBrowser.maybeCompleteAuthSession();
+    completeSignIn(window);
   }, []);
   return <View />;
 }

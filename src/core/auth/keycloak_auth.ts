@@ -7,7 +7,7 @@ import { appLanguage, tr } from '../i18n';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
 import type { AuthService } from './auth_service';
-import { expoAuthorize } from './oidc_client';
+import { defaultAuthorize } from './oidc_loader';
 import type { Authorize, AuthorizationRequest, AuthorizationResult } from './oidc_client';
 
 export const CLIENT_ID = 'zorvane-mobile';
@@ -70,7 +70,7 @@ export class KeycloakAuth implements AuthService {
     this.issuer = (options.issuer ?? appConfig().issuerUrl).replace(/\/+$/, '');
     this.redirectUri =
       options.redirectUri ?? (this.platform === 'web' ? webRedirectUri() : NATIVE_REDIRECT_URI);
-    this.authorize = options.authorize ?? expoAuthorize();
+    this.authorize = options.authorize ?? defaultAuthorize();
     this.now = options.now ?? (() => new Date());
     this.http = create({
       baseURL: `${this.issuer}/protocol/openid-connect`,

@@ -17,7 +17,7 @@ import { dialogSurfaceStyle, useKc } from '@/core/theme';
 import { useDialogFocus } from '@/core/ui/dialog_focus';
 import { useMounted } from '@/core/ui/use_mounted';
 
-import { RequestForm } from './request_form';
+import { RequestForm } from './request_form_loader';
 
 export {
   DAY_FORMAT,

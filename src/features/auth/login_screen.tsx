@@ -11,7 +11,13 @@ import { LegalLinks } from '@/core/ui/legal_links';
 import { authControllerProvider } from '@/core/providers';
 import { push } from '@/core/router';
 import { space, useKc } from '@/core/theme';
-import { Button, ErrorLine, Screen, Stack, useServiceAction } from '@/core/ui';
+// The kit's own files, not its index: the sign-in screen is the first page, and the index brings
+// every control of the app with it.
+import { Button } from '@/core/ui/button';
+import { ErrorLine } from '@/core/ui/error_line';
+import { Screen } from '@/core/ui/screen';
+import { Stack } from '@/core/ui/stack';
+import { useServiceAction } from '@/core/ui/use_service_action';
 
 // The codes with which a sign-in ends when the identity server did not answer at all.
 const UNREACHABLE =
@@ -27,30 +33,32 @@ export function unreachableHint(message: string): string | null {
   );
 }
 
-/** The sign-in screen: sign in (or create the account) on the identity server's pages. */
-export function LoginScreen() {
+/**
+ * The sign-in screen: sign in (or create the account) on the identity server's pages.
+ * `onSignInStarted` runs at the press, while the identity server's pages are open.
+ */
+export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: () => void } = {}) {
   const kc = useKc();
   const controller = useAtomValue(authControllerProvider);
   // Sign-in failures are not service failures: they carry their own sentence.
   const { busy, error, setError, run } = useServiceAction(tr('ingresar', 'sign in'));
 
-  const signIn = useCallback(
-    () =>
-      run(
-        async (live) => {
-          try {
-            await controller.signIn();
-          } catch (failure) {
-            if (failure instanceof AuthCancelledException) return;
-            if (!(failure instanceof AuthException)) throw failure;
-            if (live()) setError(failure.message);
-          }
-        },
-        // A second tap can land before the disabled button is redrawn.
-        { exclusive: true },
-      ),
-    [controller, run, setError],
-  );
+  const signIn = useCallback(() => {
+    onSignInStarted?.();
+    return run(
+      async (live) => {
+        try {
+          await controller.signIn();
+        } catch (failure) {
+          if (failure instanceof AuthCancelledException) return;
+          if (!(failure instanceof AuthException)) throw failure;
+          if (live()) setError(failure.message);
+        }
+      },
+      // A second tap can land before the disabled button is redrawn.
+      { exclusive: true },
+    );
+  }, [controller, run, setError, onSignInStarted]);
 
   const hint = error === null ? null : unreachableHint(error);
 

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import type { ComponentProps } from 'react';
+
+import { tr } from '@/core/i18n';
+import { FailedView, LoadingView } from '@/core/ui/async_view';
+
+import type { RequestForm as Form } from './request_form';
+
+// The sheet's host is on every page, the first one too; its form (text fields, the date
+// formats) comes on the web with the screens that open the sheet, from where the shell says.
+type FormComponent = typeof Form;
+
+let source: (() => Promise<FormComponent>) | null = null;
+let loaded: FormComponent | null = null;
+let loading: Promise<FormComponent> | null = null;
+
+/** Where the form is fetched from (the screens' part of the web build). */
+export function setRequestFormSource(load: () => Promise<FormComponent>): void {
+  source = load;
+}
+
+function loadForm(): Promise<FormComponent> {
+  loading ??= (source ?? (() => Promise.reject(new Error('no source for the form'))))().then(
+    (form) => (loaded = form),
+    (error: unknown) => {
+      // A failed fetch is not remembered: Retry fetches again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The form once fetched; a spinner until then, the failure with Retry if the fetch failed. */
+export function RequestForm(props: ComponentProps<FormComponent>) {
+  const [Loaded, setLoaded] = useState<FormComponent | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (Loaded !== null) return;
+    let live = true;
+    loadForm().then(
+      (form) => live && setLoaded(() => form),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded, attempt]);
+
+  if (Loaded !== null) return <Loaded {...props} />;
+  if (failed)
+    return (
+      <FailedView
+        text={tr(
+          'No se pudo cargar el formulario. Comprueba tu conexión.',
+          'The form could not be loaded. Check your connection.',
+        )}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  return <LoadingView />;
+}
