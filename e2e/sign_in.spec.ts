@@ -88,7 +88,8 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(`${sandbox().baseUrl}/`);
     await expect(page.getByText('Zorvane', { exact: true })).toBeVisible();
 
-    expect(fromPopup).toContain('/auth/callback');
+    // The page itself may come from the worker's cache (it keeps it with the app); its script
+    // shows that the popup landed on it.
     expect(fromPopup.filter((p) => /\/auth_callback-[0-9a-f]{32}\.js$/.test(p))).toHaveLength(1);
     expect(
       fromPopup.filter((p) => /^\/_expo\/static\/js\/web\/(entry|__common|screen_set)-/.test(p)),
