@@ -302,6 +302,48 @@ describe('AuthController across browser tabs', () => {
     expect(service.refresh).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['sees it a moment later: takes it and stays signed in', 2, 'a1', 'a1'],
+    ['never sees it: signed out as before', 99, null, null],
+  ])(
+    "a refused renewal looks again for another tab's write, which this tab %s",
+    async (_case, lagReads, token, value) => {
+      const start = aSession('a0', 10_000, 'r0');
+      const fresh = aSession('a1', 300_000, 'r1');
+      const kv = new MemoryKeyValueStore();
+      kv.entries.set(SESSION_KEY, JSON.stringify(fresh.toJson()));
+      // Another tab already renewed r0 and stored the result; this tab's reads lag behind it.
+      let lagging = lagReads;
+      const stale = JSON.stringify(start.toJson());
+      const laggingKv = {
+        read: async (key: string) => (lagging-- > 0 ? stale : kv.read(key)),
+        write: (key: string, text: string) => kv.write(key, text),
+        delete: (key: string) => kv.delete(key),
+      };
+      // The identity server refuses the spent r0 within its grace, without ending the grant.
+      const refresh = jest.fn(async (): Promise<AuthSession> => {
+        throw new AuthException('La sesión expiró.');
+      });
+      const pauses: number[] = [];
+      let current: AuthSession | null = copy(start);
+      const controller = new AuthController({
+        service: () => ({ signIn: jest.fn(), refresh, logout: jest.fn(async () => {}) }),
+        store: () => new SecureSessionStore(laggingKv),
+        read: () => current,
+        write: (session) => (current = session),
+        now: () => NOW,
+        lock: aTabLock(),
+        pause: async (ms) => {
+          pauses.push(ms);
+        },
+      });
+      expect(await controller.accessToken()).toBe(token);
+      expect(current?.accessToken ?? null).toBe(value);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(pauses.length).toBeLessThanOrEqual(10);
+    },
+  );
+
   it('renews from the stored session when another tab renewed and that one ages too', async () => {
     const stale = aSession('a0', 10_000, 'r0');
     const newer = aSession('a5', 20_000, 'r5');

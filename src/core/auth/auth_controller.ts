@@ -16,7 +16,15 @@ export interface AuthControllerDeps {
   readonly now?: () => Date;
   /** Serialises renewals with the other pages (browser tabs) that share the store. */
   readonly lock?: RenewalLock;
+  /** Waits between looks at the store after a refused renewal (tests make it instant). */
+  readonly pause?: (ms: number) => Promise<void>;
 }
+
+// A browser hands one tab's storage writes to its other tabs a moment later: a tab that enters
+// the lock right after another renewed may still read the old session and present its spent
+// refresh token. Refused, it looks again for that long before taking the refusal as the end.
+const LOOK_AGAIN_STEPS = 10;
+const LOOK_AGAIN_MS = 100;
 
 interface Renewal {
   readonly from: AuthSession;
@@ -74,6 +82,18 @@ export class AuthController {
     return this.lock.run(() => this.renewAlone(session));
   }
 
+  /** A fresh session another tab stored after renewing `from`, once this tab can see it. */
+  private async renewedElsewhere(from: AuthSession): Promise<AuthSession | null> {
+    const wait = this.deps.pause ?? pause;
+    for (let step = 0; step < LOOK_AGAIN_STEPS; step++) {
+      const stored = await this.deps.store().read();
+      if (stored === null) return null;
+      if (!sameSession(stored, from) && !stored.expiresWithin(this.now())) return stored;
+      await wait(LOOK_AGAIN_MS);
+    }
+    return null;
+  }
+
   private async renewAlone(session: AuthSession): Promise<string | null> {
     let from = session;
     if (this.lock.shared) {
@@ -100,6 +120,12 @@ export class AuthController {
       if (!(error instanceof AuthException)) throw error;
       // A sign-out or a new sign-in during the wait is not undone.
       if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+      const renewedElsewhere = this.lock.shared ? await this.renewedElsewhere(from) : null;
+      if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+      if (renewedElsewhere !== null) {
+        this.deps.write(renewedElsewhere);
+        return renewedElsewhere.accessToken;
+      }
       this.deps.write(null);
       await this.deps.store().clear();
       return null;
@@ -116,6 +142,10 @@ export class AuthController {
     this.deps.write(renewed);
     return renewed.accessToken;
   }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function sameSession(a: AuthSession, b: AuthSession): boolean {
