@@ -86,7 +86,11 @@ export class AuthController {
   private async renewedElsewhere(from: AuthSession): Promise<AuthSession | null> {
     const wait = this.deps.pause ?? pause;
     for (let step = 0; step < LOOK_AGAIN_STEPS; step++) {
-      const stored = await this.deps.store().read();
+      // A store that cannot be read leaves the refusal as it was.
+      const stored = await this.deps
+        .store()
+        .read()
+        .catch(() => null);
       if (stored === null) return null;
       if (!sameSession(stored, from) && !stored.expiresWithin(this.now())) return stored;
       await wait(LOOK_AGAIN_MS);
