@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { chromiumPath } from './e2e/support/chromium';
 
 // The web build has the sandbox address compiled in, so the port is fixed for the whole run.
 const PORT = Number(process.env.ZORVANE_E2E_PORT ?? 18797);
@@ -31,28 +32,6 @@ const EXPORT = `sh scripts/export_web.sh ${WEB_DIST} && printf %s ${BASE_URL} > 
 const REUSE_EXPORT = process.env.ZORVANE_E2E_REUSE_EXPORT === '1';
 const OPERATOR_KEY = (process.env.ZORVANE_E2E_OPERATOR_KEY ??=
   randomBytes(18).toString('base64url'));
-
-function executable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Playwright's own browsers are never used. */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir !== '' && executable(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: './e2e',

@@ -22,15 +22,7 @@
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,28 +33,13 @@ import { seedHolder } from '../sandbox/client';
 import { pathSegments } from '../sandbox/src/http';
 import { startSandbox } from '../sandbox/src/server';
 import { createWeb } from '../sandbox/src/web/app';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const REPO = path.resolve(__dirname, '..');
 const SIGN_IN_BUTTON = 'Ingresar o crear cuenta';
 const BARE_TEXT = 'Hello from a bare app';
 const VERDICT = 'Firma del laboratorio verificada.';
 const STATUS_CARD = 'Vigente hasta';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 function run(
   cwd: string,

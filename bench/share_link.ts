@@ -9,13 +9,14 @@
 // (each folder exported for http://localhost:<port>; Debian's Chromium on PATH or CHROMIUM_PATH).
 import { chromium } from '@playwright/test';
 import type { Browser, CDPSession } from '@playwright/test';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { seedHolder } from '../sandbox/client';
 import { startSandbox } from '../sandbox/src/server';
 import type { RunningSandbox } from '../sandbox/src/server';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VERDICT = 'Sin hallazgos';
@@ -36,22 +37,6 @@ interface Load {
   readonly verdictMs: number;
   readonly bytes: number;
   readonly requests: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
 async function subjectOf(spec: string, work: string): Promise<Subject> {

@@ -2,7 +2,6 @@
 // (a secure context, so WebCrypto is there; cross-origin isolated, so the clock is fine).
 import type { Browser, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import path from 'node:path';
@@ -12,22 +11,7 @@ import { build } from 'esbuild';
 import type { Fixture } from './fixture';
 import type { Profile } from './profile';
 import type { RoundResult, RunnerEnv } from './runner';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+import { chromiumPath } from '../../e2e/support/chromium';
 
 export interface BrowserRunner {
   readonly version: string;

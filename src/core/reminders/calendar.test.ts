@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 
-import { Credential } from '@/core/models';
+import { aCredential as aFixture } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 
 import { escapeText, expiryCalendar, expiryCalendarFileName, fold } from './calendar';
@@ -10,22 +10,8 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const EXPIRY = new Date('2025-06-25T09:30:00Z');
 
-function aCredential(
-  overrides: Partial<{ id: string; expiresAt: Date; revokedAt: Date | null }> = {},
-) {
-  return new Credential({
-    id: 'cred-1',
-    issuerName: 'Lab Norte',
-    labId: null,
-    status: 'clear',
-    testedAt: new Date('2025-06-01T10:00:00Z'),
-    expiresAt: EXPIRY,
-    panel: ['HIV'],
-    detailAvailable: false,
-    revokedAt: null,
-    ...overrides,
-  });
-}
+const aCredential = (overrides: Parameters<typeof aFixture>[0] = {}) =>
+  aFixture({ expiresAt: EXPIRY, ...overrides });
 
 function parse(text: string) {
   const calendar = new ICAL.Component(ICAL.parse(text));

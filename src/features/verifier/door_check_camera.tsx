@@ -1,14 +1,14 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import type { BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { prepareQrEngine } from '@/core/platform/qr_image';
 import { space, useKc } from '@/core/theme';
 import { Button } from '@/core/ui';
 import { warmUpDecoder } from './door_check_decoder';
 import { doorTexts } from './door_check_texts';
+import { useQrCamera } from './qr_camera';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
@@ -24,31 +24,10 @@ export interface DoorCameraProps {
  */
 export function DoorCamera({ onCode, onChooseImage }: DoorCameraProps) {
   const kc = useKc();
-  const [permission, requestPermission] = useCameraPermissions();
-  const [cameraError, setCameraError] = useState(false);
-  // On the web the decoder must know where its WebAssembly is before the camera starts.
-  const [engineReady, setEngineReady] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (engineReady) return;
-    let live = true;
-    prepareQrEngine().then(
-      () => live && setEngineReady(true),
-      () => live && setCameraError(true),
-    );
-    // Without it the first code read would fetch the decoder; a failure here is retried then.
-    warmUpDecoder().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [engineReady]);
-
-  // Asked by itself once per opening; after a refusal only the button asks again.
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current || !permission || permission.granted || !permission.canAskAgain) return;
-    asked.current = true;
-    void requestPermission();
-  }, [permission, requestPermission]);
+  // Without the warm-up the first code read would fetch the decoder; a failure is retried then.
+  const { permission, requestPermission, cameraError, failed, engineReady } = useQrCamera(
+    () => void warmUpDecoder().catch(() => undefined),
+  );
 
   const onBarcodeScanned = useCallback(
     (scan: BarcodeScanningResult) => {
@@ -107,7 +86,7 @@ export function DoorCamera({ onCode, onChooseImage }: DoorCameraProps) {
         facing="back"
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={onBarcodeScanned}
-        onMountError={() => setCameraError(true)}
+        onMountError={failed}
         accessibilityLabel={doorTexts.cameraLabel()}
       />
     </View>

@@ -1,16 +1,16 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { prepareQrEngine } from '@/core/platform/qr_image';
 import { backOr } from '@/core/router';
 import { space, useKc } from '@/core/theme';
 import { Button, Screen } from '@/core/ui';
+import { useQrCamera } from './qr_camera';
 import { qrImageReaderProvider } from './qr_image_reader';
 import { scanRequestProvider } from './scan_result';
 
@@ -20,32 +20,9 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 export function ScannerScreen() {
   const kc = useKc();
   const registry = useStore();
-  const [permission, requestPermission] = useCameraPermissions();
-  const [cameraError, setCameraError] = useState(false);
-  // The camera waits for the decoder to know where its WebAssembly is (phones: at once).
-  const [engineReady, setEngineReady] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (engineReady) return;
-    let live = true;
-    prepareQrEngine().then(
-      () => live && setEngineReady(true),
-      () => live && setCameraError(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [engineReady]);
+  const { permission, requestPermission, cameraError, failed, engineReady } = useQrCamera();
   // A ref, not state: the camera can report several detections before the next render.
   const handled = useRef(false);
-
-  // Ask by itself once per opening; after a refusal only the button asks again, so the
-  // prompt never comes back in a loop.
-  const asked = useRef(false);
-  useEffect(() => {
-    if (asked.current || !permission || permission.granted || !permission.canAskAgain) return;
-    asked.current = true;
-    void requestPermission();
-  }, [permission, requestPermission]);
 
   const close = useCallback(() => backOr('/verify'), []);
 
@@ -162,7 +139,7 @@ export function ScannerScreen() {
         facing="back"
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={onBarcodeScanned}
-        onMountError={() => setCameraError(true)}
+        onMountError={failed}
       />
     );
   }
