@@ -149,9 +149,10 @@ test.describe('what the first page costs', () => {
       expect(scriptBytes, log).toBeLessThanOrEqual(FIRST_PAGE_BUDGET.scriptBytes);
 
       const paths = cold.map((t) => new URL(t.url).pathname);
-      expect(
-        paths.filter((p) => /\/inter-latin-\d00-normal\.[0-9a-f]{32}\.woff2$/.test(p)).length,
-      ).toBeGreaterThan(0);
+      // One variable file for every weight the page draws.
+      expect(paths.filter((p) => /\.woff2$/.test(p))).toEqual([
+        expect.stringMatching(/\/inter-latin-wght-normal\.[0-9a-f]{32}\.woff2$/),
+      ]);
       expect(paths.filter((p) => /@expo-google-fonts|Inter_\d00/.test(p))).toEqual([]);
       // Neither the date picker, nor the other screens, nor an icon font: the sign-in screen alone.
       expect(
@@ -295,7 +296,7 @@ test.describe('what the first page costs', () => {
       await held;
       await route.continue();
     });
-    // Not until "load": a preloaded font holds that event back, by design.
+    // Not until "load": a font the page has asked for holds that event back.
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
     expect(await page.evaluate(() => document.fonts.check('16px Inter_400Regular'))).toBe(false);

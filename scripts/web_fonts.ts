@@ -1,6 +1,9 @@
-// The web app's Inter: the WOFF2 Latin subsets of the weights in use, copied into the export
-// under content-hashed names and declared in index.html (font-display: swap), with the body
-// weight preloaded. Phones keep the fonts bundled through expo-font (src/core/theme/fonts.ts).
+// The web app's Inter: one variable WOFF2 (the Latin subset, every weight on its axis) copied into
+// the export under a content-hashed name and declared in index.html under each weight's family
+// (font-display: swap). One file of 48 KB instead of one of 24 KB per weight: the first page
+// draws four weights. It is not preloaded: it would share the phone's downlink with the main
+// script, and the first frame does not wait for it. Phones keep the static fonts bundled through
+// expo-font (src/core/theme/fonts.ts).
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,37 +18,30 @@ export const WEB_FONT_FAMILIES = {
   800: 'Inter_800ExtraBold',
 } as const;
 
-// Body text: drawn on every first page.
-const PRELOADED = [400];
 const START = '<!-- web fonts -->';
 const END = '<!-- /web fonts -->';
 
 /** Copies the fonts into `<dist>/assets/fonts` and declares them in its index.html; returns the files written. */
 export function installWebFonts(dist: string): string[] {
   const require = createRequire(path.join(process.cwd(), 'package.json'));
-  const folder = path.dirname(require.resolve('@fontsource/inter/package.json'));
+  const folder = path.dirname(require.resolve('@fontsource-variable/inter/package.json'));
   const target = path.join(dist, 'assets', 'fonts');
   mkdirSync(target, { recursive: true });
-  const written: string[] = [];
-  const faces: string[] = [];
-  const preloads: string[] = [];
-  for (const [weight, family] of Object.entries(WEB_FONT_FAMILIES)) {
-    const source = path.join(folder, 'files', `inter-latin-${weight}-normal.woff2`);
-    const bytes = readFileSync(source);
-    const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
-    const name = `inter-latin-${weight}-normal.${hash}.woff2`;
-    copyFileSync(source, path.join(target, name));
-    const url = `/assets/fonts/${name}`;
-    written.push(path.relative(dist, path.join(target, name)));
-    faces.push(
-      `@font-face{font-family:'${family}';font-style:normal;font-weight:${weight};font-display:swap;src:url(${url}) format('woff2')}`,
-    );
-    if (PRELOADED.includes(Number(weight)))
-      preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin />`);
-  }
+  const source = path.join(folder, 'files', 'inter-latin-wght-normal.woff2');
+  const bytes = readFileSync(source);
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 32);
+  const name = `inter-latin-wght-normal.${hash}.woff2`;
+  copyFileSync(source, path.join(target, name));
+  const url = `/assets/fonts/${name}`;
+  // The whole axis under every family: a weight asked of another weight's family is drawn from
+  // the axis, never made bold by the browser.
+  const faces = Object.values(WEB_FONT_FAMILIES).map(
+    (family) =>
+      `@font-face{font-family:'${family}';font-style:normal;font-weight:100 900;font-display:swap;src:url(${url}) format('woff2')}`,
+  );
   const index = path.join(dist, 'index.html');
   const page = readFileSync(index, 'utf8');
-  const block = `${START}\n    ${preloads.join('\n    ')}\n    <style id="web-fonts">${faces.join('')}</style>\n    ${END}`;
+  const block = `${START}\n    <style id="web-fonts">${faces.join('')}</style>\n    ${END}`;
   const start = page.indexOf(START);
   const updated =
     start >= 0
@@ -53,5 +49,5 @@ export function installWebFonts(dist: string): string[] {
       : page.replace('</head>', `  ${block}\n  </head>`);
   if (updated === page && start < 0) throw new Error(`no </head> in ${index}`);
   writeFileSync(index, updated);
-  return written;
+  return [path.relative(dist, path.join(target, name))];
 }

@@ -248,6 +248,18 @@ describe('browserSecureStore', () => {
     expect(localStorage.map.size).toBe(1);
   });
 
+  it('reads an absent entry without asking for the key, and seals at the first write', async () => {
+    const { env, localStorage } = anEnv();
+    const keys = jest.fn(aesKey);
+    const store = browserSecureStore(env, keys);
+    expect(await store.read(SESSION_KEY)).toBeNull();
+    expect(keys).not.toHaveBeenCalled();
+    await store.write(SESSION_KEY, 'the session');
+    expect(keys).toHaveBeenCalledTimes(1);
+    expect(isSealedEntry(localStorage.getItem(SESSION_KEY) ?? '')).toBe(true);
+    expect(await store.read(SESSION_KEY)).toBe('the session');
+  });
+
   const crypto = globalThis.crypto;
   const noSubtle = { getRandomValues: crypto.getRandomValues.bind(crypto) } as unknown as Crypto;
   it.each<[string, Partial<BrowserStoreEnv>]>([

@@ -12,14 +12,26 @@ export interface BrowserStoreEnv {
   readonly crypto?: Crypto;
 }
 
-/** Picks its backing store at the first operation, once, and forwards every call to it. */
+/**
+ * Picks its backing store at the first operation that needs it, once, and forwards every call
+ * to it. Until then an entry absent from `storage` reads as none without opening IndexedDB: a
+ * stranger's first page keeps no key and waits for no database.
+ */
 class ChosenAtFirstUse implements SecureKeyValueStore {
   private chosen: Promise<SecureKeyValueStore> | null = null;
 
-  constructor(private readonly choose: () => Promise<SecureKeyValueStore>) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly choose: () => Promise<SecureKeyValueStore>,
+  ) {}
 
   async read(key: string): Promise<string | null> {
+    if (this.knownAbsent(key)) return null;
     return (await this.backend()).read(key);
+  }
+
+  knownAbsent(key: string): boolean {
+    return this.chosen === null && touch(() => this.storage.getItem(key)) === undefined;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -64,7 +76,7 @@ export function browserSecureStore(
   }
   const source = keys ?? (factory === undefined ? undefined : indexedDbEntryKey(factory, subtle));
   if (source === undefined) return new PageMemoryStore(storage);
-  return new ChosenAtFirstUse(async () => {
+  return new ChosenAtFirstUse(storage, async () => {
     try {
       const key = await source();
       const random = (count: number) => crypto.getRandomValues(new Uint8Array(count));
