@@ -4,13 +4,49 @@ const PAPER_STAR_EXPORTS = {
   MD3DarkTheme: 'react-native-paper/lib/module/styles/themes/v3/DarkTheme',
 };
 
+// Paper's old colour table (257 names): its files import a name or two, but one takes the whole
+// table as a namespace, which keeps all of it.
+const PAPER_FILES = /react-native-paper\/lib\/module\//;
+const OLD_COLOUR_TABLE = /\/themes\/v2\/colors$/;
+
+/** `import * as C from '…/colors'` used only as `C.name` becomes `import { name } from '…/colors'`. */
+function namedFromNamespace(t, path) {
+  const namespace = path.node.specifiers.find((s) => s.type === 'ImportNamespaceSpecifier');
+  if (!namespace) return;
+  const binding = path.scope.getBinding(namespace.local.name);
+  const members = binding.referencePaths.map((ref) => ref.parentPath);
+  const plain = members.every(
+    (m, i) =>
+      m.isMemberExpression() &&
+      m.node.object === binding.referencePaths[i].node &&
+      !m.node.computed &&
+      t.isIdentifier(m.node.property),
+  );
+  if (!plain) return;
+  const locals = new Map();
+  for (const member of members) {
+    const name = member.node.property.name;
+    if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(name));
+    member.replaceWith(t.cloneNode(locals.get(name)));
+  }
+  path.node.specifiers = [
+    ...path.node.specifiers.filter((s) => s !== namespace),
+    ...[...locals].map(([name, local]) => t.importSpecifier(local, t.identifier(name))),
+  ];
+}
+
 // Before Paper's plugin: type-only imports name no file (left to the plugin, they would become a
 // value import of the whole index), and the `export *` names get their own files.
 function paperImportsByFile({ types: t }) {
   return {
     visitor: {
-      ImportDeclaration(path) {
-        if (path.node.source.value !== 'react-native-paper') return;
+      ImportDeclaration(path, state) {
+        const source = path.node.source.value;
+        if (OLD_COLOUR_TABLE.test(source) && PAPER_FILES.test(state.filename ?? '')) {
+          namedFromNamespace(t, path);
+          return;
+        }
+        if (source !== 'react-native-paper') return;
         if (path.node.importKind === 'type') {
           path.remove();
           return;

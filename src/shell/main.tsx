@@ -18,41 +18,25 @@ export async function main(store: SessionStore = new SecureSessionStore()): Prom
   return createStartupRegistry(store, session);
 }
 
-interface StartUp {
-  readonly store: SessionStore;
-  /** Made at once when the store knows without waiting that it keeps no session. */
-  readonly registry: Registry | null;
-}
-
-/**
- * A browser that keeps no session (a stranger's) knows its first route at once, so the first
- * frame draws the sign-in screen instead of waiting a frame and a read for the same answer.
- */
-export function startUp(store: SessionStore = new SecureSessionStore()): StartUp {
-  return { store, registry: store.knownEmpty?.() ? createStartupRegistry(store, null) : null };
-}
-
 /**
  * The root layout: nothing is drawn before the session is read and, on phones, the fonts are in
  * (the web's fonts are swapped in by the browser when they arrive).
  */
 export function AppRoot() {
-  const [start] = useState(startUp);
-  const [registry, setRegistry] = useState(start.registry);
+  const [registry, setRegistry] = useState<Registry | null>(null);
   const [fontsLoaded, fontError] = useZorvaneFonts();
   const ready = registry !== null && (fontsLoaded || fontError !== null);
 
   useEffect(() => {
-    if (start.registry !== null) return undefined;
     let live = true;
     void runWithCrashReporting(async () => {
-      const made = await main(start.store);
+      const made = await main();
       if (live) setRegistry(made);
     });
     return () => {
       live = false;
     };
-  }, [start]);
+  }, []);
 
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync().catch(() => undefined);

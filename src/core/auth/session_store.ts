@@ -12,8 +12,6 @@ export interface SessionStore {
   write(session: AuthSession): Promise<void>;
   /** Deletes the stored session; never fails because of the store. */
   clear(): Promise<void>;
-  /** True when surely no session is stored, known without waiting (a stranger's browser). */
-  knownEmpty?(): boolean;
 }
 
 export class SecureSessionStore implements SessionStore {
@@ -28,10 +26,6 @@ export class SecureSessionStore implements SessionStore {
       await this.clear();
       return null;
     }
-  }
-
-  knownEmpty(): boolean {
-    return this.kv.knownAbsent?.(SESSION_KEY) ?? false;
   }
 
   async write(session: AuthSession): Promise<void> {

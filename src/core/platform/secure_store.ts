@@ -11,8 +11,6 @@ export interface SecureKeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-  /** True when `key` surely has no entry, known without waiting; false when it may have one. */
-  knownAbsent?(key: string): boolean;
 }
 
 const keychain: Record<SecureStoreOptions, SecureStore.SecureStoreOptions> = {

@@ -30,7 +30,7 @@ class ChosenAtFirstUse implements SecureKeyValueStore {
     return (await this.backend()).read(key);
   }
 
-  knownAbsent(key: string): boolean {
+  private knownAbsent(key: string): boolean {
     return this.chosen === null && touch(() => this.storage.getItem(key)) === undefined;
   }
 

@@ -62,10 +62,6 @@ export class PageMemoryStore implements SecureKeyValueStore {
     return this.entries.get(name) ?? null;
   }
 
-  knownAbsent(name: string): boolean {
-    return !this.entries.has(name);
-  }
-
   async write(name: string, value: string): Promise<void> {
     this.entries.set(name, value);
     this.leftovers?.removeItem(name);
