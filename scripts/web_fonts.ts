@@ -9,14 +9,7 @@ import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-/** The families src/core/theme/fonts.web.ts names, one per weight. */
-export const WEB_FONT_FAMILIES = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
-} as const;
+import { INTER_FAMILY_NAMES } from '../src/core/theme/inter_styles';
 
 const START = '<!-- web fonts -->';
 const END = '<!-- /web fonts -->';
@@ -35,7 +28,7 @@ export function installWebFonts(dist: string): string[] {
   const url = `/assets/fonts/${name}`;
   // The whole axis under every family: a weight asked of another weight's family is drawn from
   // the axis, never made bold by the browser.
-  const faces = Object.values(WEB_FONT_FAMILIES).map(
+  const faces = Object.values(INTER_FAMILY_NAMES).map(
     (family) =>
       `@font-face{font-family:'${family}';font-style:normal;font-weight:100 900;font-display:swap;src:url(${url}) format('woff2')}`,
   );
