@@ -17,4 +17,13 @@ config.resolver.resolveRequest = (context, name, platform) =>
     ? { type: 'sourceFile', filePath: webIcon }
     : (upstream ?? context.resolveRequest)(context, name, platform);
 
+// On the web a module runs when its first export is used, not when the bundle starts: the first
+// page no longer sets up every screen's models, clients and kit before the sign-in screen draws.
+// Expo's tree shaking keeps the modules with side effects out of this. Phones keep Expo's default.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
+};
+
 module.exports = config;
