@@ -1,6 +1,6 @@
-import axios, { AxiosError, create, getAdapter, isAxiosError } from 'axios';
 import type {
   AxiosAdapter,
+  AxiosError,
   AxiosInstance,
   AxiosRequestConfig,
   InternalAxiosRequestConfig,
@@ -30,6 +30,8 @@ import {
   listFromJson,
 } from '../models';
 import type { JsonObject } from '../models';
+import { httpLibrary } from '../platform/http_library';
+import type { HttpLibrary } from '../platform/http_library';
 import { ServiceFailure } from './service_failure';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './timeouts';
 import type { ZorvaneApi } from './zorvane_api';
@@ -83,13 +85,14 @@ export type PhasedTransport = (phases: TransportPhases) => object;
  * time-out runs, from that moment.
  */
 function timedAdapter(
+  lib: HttpLibrary,
   inner: AxiosRequestConfig['adapter'],
   phased: PhasedTransport | undefined,
   connectMs: number,
   receiveMs: number,
 ): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
-    const adapter = getAdapter(inner ?? axios.defaults.adapter, config);
+    const adapter = lib.getAdapter(inner ?? lib.default.defaults.adapter, config);
     const controller = new AbortController();
     let expired: TimerKind | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -122,7 +125,7 @@ function timedAdapter(
       return await adapter(own);
     } catch (error) {
       if (expired !== null) {
-        throw new AxiosError(`${expired} exceeded`, TIMEOUT_CODE[expired], config);
+        throw new lib.AxiosError(`${expired} exceeded`, TIMEOUT_CODE[expired], config);
       }
       throw error;
     } finally {
@@ -204,38 +207,48 @@ function parseUri(text: string): URL {
 const pathSegment = encodeURIComponent;
 
 export class HttpZorvaneApi implements ZorvaneApi {
-  private readonly _http: AxiosInstance;
+  private _http: AxiosInstance | null = null;
   private readonly _now: () => Date;
+  private readonly _baseUrl: string;
+  private readonly _language: string;
 
   constructor(
     private readonly _readAccessToken: () => Promise<string | null>,
     private readonly _readDeviceId: () => Promise<string>,
     private readonly _onUnauthorized: () => Promise<void>,
-    options: HttpZorvaneApiOptions = {},
+    private readonly _options: HttpZorvaneApiOptions = {},
   ) {
-    this._now = options.now ?? (() => new Date());
-    this._http = create({
-      baseURL: options.baseUrl ?? appConfig().apiBaseUrl,
-      headers: { Accept: 'application/json', 'Accept-Language': appLanguage() },
+    this._now = _options.now ?? (() => new Date());
+    // The address and language of the moment the client is made, not of its first request.
+    this._baseUrl = _options.baseUrl ?? appConfig().apiBaseUrl;
+    this._language = appLanguage();
+  }
+
+  private _build(lib: HttpLibrary): AxiosInstance {
+    const options = this._options;
+    const http = lib.create({
+      baseURL: this._baseUrl,
+      headers: { Accept: 'application/json', 'Accept-Language': this._language },
       // Bodies are decoded here, so that an answer that is not JSON is told apart.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       adapter: timedAdapter(
+        lib,
         options.adapter,
         options.transport,
         options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       ),
     });
-    this._http.interceptors.request.use(async (config) => {
+    http.interceptors.request.use(async (config) => {
       if (_isPublic(config.url ?? '')) return config;
       const token = await this._readAccessToken();
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       config.headers.set('X-Device-Id', await this._readDeviceId());
       return config;
     });
-    this._http.interceptors.response.use(undefined, async (error: unknown) => {
-      if (!isAxiosError(error)) throw error;
+    http.interceptors.response.use(undefined, async (error: unknown) => {
+      if (!lib.isAxiosError(error)) throw error;
       const failure = toServiceFailure(error);
       if (failure.status === 401 && !_isPublic(failure.path)) {
         try {
@@ -246,9 +259,27 @@ export class HttpZorvaneApi implements ZorvaneApi {
       }
       throw failure;
     });
+    return http;
   }
 
   private async _send(method: Method, path: string, body?: object): Promise<unknown> {
+    if (this._http === null) {
+      let lib: HttpLibrary;
+      try {
+        lib = await httpLibrary();
+      } catch (error) {
+        // The library's file could not be fetched: no request left the app.
+        throw new ServiceFailure({
+          kind: 'other',
+          status: null,
+          body: null,
+          method: method.toUpperCase(),
+          path,
+          cause: error,
+        });
+      }
+      this._http ??= this._build(lib);
+    }
     const response = await this._http.request<unknown>({ method, url: path, data: body });
     return response.data;
   }

@@ -1,9 +1,10 @@
-import { create, isAxiosError } from 'axios';
 import type { AxiosAdapter, AxiosInstance } from 'axios';
 import { Platform } from 'react-native';
 
 import { appConfig } from '../config';
 import { appLanguage, tr } from '../i18n';
+import { httpLibrary } from '../platform/http_library';
+import type { HttpLibrary } from '../platform/http_library';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
 import type { AuthService } from './auth_service';
@@ -36,8 +37,10 @@ function webRedirectUri(): string {
 }
 
 /** Names the HTTP failure inside the renewal message; no screen shows it. */
-function failureKind(error: unknown): string {
-  if (!isAxiosError(error)) return 'other';
+function failureKind(lib: HttpLibrary | null, error: unknown): string {
+  // Without the library, its file could not be fetched: the network is down.
+  if (lib === null) return 'connectionError';
+  if (!lib.isAxiosError(error)) return 'other';
   if (error.response) return 'badResponse';
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
   return 'connectionError';
@@ -61,7 +64,9 @@ export class KeycloakAuth implements AuthService {
   private readonly issuer: string;
   private readonly redirectUri: string;
   private readonly authorize: Authorize;
-  private readonly http: AxiosInstance;
+  private http: AxiosInstance | null = null;
+  private readonly httpAdapter: AxiosAdapter | undefined;
+  private readonly timeoutMs: number;
   private readonly platform: PlatformOs;
   private readonly now: () => Date;
 
@@ -72,13 +77,20 @@ export class KeycloakAuth implements AuthService {
       options.redirectUri ?? (this.platform === 'web' ? webRedirectUri() : NATIVE_REDIRECT_URI);
     this.authorize = options.authorize ?? defaultAuthorize();
     this.now = options.now ?? (() => new Date());
-    this.http = create({
+    this.httpAdapter = options.httpAdapter;
+    this.timeoutMs = options.timeoutMs ?? IDENTITY_TIMEOUT_MS;
+  }
+
+  /** The identity server's HTTP client, made at the first renewal or logout. */
+  private client(lib: HttpLibrary): AxiosInstance {
+    this.http ??= lib.create({
       baseURL: `${this.issuer}/protocol/openid-connect`,
-      timeout: options.timeoutMs ?? IDENTITY_TIMEOUT_MS,
+      timeout: this.timeoutMs,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
       responseType: 'json',
-      ...(options.httpAdapter ? { adapter: options.httpAdapter } : {}),
+      ...(this.httpAdapter ? { adapter: this.httpAdapter } : {}),
     });
+    return this.http;
   }
 
   async signIn(): Promise<AuthSession> {
@@ -114,8 +126,11 @@ export class KeycloakAuth implements AuthService {
     const refreshToken = session.refreshToken;
     if (refreshToken === null) throw this.sessionExpired();
     let data: unknown;
+    let lib: HttpLibrary | null = null;
     try {
-      const response = await this.http.post<unknown>(
+      lib = await httpLibrary();
+      const http = this.client(lib);
+      const response = await http.post<unknown>(
         '/token',
         form([
           ['grant_type', 'refresh_token'],
@@ -125,8 +140,9 @@ export class KeycloakAuth implements AuthService {
       );
       data = response.data;
     } catch (error) {
-      if (isAxiosError(error) && error.response?.status === 400) throw this.sessionExpired();
-      const kind = failureKind(error);
+      if (lib !== null && lib.isAxiosError(error) && error.response?.status === 400)
+        throw this.sessionExpired();
+      const kind = failureKind(lib, error);
       throw new AuthException(
         tr(
           'No se pudo renovar la sesión (' + kind + ').',
@@ -141,7 +157,8 @@ export class KeycloakAuth implements AuthService {
     const refreshToken = session.refreshToken;
     if (refreshToken === null) return;
     try {
-      await this.http.post(
+      const http = this.client(await httpLibrary());
+      await http.post(
         '/logout',
         form([
           ['client_id', CLIENT_ID],
