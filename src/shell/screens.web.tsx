@@ -1,3 +1,4 @@
+import { httpLibrary } from '@/core/platform/http_library';
 import { setRequestFormSource } from '@/features/appointments/request_form_loader';
 
 import { lazyComponents } from './lazy_screens';
@@ -8,9 +9,13 @@ const lazyScreen = lazyComponents(loadScreens);
 // The appointment sheet's form comes in the same chunk as the screens that open the sheet.
 setRequestFormSource(() => loadScreens().then((module) => module.RequestForm));
 
-/** Fetches the screens while the visitor is busy elsewhere (the sign-in popup). */
+/**
+ * Fetches the screens, and the HTTP library their first requests need, while the visitor is busy
+ * elsewhere (the sign-in popup). A failure waits for the first screen or request that needs them.
+ */
 export function preloadScreens(): void {
   lazyScreen.preload();
+  httpLibrary().catch(() => undefined);
 }
 
 export const AccessScreen = lazyScreen('AccessScreen');
