@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { Registry } from '@/core/providers';
+import type { Registry } from '@/core/providers/startup';
 import { themeFor, themeModeProvider } from '@/core/theme_mode';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar';

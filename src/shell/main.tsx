@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { SecureSessionStore } from '@/core/auth/session_store';
 import type { SessionStore } from '@/core/auth/session_store';
 import { runWithCrashReporting } from '@/core/crash_reporting';
-import { createStartupRegistry } from '@/core/providers';
-import type { Registry } from '@/core/providers';
+import { createStartupRegistry } from '@/core/providers/startup';
+import type { Registry } from '@/core/providers/startup';
 import { useZorvaneFonts } from '@/core/theme';
 import { ZorvaneApp } from './zorvane_app';
 

@@ -2,8 +2,12 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { appLanguage } from '@/core/i18n';
-import { authProvider, credentialProvider, expiryRemindersProvider } from '@/core/providers';
-import type { Registry } from '@/core/providers';
+import {
+  authProvider,
+  credentialProvider,
+  expiryRemindersProvider,
+} from '@/core/providers/startup';
+import type { Registry } from '@/core/providers/startup';
 import { AppProviders } from './app_providers';
 import { goTo } from '@/core/router';
 import { RouteStack } from './route_stack';

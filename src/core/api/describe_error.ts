@@ -1,5 +1,5 @@
 import { tr } from '../i18n';
-import { isJsonObject } from '../models';
+import { isJsonObject } from '../models/decoding';
 import type { ServiceFailure } from './service_failure';
 
 function errorCode(failure: ServiceFailure): unknown {

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { DecodingError } from '../models';
+import { DecodingError } from '../models/decoding';
 
 /** A token is renewed when it expires within this margin. */
 export const RENEWAL_MARGIN_MS = 30_000;

@@ -1,14 +1,7 @@
 import { atom } from 'jotai';
 
-import {
-  asyncValue,
-  createRegistry,
-  invalidate,
-  loadableOf,
-  override,
-  plainValue,
-  settableNotifier,
-} from './registry';
+import { asyncValue, invalidate, loadableOf } from './async_value';
+import { createRegistry, override, plainValue, settableNotifier } from './registry';
 
 describe('registry', () => {
   it('builds a plain value once per registry and lets an override replace it', () => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ServiceFailure, describeError } from '../api';
+// The modules themselves, not the index, which brings the client with it to the first page.
+import { describeError } from '../api/describe_error';
+import { ServiceFailure } from '../api/service_failure';
 import { useMounted } from './use_mounted';
 
 /** An action phrase for `describeError`, or a screen's own wording of a failure. */

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
-import { externalLinkProvider } from '@/core/providers';
+import { externalLinkProvider } from '@/core/providers/startup';
 import { useKc } from '@/core/theme';
 
 const links = (): readonly { readonly label: string; readonly page: string }[] => [
