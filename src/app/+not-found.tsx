@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/shell/not_found_screen';
+import { NotFoundScreen } from '@/shell/screens';
 
 export default function NotFoundRoute() {
   return <NotFoundScreen />;

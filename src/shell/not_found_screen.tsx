@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 import { tr } from '@/core/i18n';
 import { goTo } from '@/core/router';
 import { useKc } from '@/core/theme';
-// The kit's own files: this screen is drawn on the first page for an unknown address.
 import { Button } from '@/core/ui/button';
 import { AppIcon } from '@/core/ui/paper_icon';
 import { Screen } from '@/core/ui/screen';

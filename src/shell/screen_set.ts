@@ -1,5 +1,6 @@
 // Every screen a route draws, apart from the sign-in screen: on the web one chunk of its own,
 // loaded after the first page.
+export { NotFoundScreen } from './not_found_screen';
 export { AccessScreen } from '@/features/access';
 export { AppointmentsScreen } from '@/features/appointments/appointments_screen';
 // The appointment sheet's form (its host is on every page): on the web it comes with the screens.

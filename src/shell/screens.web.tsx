@@ -32,3 +32,4 @@ export const DoorCheckScreen = lazyScreen('DoorCheckScreen');
 export const ScannerScreen = lazyScreen('ScannerScreen');
 export const VerifierScreen = lazyScreen('VerifierScreen');
 export const ConsentGate = lazyScreen('ConsentGate');
+export const NotFoundScreen = lazyScreen('NotFoundScreen');

@@ -1,19 +1,20 @@
-import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { tr } from '../i18n';
 import { followsHref, webLink } from './legal_links';
 import { externalLinkProvider } from '../providers';
 import { useBackAction } from '../router/back';
-import { appBarStyle, appBarTitleStyle, useAppTheme, useFocusRing, useKc } from '../theme';
+import { appBarStyle, appBarTitleStyle, useAppTheme, useKc } from '../theme';
 
 import type { AppIconName } from './icon_paths';
+import { ScreenFrame } from './screen_frame';
+
+export { CONTENT_MAX_WIDTH } from './screen_frame';
 
 interface TopBarActionBase {
   /** A Material Community icon name. */
@@ -125,19 +126,7 @@ function WebTopBarButton({
   );
 }
 
-const APP_NAME = 'Zorvane';
-
-/** In a browser, the tab names the page on top: set again whenever this screen comes back on top. */
-function useDocumentTitle(title: string | undefined): void {
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-      document.title = title === undefined || title === '' ? APP_NAME : `${title} · ${APP_NAME}`;
-    }, [title]),
-  );
-}
-
-/** The frame of every screen: background, top bar with its title and actions, content. */
+/** The frame of every screen with its top bar: title, way back or home, actions. */
 export function Screen({
   title,
   documentTitle,
@@ -154,8 +143,6 @@ export function Screen({
   const kc = useKc();
   const backAction = useBackAction();
   const web = Platform.OS === 'web';
-  useFocusRing(theme);
-  useDocumentTitle(documentTitle ?? title);
   const barActions: TopBarAction[] = [...actions];
   if (onRefresh !== undefined && web) {
     barActions.unshift({
@@ -167,91 +154,78 @@ export function Screen({
   const showBar = title !== undefined || titleNode !== undefined || barActions.length > 0;
   const navigation = back ? backAction : null;
 
+  const bar =
+    showBar || navigation !== null ? (
+      <Appbar.Header style={[appBarStyle(theme), styles.bar]}>
+        {navigation?.kind === 'back' ? (
+          <Appbar.Action
+            // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
+            icon="arrow-left"
+            onPress={navigation.run}
+            accessibilityLabel={tr('Volver', 'Back')}
+            color={kc.text}
+          />
+        ) : null}
+        {navigation?.kind === 'home' ? (
+          <TopBarButton
+            action={{
+              icon: 'home-outline',
+              label: tr('Inicio', 'Home'),
+              onPress: navigation.run,
+            }}
+          />
+        ) : null}
+        {titleNode !== undefined ? (
+          // The drawn title (the brand logo) is still the page's one heading.
+          <View style={styles.titleNode} role="heading" aria-level={1}>
+            {titleNode}
+          </View>
+        ) : (
+          <Appbar.Content
+            title={
+              <Text
+                accessibilityRole="header"
+                aria-level={1}
+                style={appBarTitleStyle(kc)}
+                numberOfLines={1}
+              >
+                {title ?? ''}
+              </Text>
+            }
+          />
+        )}
+        {refreshing && web && onRefresh !== undefined ? (
+          <ActivityIndicator
+            size={18}
+            style={styles.barSpinner}
+            accessibilityLabel={tr('Actualizando', 'Refreshing')}
+          />
+        ) : null}
+        {barActions.map((action) => (
+          <TopBarButton key={action.icon} action={action} />
+        ))}
+      </Appbar.Header>
+    ) : null;
+
   return (
-    <SafeAreaView
-      style={[styles.fill, { backgroundColor: theme.screenBackground }]}
-      edges={showBar ? ['bottom', 'left', 'right'] : ['top', 'bottom', 'left', 'right']}
+    <ScreenFrame
+      documentTitle={documentTitle ?? title}
+      bar={bar}
+      barCoversTop={showBar}
+      scroll={scroll}
+      contentStyle={contentStyle}
+      refreshControl={
+        onRefresh !== undefined && !web ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+        ) : undefined
+      }
     >
-      {showBar || navigation !== null ? (
-        <Appbar.Header style={[appBarStyle(theme), styles.bar]}>
-          {navigation?.kind === 'back' ? (
-            <Appbar.Action
-              // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
-              icon="arrow-left"
-              onPress={navigation.run}
-              accessibilityLabel={tr('Volver', 'Back')}
-              color={kc.text}
-            />
-          ) : null}
-          {navigation?.kind === 'home' ? (
-            <TopBarButton
-              action={{
-                icon: 'home-outline',
-                label: tr('Inicio', 'Home'),
-                onPress: navigation.run,
-              }}
-            />
-          ) : null}
-          {titleNode !== undefined ? (
-            // The drawn title (the brand logo) is still the page's one heading.
-            <View style={styles.titleNode} role="heading" aria-level={1}>
-              {titleNode}
-            </View>
-          ) : (
-            <Appbar.Content
-              title={
-                <Text
-                  accessibilityRole="header"
-                  aria-level={1}
-                  style={appBarTitleStyle(kc)}
-                  numberOfLines={1}
-                >
-                  {title ?? ''}
-                </Text>
-              }
-            />
-          )}
-          {refreshing && web && onRefresh !== undefined ? (
-            <ActivityIndicator
-              size={18}
-              style={styles.barSpinner}
-              accessibilityLabel={tr('Actualizando', 'Refreshing')}
-            />
-          ) : null}
-          {barActions.map((action) => (
-            <TopBarButton key={action.icon} action={action} />
-          ))}
-        </Appbar.Header>
-      ) : null}
-      {scroll ? (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.column, styles.content, contentStyle]}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-          refreshControl={
-            onRefresh !== undefined && !web ? (
-              <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
-            ) : undefined
-          }
-        >
-          {children}
-        </ScrollView>
-      ) : (
-        <View style={[styles.fill, styles.column, contentStyle]}>{children}</View>
-      )}
-    </SafeAreaView>
+      {children}
+    </ScreenFrame>
   );
 }
 
-/** The widest the content column grows: a phone's full width, a centred column on a desktop. */
-export const CONTENT_MAX_WIDTH = 720;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  // The scroll area (and its scroll bar) keeps the window's width; only the content is a column.
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  content: { padding: 20, flexGrow: 1 },
   titleNode: { flex: 1, paddingLeft: 12, alignItems: 'flex-start' },
   barSpinner: { marginHorizontal: 8 },
   // Above the content, so that a button's label may hang below the bar.

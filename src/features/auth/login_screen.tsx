@@ -8,14 +8,14 @@ import { BrandLogo } from '@/core/ui/brand_logo';
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/ui/legal_links';
-import { authControllerProvider } from '@/core/providers';
+import { authControllerProvider } from '@/core/providers/startup';
 import { push } from '@/core/router';
 import { space, useKc } from '@/core/theme';
 // The kit's own files, not its index: the sign-in screen is the first page, and the index brings
 // every control of the app with it.
 import { Button } from '@/core/ui/button';
 import { ErrorLine } from '@/core/ui/error_line';
-import { Screen } from '@/core/ui/screen';
+import { ScreenFrame } from '@/core/ui/screen_frame';
 import { Stack } from '@/core/ui/stack';
 import { useServiceAction } from '@/core/ui/use_service_action';
 
@@ -63,7 +63,7 @@ export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: ()
   const hint = error === null ? null : unreachableHint(error);
 
   return (
-    <Screen back={false} documentTitle={tr('Ingresar', 'Sign in')} contentStyle={styles.column}>
+    <ScreenFrame documentTitle={tr('Ingresar', 'Sign in')} contentStyle={styles.column}>
       <Stack gap="xxxl">
         <Stack gap="md">
           <View role="heading" aria-level={1}>
@@ -108,7 +108,7 @@ export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: ()
         </Stack>
         <LegalLinks />
       </Stack>
-    </Screen>
+    </ScreenFrame>
   );
 }
 
