@@ -93,32 +93,42 @@ export function AppointmentRequestHost({ children }: { readonly children: ReactN
   const dismissShown = () => {
     if (opening !== null) close(opening.key, false);
   };
-  const focus = useDialogFocus(visible, dismissShown);
+  // Nothing is mounted before the first opening: the first page draws no hidden sheet.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    // One commit with the sheet mounted but hidden lets the first opening fade in like the others.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- that commit is the point
+    if (opening !== null) setMounted(true);
+  }, [opening]);
+  const shown = visible && mounted;
+  const focus = useDialogFocus(shown, dismissShown);
   return (
     <SheetContext.Provider value={controls}>
       {children}
-      <Portal>
-        <Modal
-          visible={visible}
-          onDismiss={dismissShown}
-          overlayAccessibilityLabel={tr('Cerrar', 'Close')}
-          style={styles.wrapper}
-          contentContainerStyle={[styles.sheet, dialogSurfaceStyle(kc)]}
-        >
-          {/* Kept while the sheet fades out; a new opening gets a fresh one (its own key). */}
-          <View {...focus.frameProps} style={styles.frame}>
-            {opening !== null ? (
-              <RequestForm
-                key={opening.key}
-                labId={opening.labId}
-                labName={opening.labName}
-                titleId={focus.titleId}
-                onRequested={() => close(opening.key, true)}
-              />
-            ) : null}
-          </View>
-        </Modal>
-      </Portal>
+      {opening === null ? null : (
+        <Portal>
+          <Modal
+            visible={shown}
+            onDismiss={dismissShown}
+            overlayAccessibilityLabel={tr('Cerrar', 'Close')}
+            style={styles.wrapper}
+            contentContainerStyle={[styles.sheet, dialogSurfaceStyle(kc)]}
+          >
+            {/* Kept while the sheet fades out; a new opening gets a fresh one (its own key). */}
+            <View {...focus.frameProps} style={styles.frame}>
+              {opening !== null ? (
+                <RequestForm
+                  key={opening.key}
+                  labId={opening.labId}
+                  labName={opening.labName}
+                  titleId={focus.titleId}
+                  onRequested={() => close(opening.key, true)}
+                />
+              ) : null}
+            </View>
+          </Modal>
+        </Portal>
+      )}
     </SheetContext.Provider>
   );
 }
