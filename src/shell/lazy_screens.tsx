@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { tr } from '@/core/i18n';
+import { fetchedOnce } from '@/core/platform/fetched_once';
 import { useAppTheme } from '@/core/theme';
 import { FailedView, LoadingView } from '@/core/ui/async_view';
 
@@ -18,20 +19,7 @@ export const SPINNER_DELAY_MS = 400;
 export function lazyComponents<M extends object>(
   load: () => Promise<M>,
 ): (<K extends keyof M>(name: K) => M[K]) & { preload(): void } {
-  let loaded: M | null = null;
-  let pending: Promise<M> | null = null;
-
-  function loadOnce(): Promise<M> {
-    pending ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        // A failed fetch is not remembered: Retry fetches again.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
+  const loadOnce = fetchedOnce(load);
 
   function Loader({ onLoaded }: { readonly onLoaded: (module: M) => void }) {
     const background = useAppTheme().screenBackground;
@@ -74,7 +62,7 @@ export function lazyComponents<M extends object>(
 
   function lazyComponent<K extends keyof M>(name: K): M[K] {
     function LazyComponent(props: object) {
-      const [module, setModule] = useState(loaded);
+      const [module, setModule] = useState(() => loadOnce.current());
       if (module === null) return <Loader onLoaded={setModule} />;
       const Loaded = module[name] as ComponentType<object>;
       return <Loaded {...props} />;

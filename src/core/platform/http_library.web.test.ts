@@ -6,35 +6,11 @@ import { AuthSession } from '../auth/auth_session';
 import { KeycloakAuth } from '../auth/keycloak_auth';
 import { httpLibrary } from './http_library';
 import type { HttpLibrary } from './http_library';
-import { lazyLibrary } from './http_library.web';
 
 // The clients' library as the browser gets it: the first fetch fails (offline), later ones work.
 jest.mock('./http_library', () => ({ httpLibrary: jest.fn() }));
 const fetchLibrary = httpLibrary as jest.MockedFunction<typeof httpLibrary>;
 const offline = new TypeError('Failed to fetch dynamically imported module');
-
-describe('the browser fetches the HTTP library at the first request', () => {
-  it('not before the first call, then once for every later call', async () => {
-    const load = jest.fn(async () => axios as HttpLibrary);
-    const library = lazyLibrary(load);
-    expect(load).not.toHaveBeenCalled();
-    const [first, second] = await Promise.all([library(), library()]);
-    expect(first).toBe(second);
-    await library();
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('a failed fetch is tried again at the next call', async () => {
-    const load = jest
-      .fn<Promise<HttpLibrary>, []>()
-      .mockRejectedValueOnce(offline)
-      .mockResolvedValue(axios as HttpLibrary);
-    const library = lazyLibrary(load);
-    await expect(library()).rejects.toBe(offline);
-    await expect(library()).resolves.toBe(axios);
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
 
 describe('a library that cannot be fetched', () => {
   const answer: AxiosAdapter = async (config) => ({

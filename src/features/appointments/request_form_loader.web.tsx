@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 
 import { tr } from '@/core/i18n';
+import { fetchedOnce } from '@/core/platform/fetched_once';
 import { FailedView, LoadingView } from '@/core/ui/async_view';
 
 import type { RequestForm as Form } from './request_form';
@@ -11,29 +12,19 @@ import type { RequestForm as Form } from './request_form';
 type FormComponent = typeof Form;
 
 let source: (() => Promise<FormComponent>) | null = null;
-let loaded: FormComponent | null = null;
-let loading: Promise<FormComponent> | null = null;
 
 /** Where the form is fetched from (the screens' part of the web build). */
 export function setRequestFormSource(load: () => Promise<FormComponent>): void {
   source = load;
 }
 
-function loadForm(): Promise<FormComponent> {
-  loading ??= (source ?? (() => Promise.reject(new Error('no source for the form'))))().then(
-    (form) => (loaded = form),
-    (error: unknown) => {
-      // A failed fetch is not remembered: Retry fetches again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadForm = fetchedOnce(() =>
+  (source ?? (() => Promise.reject(new Error('no source for the form'))))(),
+);
 
 /** The form once fetched; a spinner until then, the failure with Retry if the fetch failed. */
 export function RequestForm(props: ComponentProps<FormComponent>) {
-  const [Loaded, setLoaded] = useState<FormComponent | null>(() => loaded);
+  const [Loaded, setLoaded] = useState<FormComponent | null>(() => loadForm.current());
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 

@@ -116,15 +116,13 @@ export function AppointmentRequestHost({ children }: { readonly children: ReactN
           >
             {/* Kept while the sheet fades out; a new opening gets a fresh one (its own key). */}
             <View {...focus.frameProps} style={styles.frame}>
-              {opening !== null ? (
-                <RequestForm
-                  key={opening.key}
-                  labId={opening.labId}
-                  labName={opening.labName}
-                  titleId={focus.titleId}
-                  onRequested={() => close(opening.key, true)}
-                />
-              ) : null}
+              <RequestForm
+                key={opening.key}
+                labId={opening.labId}
+                labName={opening.labName}
+                titleId={focus.titleId}
+                onRequested={() => close(opening.key, true)}
+              />
             </View>
           </Modal>
         </Portal>
