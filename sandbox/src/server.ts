@@ -7,9 +7,9 @@ import path from 'node:path';
 import { Accounts } from './identity/accounts';
 import { createApi } from './api/index';
 import { createConsoles } from './consoles/index';
-import { randomToken } from './domain/crypto';
+import { randomToken } from './crypto';
 import { openDb, seedDirectory } from './store/db';
-import { HttpError, pathSegments, sendError } from './http';
+import { HttpError, pathSegments, refusalOf, sendError } from './http';
 import { CLIENT_ID, REALM_PATH, createIdentity } from './identity/provider';
 import { Service } from './domain/service';
 import type { SandboxSettings } from './settings';
@@ -261,12 +261,13 @@ export async function startSandbox(
         web(req, res, segments, query);
       }
     } catch (failure) {
-      if (failure instanceof HttpError) {
+      const refusal = refusalOf(failure);
+      if (refusal) {
         sendError(
           res,
-          failure.status,
-          failure.code,
-          failure.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {},
+          refusal.status,
+          refusal.code,
+          refusal.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {},
         );
       } else if (clientGone(req, failure)) {
         logClientGone(req, rawPath);

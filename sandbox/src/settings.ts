@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 
 import type { Clock } from './clock';
 import { systemClock } from './clock';
-import type { ThrottlePolicy } from './identity/throttle';
 
 export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
@@ -13,6 +12,17 @@ export interface RateLimit {
   /** Requests allowed per client address in one window. */
   readonly max: number;
   readonly windowSeconds: number;
+}
+
+/** How a failure counter answers repeated failures of one key. */
+export interface ThrottlePolicy {
+  /** Failures answered before the first pause. */
+  readonly freeFailures: number;
+  /** The first pause; each further failure doubles it. */
+  readonly baseDelayMs: number;
+  readonly maxDelayMs: number;
+  /** A key with no failure for this long starts over. */
+  readonly forgetAfterMs: number;
 }
 
 export interface SandboxSettings {

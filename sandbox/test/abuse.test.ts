@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import {
@@ -14,6 +15,7 @@ import {
 } from '../client';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/store/db';
+import { SANDBOX_ROOT } from '../src/settings';
 import type { SandboxSettings } from '../src/settings';
 import type { TestSandbox } from './helpers';
 import { AddressBrowser, OPERATOR_KEY, aHolder, newHolder, startTestSandbox } from './helpers';
@@ -150,6 +152,20 @@ describe('demo credential', () => {
       });
       assert.deepEqual([answer.status, answer.json], [404, { error: 'not_found' }]);
     });
+  });
+
+  it('answers 503 demo_unavailable when the directory has no demo laboratory', async () => {
+    await withSandbox(
+      { demo: true, labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs-empty.json') },
+      async (sandbox) => {
+        const holder = await aHolder(sandbox.sb);
+        const answer = await holder.api.call('POST', '/me/credentials/demo', {
+          testedAt: new Date(Date.now() - 3_600_000).toISOString(),
+          results: ALL_NEGATIVE,
+        });
+        assert.deepEqual([answer.status, answer.json], [503, { error: 'demo_unavailable' }]);
+      },
+    );
   });
 
   it('never verifies as valid, online or offline', async () => {

@@ -1,4 +1,4 @@
-import { newId } from '../domain/crypto';
+import { newId } from '../crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import { FixedWindowLimiter } from '../http/rate_limit';
 import type { AppointmentRow } from '../store/appointments';

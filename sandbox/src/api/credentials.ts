@@ -1,4 +1,4 @@
-import { randomCode, sha256 } from '../domain/crypto';
+import { randomCode, sha256 } from '../crypto';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { TestResult } from '../domain/service';
 import { instantOf } from '../domain/text';

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { randomToken, sha256 } from '../domain/crypto';
+import { randomToken, sha256 } from '../crypto';
 import { HttpError, sendHtml, sendJson } from '../http';
 import { html, page } from '../http/pages';
 import type { Lang } from '../http/pages';

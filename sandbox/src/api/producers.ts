@@ -1,4 +1,4 @@
-import { newId } from '../domain/crypto';
+import { newId } from '../crypto';
 import { cleanCode } from '../domain/text';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import type { JsonObject } from '../http';

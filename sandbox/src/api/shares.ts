@@ -1,4 +1,4 @@
-import { newId, randomToken, sha256 } from '../domain/crypto';
+import { newId, randomToken, sha256 } from '../crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import type { ApiEnv, Routes } from './context';
 import { ID, disclosureOf, field, idOf, ownCredential, requireBoundTo } from './context';

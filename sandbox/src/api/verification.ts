@@ -1,4 +1,4 @@
-import { sha256 } from '../domain/crypto';
+import { sha256 } from '../crypto';
 import { HttpError, clientAddress, sendJson } from '../http';
 import { FixedWindowLimiter } from '../http/rate_limit';
 import type { TestResult } from '../domain/service';

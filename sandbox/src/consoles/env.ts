@@ -1,4 +1,4 @@
-import { sha256 } from '../domain/crypto';
+import { sha256 } from '../crypto';
 import { cleanCode } from '../domain/text';
 import { HttpError } from '../http';
 import type { Multipart } from '../http';

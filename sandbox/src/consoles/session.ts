@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Clock } from '../clock';
-import { randomToken, safeEqual, sha256 } from '../domain/crypto';
+import { randomToken, safeEqual, sha256 } from '../crypto';
 import { HttpError, parseCookies } from '../http';
 import type { Html } from '../http/pages';
 

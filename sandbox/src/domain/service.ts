@@ -7,15 +7,15 @@ import {
   publicJwk,
   setStatusBit,
   signJws,
-} from './crypto';
+} from '../crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../store/db';
-import { HttpError } from '../http';
 import type { Repos } from '../store';
 import { repositories } from '../store';
 import type { CredentialRow, HealthStatus } from '../store/credentials';
 import type { LabKeyRow } from '../store/lab_keys';
 import type { LabRow } from '../store/labs';
+import { DomainError } from './errors';
 
 export const PANEL_CODES = ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'] as const;
 export const OUTCOMES = ['negative', 'positive', 'indeterminate'] as const;
@@ -66,7 +66,7 @@ export class Service {
 
   demoLab(): LabRow {
     const lab = this.repos.labs.demo();
-    if (!lab) throw new HttpError(503, 'demo_unavailable');
+    if (!lab) throw new DomainError('demo_unavailable');
     return lab;
   }
 
@@ -106,8 +106,7 @@ export class Service {
   }
 
   requireConsent(accountId: string, purpose: Purpose): void {
-    if (!this.repos.consents.granted(accountId, purpose))
-      throw new HttpError(403, 'consent_required');
+    if (!this.repos.consents.granted(accountId, purpose)) throw new DomainError('consent_required');
   }
 
   private freeStatusIndex(labId: string): number {
@@ -124,7 +123,7 @@ export class Service {
       ...retiredStatusIndexes.atLab(labId),
     ]);
     for (let index = 0; index < STATUS_LIST_BITS; index++) if (!used.has(index)) return index;
-    throw new HttpError(503, 'status_list_full');
+    throw new DomainError('status_list_full');
   }
 
   issueCredential(input: {
@@ -141,8 +140,8 @@ export class Service {
     withDetail?: boolean;
   }): CredentialRow {
     const lab = this.repos.labs.find(input.labId);
-    if (!lab) throw new HttpError(404, 'lab_not_found');
-    if (input.results.length === 0) throw new HttpError(400, 'results_required');
+    if (!lab) throw new DomainError('lab_not_found');
+    if (input.results.length === 0) throw new DomainError('results_required');
     const id = newId('cred');
     const status = healthStatusOf(input.results);
     const days = input.validityDays ?? this.options.credentialValidityDays;

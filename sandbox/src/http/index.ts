@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DomainError } from '../domain/errors';
+import type { DomainErrorKind } from '../domain/errors';
+
 export const JSON_LIMIT = 1024 * 1024;
 export const FORM_LIMIT = 64 * 1024;
 export const UPLOAD_LIMIT = 8 * 1024 * 1024;
@@ -12,6 +15,21 @@ export class HttpError extends Error {
   ) {
     super(code);
   }
+}
+
+const STATUS_OF_KIND: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  not_found: 404,
+  unavailable: 503,
+};
+
+/** The error answer a failure stands for; none when it is a fault rather than a refusal. */
+export function refusalOf(failure: unknown): HttpError | undefined {
+  if (failure instanceof HttpError) return failure;
+  if (failure instanceof DomainError)
+    return new HttpError(STATUS_OF_KIND[failure.kind], failure.code);
+  return undefined;
 }
 
 export function sendJson(

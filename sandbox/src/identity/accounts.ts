@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Clock } from '../clock';
 import { systemClock } from '../clock';
-import { checkPassword, hashPassword, newId } from '../domain/crypto';
+import { checkPassword, hashPassword, newId } from '../crypto';
 import type { Db } from '../store/db';
 import { rowTable } from '../store/row_table';
 import { hasInvisible } from '../domain/text';

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Provider } from 'oidc-provider';
 
 import type { Clock } from '../clock';
-import { randomToken, safeEqual } from '../domain/crypto';
+import { randomToken, safeEqual } from '../crypto';
 import { hasInvisible } from '../domain/text';
 import { HttpError, clientAddress, parseCookies, readForm, sendHtml } from '../http';
 import { preferredLang } from '../http/lang';

@@ -4,7 +4,7 @@ import OidcProvider from 'oidc-provider';
 import type { Configuration, KoaContextWithOIDC, Provider } from 'oidc-provider';
 
 import type { Clock } from '../clock';
-import { randomToken } from '../domain/crypto';
+import { randomToken } from '../crypto';
 import { HttpError, pageCsp, readForm, sendError } from '../http';
 import type { RateLimit, SignInThrottle } from '../settings';
 import type { Db } from '../store/db';

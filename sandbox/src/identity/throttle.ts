@@ -1,14 +1,5 @@
 import type { Clock } from '../clock';
-
-export interface ThrottlePolicy {
-  /** Failures answered before the first pause. */
-  readonly freeFailures: number;
-  /** The first pause; each further failure doubles it. */
-  readonly baseDelayMs: number;
-  readonly maxDelayMs: number;
-  /** A key with no failure for this long starts over. */
-  readonly forgetAfterMs: number;
-}
+import type { ThrottlePolicy } from '../settings';
 
 interface Entry {
   failures: number;

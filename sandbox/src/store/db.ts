@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { emptyStatusList, generateLabKey } from '../domain/crypto';
+import { emptyStatusList, generateLabKey } from '../crypto';
 
 export type Db = Database.Database;
 

@@ -1,4 +1,4 @@
-import { newId } from '../../domain/crypto';
+import { newId } from '../../crypto';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { cleanCode } from '../../domain/text';
 import { labBack, labOf, liveCode, testsOf } from '../env';

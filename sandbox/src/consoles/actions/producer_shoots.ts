@@ -1,4 +1,4 @@
-import { newId } from '../../domain/crypto';
+import { newId } from '../../crypto';
 import type { ProducerLinkRow } from '../../store/producer_links';
 import { cleanName } from '../../domain/text';
 import { scheduledAtOf } from '../dates';

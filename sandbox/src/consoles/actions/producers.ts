@@ -1,4 +1,4 @@
-import { newId, randomCode } from '../../domain/crypto';
+import { newId, randomCode } from '../../crypto';
 import { cleanName } from '../../domain/text';
 import type { ConsoleActions, ConsoleEnv } from '../env';
 import { producerBack, producerOf } from '../env';

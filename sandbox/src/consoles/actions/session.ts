@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { safeEqual } from '../../domain/crypto';
+import { safeEqual } from '../../crypto';
 import type { Clock } from '../../clock';
 import { clientAddress, readForm, redirect, sendHtml } from '../../http';
 import { FailureThrottle } from '../../identity/throttle';
