@@ -15,6 +15,17 @@ const lightPages = {
   message: 'src/web holds pages of their own; the app never imports them.',
 };
 
+const featureFloor = [
+  climbing,
+  lightPages,
+  { regex: '^@/(shell|app)(/|$)', message: 'Features sit below the shell and the routes.' },
+];
+
+const anotherFeature = {
+  regex: '^@/features/[^/]+/.+',
+  message: "Reach another feature through its index.ts ('@/features/<name>').",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -85,19 +96,18 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            climbing,
-            lightPages,
-            {
-              regex: '^@/(shell|app)(/|$)',
-              message: 'Features sit below the shell and the routes.',
-            },
-            {
-              regex: '^(@/features/[^/]+/.+|\\.\\./)',
-              message: "Reach another feature through its index.ts ('@/features/<name>').",
-            },
+            ...featureFloor,
+            { ...anotherFeature, regex: '^(@/features/[^/]+/.+|\\.\\./)' },
           ],
         },
       ],
+    },
+  },
+  // In a folder of a feature, '../' is the feature itself; climbing two folders is caught above.
+  {
+    files: ['src/features/*/*/**/*.ts', 'src/features/*/*/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...featureFloor, anotherFeature] }],
     },
   },
   {

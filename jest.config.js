@@ -22,7 +22,7 @@ const android = [
   // request_form.tsx is drawn by the request sheet and tested through it.
   'src/features/appointments/request_sheet',
   // The door check's announcements and vibrations differ between the phones.
-  'src/features/verifier/door_check',
+  'src/features/verifier/door_check/',
 ];
 
 const androidTests = android.map((p) =>

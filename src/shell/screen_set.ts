@@ -14,6 +14,6 @@ export { ProducersScreen } from '@/features/producers';
 export { ConsentGate } from '@/features/privacy/consent_gate';
 export { ResultsScreen } from '@/features/results';
 export { SharingScreen } from '@/features/sharing';
-export { DoorCheckScreen } from '@/features/verifier/door_check_screen';
+export { DoorCheckScreen } from '@/features/verifier/door_check/screen';
 export { ScannerScreen } from '@/features/verifier/scanner_screen';
 export { VerifierScreen } from '@/features/verifier/verifier_screen';

@@ -50,12 +50,28 @@ export type SetupResult = RenderResult & {
   readonly flush: () => Promise<void>;
 };
 
-/** Settles pending promises (and, under fake timers, due timers) inside `act`. */
+/** Jest's fake timers, modern (a clock on `setTimeout`) or legacy (a mock function). */
+function fakeTimersOn(): boolean {
+  const timer = globalThis.setTimeout as unknown as { clock?: unknown; _isMockFunction?: true };
+  return timer.clock !== undefined || timer._isMockFunction === true;
+}
+
+/**
+ * Settles pending promises inside `act`, a few rounds, so that one settled promise may start
+ * another. Under fake timers each round also runs the timers already due (no delay left) and what
+ * they queue; the clock does not move, so a later timer waits until the test advances time.
+ */
 export async function flush(): Promise<void> {
+  const fake = fakeTimersOn();
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       await Promise.resolve();
     });
+    if (fake) {
+      act(() => {
+        jest.advanceTimersByTime(0);
+      });
+    }
   }
 }
 

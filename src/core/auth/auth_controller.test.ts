@@ -4,7 +4,7 @@ import { deferred } from '@/test/deferred';
 import { AuthController } from './auth_controller';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
-import type { AuthService } from './auth_service';
+import type { AuthFailureKind, AuthService } from './auth_service';
 import { SESSION_KEY, SecureSessionStore } from './session_store';
 
 const NOW = new Date(Date.UTC(2030, 0, 1, 12, 0, 0, 0));
@@ -77,13 +77,14 @@ describe('AuthController.accessToken', () => {
     expect(stored()?.accessToken).toBe('new');
   });
 
-  it.each([
-    ['no refresh token', 'La sesión expiró.'],
-    ['refused refresh token', 'La sesión expiró.'],
-    ['no connection', 'No se pudo renovar la sesión (connectionError).'],
-  ])('signs out quietly and clears the store on %s', async (_name, message) => {
+  it.each<[string, AuthFailureKind, string]>([
+    ['no refresh token', 'expired', 'La sesión expiró.'],
+    ['refused refresh token', 'expired', 'La sesión expiró.'],
+    ['no connection', 'unreachable', 'No se pudo renovar la sesión (connectionError).'],
+    ['a bad answer', 'failed', 'No se pudo renovar la sesión (badResponse).'],
+  ])('signs out quietly and clears the store on %s', async (_name, kind, message) => {
     const { controller, service, stored, value } = setUp(aSession('old', 10_000));
-    service.refresh.mockRejectedValue(new AuthException(message));
+    service.refresh.mockRejectedValue(new AuthException(kind, message));
     expect(await controller.accessToken()).toBeNull();
     expect(value()).toBeNull();
     expect(stored()).toBeNull();
@@ -154,7 +155,7 @@ describe('AuthController.accessToken', () => {
     service.signIn.mockResolvedValue(aSession('fresh', 300_000));
     const token = controller.accessToken();
     await controller.signIn();
-    answer.reject(new AuthException('La sesión expiró.'));
+    answer.reject(new AuthException('expired', 'La sesión expiró.'));
     expect(await token).toBe('fresh');
     expect(value()?.accessToken).toBe('fresh');
     expect(stored()?.accessToken).toBe('fresh');
@@ -179,7 +180,7 @@ describe('AuthController.signIn', () => {
 
   it.each([
     ['cancelled', new AuthCancelledException('Login cancelado.')],
-    ['failed', new AuthException('No se pudo iniciar sesión (network).')],
+    ['failed', new AuthException('unreachable', 'No se pudo iniciar sesión (network).')],
   ])('leaves value and store unchanged when %s', async (_name, failure) => {
     const previous = aSession('old', 300_000);
     const { controller, service, stored, value } = setUp(previous);
@@ -252,7 +253,7 @@ describe('AuthController across browser tabs', () => {
       await Promise.resolve();
       if (revoked || session.refreshToken !== live) {
         revoked = true;
-        throw new AuthException('La sesión expiró.');
+        throw new AuthException('expired', 'La sesión expiró.');
       }
       turn += 1;
       live = `r${turn}`;
@@ -322,7 +323,7 @@ describe('AuthController across browser tabs', () => {
       };
       // The identity server refuses the spent r0 within its grace, without ending the grant.
       const refresh = jest.fn(async (): Promise<AuthSession> => {
-        throw new AuthException('La sesión expiró.');
+        throw new AuthException('expired', 'La sesión expiró.');
       });
       const pauses: number[] = [];
       let current: AuthSession | null = copy(start);

@@ -1,8 +1,22 @@
 import type { AuthSession } from './auth_session';
 
-/** A sign-in failure, with a message for the user in the current language. */
+/** Why a sign-in or a renewal ended without a session. */
+export type AuthFailureKind =
+  /** The user closed the identity server's pages. */
+  | 'cancelled'
+  /** No answer from the identity server at all: no network, a refused connection, a timeout. */
+  | 'unreachable'
+  /** The session cannot be renewed: there is no refresh token, or the server refused it. */
+  | 'expired'
+  /** Anything else: an error code of the identity server, an incomplete or a bad answer. */
+  | 'failed';
+
+/** A sign-in or renewal failure, with a message for the user in the current language. */
 export class AuthException extends Error {
-  constructor(message: string) {
+  constructor(
+    readonly kind: AuthFailureKind,
+    message: string,
+  ) {
     super(message);
     // Keeps `instanceof` working when classes are compiled down.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -13,7 +27,7 @@ export class AuthException extends Error {
 /** Raised only when the user cancels the sign-in. */
 export class AuthCancelledException extends AuthException {
   constructor(message: string) {
-    super(message);
+    super('cancelled', message);
     this.name = 'AuthCancelledException';
   }
 }

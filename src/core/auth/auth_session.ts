@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { DecodingError } from '../models/decoding';
+import { DecodingError, isJsonObject } from '../models/decoding';
 
 /** A token is renewed when it expires within this margin. */
 export const RENEWAL_MARGIN_MS = 30_000;
@@ -9,10 +9,6 @@ export interface AuthSessionFields {
   readonly accessToken: string;
   readonly refreshToken: string | null;
   readonly expiresAt: Date;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The holder's signed-in session. */
@@ -29,7 +25,7 @@ export class AuthSession implements AuthSessionFields {
 
   /** Decodes the stored form. A date-time without a zone is read as local time. */
   static fromJson(json: unknown): AuthSession {
-    if (!isRecord(json)) throw new DecodingError('session: not an object');
+    if (!isJsonObject(json)) throw new DecodingError('session: not an object');
     const { accessToken, refreshToken, expiresAt } = json;
     if (typeof accessToken !== 'string') throw new DecodingError('session: accessToken');
     if (refreshToken !== undefined && refreshToken !== null && typeof refreshToken !== 'string') {
@@ -43,7 +39,7 @@ export class AuthSession implements AuthSessionFields {
 
   /** A token answer of the identity server, received at `now`. */
   static fromTokenResponse(response: unknown, now: Date): AuthSession {
-    if (!isRecord(response)) throw new DecodingError('token answer: not an object');
+    if (!isJsonObject(response)) throw new DecodingError('token answer: not an object');
     const {
       access_token: accessToken,
       refresh_token: refreshToken,

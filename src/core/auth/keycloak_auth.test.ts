@@ -7,6 +7,7 @@ import { setTestLanguage } from '@/test/language';
 import { DecodingError } from '../models';
 import { AuthSession } from './auth_session';
 import { AuthCancelledException, AuthException } from './auth_service';
+import type { AuthFailureKind } from './auth_service';
 import { KeycloakAuth } from './keycloak_auth';
 import type { AuthorizationRequest, AuthorizationResult } from './oidc_client';
 
@@ -121,43 +122,71 @@ describe('KeycloakAuth.signIn', () => {
     const { auth } = withAuthorize({ type: 'cancel' });
     const failure = await auth.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthCancelledException);
-    expect(failure).toBeInstanceOf(AuthException);
-    expect((failure as AuthException).message).toBe(message);
+    expect(failure).toMatchObject({ kind: 'cancelled', message });
   });
 
-  it.each<[string, Language, AuthorizationResult | Error, string]>([
+  it.each<[string, Language, AuthorizationResult | Error, AuthFailureKind, string]>([
     [
       'an error answer',
       'es',
       { type: 'error', code: 'access_denied' },
+      'failed',
       'No se pudo iniciar sesión (access_denied).',
     ],
     [
       'an error answer',
       'en',
       { type: 'error', code: 'access_denied' },
+      'failed',
       'Could not sign in (access_denied).',
     ],
     [
       'a coded platform failure',
       'es',
       Object.assign(new Error('x'), { code: 'invalid_grant' }),
+      'failed',
       'No se pudo iniciar sesión (invalid_grant).',
     ],
     [
       'a network failure',
       'en',
       new TypeError('Network request failed'),
+      'unreachable',
       'Could not sign in (network).',
     ],
-    ['an unknown failure', 'es', new Error('boom'), 'No se pudo iniciar sesión (unknown).'],
-  ])('reports %s as AuthException (%s)', async (_name, language, answer, message) => {
+    [
+      'an unknown failure',
+      'es',
+      new Error('boom'),
+      'failed',
+      'No se pudo iniciar sesión (unknown).',
+    ],
+  ])('reports %s as AuthException (%s)', async (_name, language, answer, kind, message) => {
     setTestLanguage(language);
     const { auth } = withAuthorize(answer);
     const failure = await auth.signIn().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AuthException);
     expect(failure).not.toBeInstanceOf(AuthCancelledException);
-    expect((failure as AuthException).message).toBe(message);
+    expect(failure).toMatchObject({ kind, message });
+  });
+
+  it.each<[string, AuthFailureKind]>([
+    ['ERR_NETWORK', 'unreachable'],
+    ['ECONNREFUSED', 'unreachable'],
+    ['ECONNRESET', 'unreachable'],
+    ['ECONNABORTED', 'unreachable'],
+    ['ETIMEDOUT', 'unreachable'],
+    ['ENOTFOUND', 'unreachable'],
+    // The server answered: its own codes are not a missing connection, whatever they read like.
+    ['server_error', 'failed'],
+    ['temporarily_unavailable', 'failed'],
+    ['ERR_BAD_RESPONSE', 'failed'],
+  ])('a failure with code %s is %s', async (code, kind) => {
+    const { auth } = withAuthorize(Object.assign(new Error('x'), { code }));
+    await expect(auth.signIn()).rejects.toMatchObject({
+      kind,
+      message: `No se pudo iniciar sesión (${code}).`,
+    });
   });
 
   it.each<[string, Language, Partial<typeof success>, string]>([
@@ -167,7 +196,7 @@ describe('KeycloakAuth.signIn', () => {
   ])('rejects an answer with %s (%s)', async (_name, language, change, message) => {
     setTestLanguage(language);
     const { auth } = withAuthorize({ ...success, ...change } as AuthorizationResult);
-    await expect(auth.signIn()).rejects.toThrow(new AuthException(message));
+    await expect(auth.signIn()).rejects.toMatchObject({ kind: 'failed', message });
   });
 });
 
@@ -266,7 +295,10 @@ describe('KeycloakAuth.refresh', () => {
     try {
       const renewed = await auth.refresh(aSession());
       expect(renewed.refreshToken).toBeNull();
-      await expect(auth.refresh(renewed)).rejects.toThrow(new AuthException('La sesión expiró.'));
+      await expect(auth.refresh(renewed)).rejects.toMatchObject({
+        kind: 'expired',
+        message: 'La sesión expiró.',
+      });
       expect(received).toHaveLength(1);
     } finally {
       await close();
@@ -285,7 +317,7 @@ describe('KeycloakAuth.refresh', () => {
         body: JSON.stringify({ error: 'invalid_grant' }),
       }));
       try {
-        await expect(auth.refresh(aSession())).rejects.toThrow(new AuthException(message));
+        await expect(auth.refresh(aSession())).rejects.toMatchObject({ kind: 'expired', message });
       } finally {
         await close();
       }
@@ -299,7 +331,7 @@ describe('KeycloakAuth.refresh', () => {
     setTestLanguage(language);
     const { auth, close } = await identityServer(() => ({ status: 503, body: '{}' }));
     try {
-      await expect(auth.refresh(aSession())).rejects.toThrow(new AuthException(message));
+      await expect(auth.refresh(aSession())).rejects.toMatchObject({ kind: 'failed', message });
     } finally {
       await close();
     }
@@ -308,9 +340,10 @@ describe('KeycloakAuth.refresh', () => {
   it('reports a server that does not answer in time as a renewal failure', async () => {
     const { auth, close } = await identityServer(() => 'hang');
     try {
-      await expect(auth.refresh(aSession())).rejects.toThrow(
-        new AuthException('No se pudo renovar la sesión (timeout).'),
-      );
+      await expect(auth.refresh(aSession())).rejects.toMatchObject({
+        kind: 'unreachable',
+        message: 'No se pudo renovar la sesión (timeout).',
+      });
     } finally {
       await close();
     }
@@ -318,17 +351,19 @@ describe('KeycloakAuth.refresh', () => {
 
   it('reports no network as a renewal failure', async () => {
     const auth = new KeycloakAuth({ issuer: await deadIssuer(), httpAdapter: nodeHttpAdapter });
-    await expect(auth.refresh(aSession())).rejects.toThrow(
-      new AuthException('No se pudo renovar la sesión (connectionError).'),
-    );
+    await expect(auth.refresh(aSession())).rejects.toMatchObject({
+      kind: 'unreachable',
+      message: 'No se pudo renovar la sesión (connectionError).',
+    });
   });
 
   it('fails with an expired session without contacting the server when there is no refresh token', async () => {
     const { auth, received, close } = await identityServer(() => ({ status: 200, body: '{}' }));
     try {
-      await expect(auth.refresh(aSession(null))).rejects.toThrow(
-        new AuthException('La sesión expiró.'),
-      );
+      await expect(auth.refresh(aSession(null))).rejects.toMatchObject({
+        kind: 'expired',
+        message: 'La sesión expiró.',
+      });
       expect(received).toHaveLength(0);
     } finally {
       await close();

@@ -37,7 +37,7 @@ function webRedirectUri(): string {
 }
 
 /** Names the HTTP failure inside the renewal message; no screen shows it. */
-function failureKind(lib: HttpLibrary | null, error: unknown): string {
+function renewalFailure(lib: HttpLibrary | null, error: unknown): string {
   // Without the library, its file could not be fetched: the network is down.
   if (lib === null) return 'connectionError';
   if (!lib.isAxiosError(error)) return 'other';
@@ -45,6 +45,19 @@ function failureKind(lib: HttpLibrary | null, error: unknown): string {
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
   return 'connectionError';
 }
+
+const UNREACHABLE_RENEWAL: ReadonlySet<string> = new Set(['connectionError', 'timeout']);
+
+// The codes with which a sign-in ends when the identity server did not answer at all.
+const UNREACHABLE_SIGN_IN: ReadonlySet<string> = new Set([
+  'network',
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+]);
 
 function codeOf(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
@@ -113,7 +126,10 @@ export class KeycloakAuth implements AuthService {
     }
     if (result.type === 'error') throw this.signInFailure(result.code);
     if (!result.accessToken || result.expiresAt === null) {
-      throw new AuthException(tr('Respuesta de login incompleta.', 'Incomplete sign-in response.'));
+      throw new AuthException(
+        'failed',
+        tr('Respuesta de login incompleta.', 'Incomplete sign-in response.'),
+      );
     }
     return new AuthSession({
       accessToken: result.accessToken,
@@ -142,11 +158,12 @@ export class KeycloakAuth implements AuthService {
     } catch (error) {
       if (lib !== null && lib.isAxiosError(error) && error.response?.status === 400)
         throw this.sessionExpired();
-      const kind = failureKind(lib, error);
+      const cause = renewalFailure(lib, error);
       throw new AuthException(
+        UNREACHABLE_RENEWAL.has(cause) ? 'unreachable' : 'failed',
         tr(
-          'No se pudo renovar la sesión (' + kind + ').',
-          'Could not renew the session (' + kind + ').',
+          'No se pudo renovar la sesión (' + cause + ').',
+          'Could not renew the session (' + cause + ').',
         ),
       );
     }
@@ -172,11 +189,12 @@ export class KeycloakAuth implements AuthService {
 
   private signInFailure(code: string): AuthException {
     return new AuthException(
+      UNREACHABLE_SIGN_IN.has(code) ? 'unreachable' : 'failed',
       tr('No se pudo iniciar sesión (' + code + ').', 'Could not sign in (' + code + ').'),
     );
   }
 
   private sessionExpired(): AuthException {
-    return new AuthException(tr('La sesión expiró.', 'The session expired.'));
+    return new AuthException('expired', tr('La sesión expiró.', 'The session expired.'));
   }
 }

@@ -1,4 +1,7 @@
-import { DecodingError, decodeBase64, parseInstant } from '.';
+import { runInNewContext } from 'node:vm';
+
+import { JsonFloat, parseJson } from '../offline_verify/json';
+import { DecodingError, decodeBase64, isJsonObject, parseInstant } from '.';
 
 // jest.setup.js fixes the zone at America/Argentina/Buenos_Aires (UTC-3, no daylight saving).
 describe('parseInstant', () => {
@@ -55,5 +58,25 @@ describe('decodeBase64', () => {
 
   it.each(['A', 'AQ=', 'AQ=I', 'A Q', 'AQ*D', 'AQID='])('%j fails', (text) => {
     expect(() => decodeBase64(text)).toThrow(DecodingError);
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an object of JSON.parse', JSON.parse('{"a":1}'), true],
+    ['an object of the token reader', parseJson('{"a":1.5}'), true],
+    ['an object without a prototype', Object.create(null), true],
+    // A page's frame or a test's sandbox has an Object.prototype of its own.
+    ['an object of another realm', runInNewContext('({ a: 1 })'), true],
+    ['an array', [], false],
+    ['an array of another realm', runInNewContext('[1]'), false],
+    // The token reader's number written with a fraction or an exponent.
+    ['a JsonFloat', new JsonFloat(1.5), false],
+    ['a date', new Date(0), false],
+    ['null', null, false],
+    ['a string', '{}', false],
+    ['a number', 1, false],
+  ])('%s', (_name, value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
   });
 });

@@ -10,8 +10,15 @@ export class DecodingError extends Error {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/**
+ * A JSON object as a parser gives it: a plain object, not an array nor an instance of a class
+ * (the token reader's `JsonFloat` is a number). Its prototype is tested for a root one rather
+ * than `Object.prototype`, which differs between realms (a page's frames, a test's sandbox).
+ */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
 export function asObject(value: unknown, what: string): JsonObject {

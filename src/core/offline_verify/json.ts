@@ -1,3 +1,6 @@
+// The one test for an object, kept with the service's records; it turns down a `JsonFloat` too.
+export { isJsonObject } from '../models/decoding';
+
 /**
  * A strict JSON reader for token parts. `JSON.parse` turns `1.7e9` into the integer
  * 1700000000; the claims that must be integers (`exp`, `iat`, `statusListIndex`) have to
@@ -190,15 +193,6 @@ class Reader {
 /** Parses one JSON text; throws `SyntaxError` on anything RFC 8259 does not allow. */
 export function parseJson(text: string): JsonValue {
   return new Reader(text).parseDocument();
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonFloat)
-  );
 }
 
 /** An integer written as one, within the range a JS number holds exactly. */

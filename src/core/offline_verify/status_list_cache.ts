@@ -65,5 +65,10 @@ export class StatusListCache {
   }
 }
 
-/** The one cache of the app's verifications. */
+/**
+ * The one cache of the app's verifications. A module's, not the registry's: it only saves work,
+ * since a list's text and the key that verified it always give the same checked list, and it
+ * holds public lists, nothing of a holder or a session, so no sign-out or other registry has to
+ * start without it. The light pages, which have no registry, verify with it too.
+ */
 export const sharedStatusListCache = new StatusListCache();

@@ -1,29 +1,24 @@
-import { DecodingError, parseInstant } from '../models';
+import { DecodingError, isJsonObject, parseInstant } from '../models/decoding';
+import type { JsonObject } from '../models/decoding';
 
 export const TRUST_BUNDLE_KEY = 'zorvane.trust_bundle';
-
-type JsonRecord = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The laboratory keys and revocation lists as downloaded, with the time of download. */
 export class TrustBundle {
   readonly fetchedAt: Date;
-  readonly bundle: JsonRecord;
+  readonly bundle: JsonObject;
 
-  constructor(fields: { fetchedAt: Date; bundle: JsonRecord }) {
+  constructor(fields: { fetchedAt: Date; bundle: JsonObject }) {
     this.fetchedAt = fields.fetchedAt;
     this.bundle = fields.bundle;
   }
 
   /** The first laboratory entry whose `did` equals `did`. */
-  lab(did: string): JsonRecord | null {
+  lab(did: string): JsonObject | null {
     const labs = this.bundle.labs;
     if (!Array.isArray(labs)) return null;
     for (const entry of labs as unknown[]) {
-      if (isRecord(entry) && entry.did === did) return entry;
+      if (isJsonObject(entry) && entry.did === did) return entry;
     }
     return null;
   }
@@ -36,11 +31,12 @@ export class TrustBundle {
     } catch {
       throw new DecodingError('trust bundle: not JSON');
     }
-    if (!isRecord(json)) throw new DecodingError('trust bundle: expected an object');
+    if (!isJsonObject(json)) throw new DecodingError('trust bundle: expected an object');
     if (typeof json.fetchedAt !== 'string')
       throw new DecodingError('trust bundle: "fetchedAt" missing');
     const fetchedAt = parseInstant(json.fetchedAt);
-    if (!isRecord(json.bundle)) throw new DecodingError('trust bundle: "bundle" is not an object');
+    if (!isJsonObject(json.bundle))
+      throw new DecodingError('trust bundle: "bundle" is not an object');
     return new TrustBundle({ fetchedAt, bundle: json.bundle });
   }
 

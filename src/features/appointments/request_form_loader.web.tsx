@@ -11,6 +11,8 @@ import type { RequestForm as Form } from './request_form';
 // formats) comes on the web with the screens that open the sheet, from where the shell says.
 type FormComponent = typeof Form;
 
+// The page's, not a registry's: the chunk is part of the page's build, fetched once whatever
+// registry draws the sheet, and the shell names it as its module loads, before any registry.
 let source: (() => Promise<FormComponent>) | null = null;
 
 /** Where the form is fetched from (the screens' part of the web build). */

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthException } from '@/core/auth/auth_service';
 import { appConfig } from '@/core/config';
+import { aServiceFailure } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 import { setup } from '@/test/setup';
 
@@ -30,37 +31,48 @@ describe.each(['es', 'en'] as const)(
       setTestLanguage(language);
     });
 
-    it.each(['network', 'ERR_NETWORK', 'ECONNREFUSED', 'ETIMEDOUT', 'ENOTFOUND'])(
-      'a failure with code %s gets the hint with the address',
-      (code) => {
-        const hint = unreachableHint(`${t.failed} (${code}).`);
-        expect(hint).toContain(appConfig().issuerUrl);
-        expect(hint).toContain(t.hint);
-      },
-    );
+    it('an unreachable server gets the hint with the address', () => {
+      const hint = unreachableHint('unreachable');
+      expect(hint).toContain(appConfig().issuerUrl);
+      expect(hint).toContain(t.hint);
+    });
 
-    it.each(['access_denied', 'unknown', 'server_error'])(
-      'a failure with code %s gets none',
-      (code) => {
-        expect(unreachableHint(`${t.failed} (${code}).`)).toBeNull();
-      },
-    );
+    it.each(['failed', 'expired', 'cancelled'] as const)('a %s sign-in gets none', (kind) => {
+      expect(unreachableHint(kind)).toBeNull();
+    });
 
     it('keeps the sentence and puts the hint under it', async () => {
       const { fakes } = setup(<LoginScreen />, { language });
       const sentence = `${t.failed} (network).`;
-      fakes.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
+      fakes.authService.signIn.mockRejectedValueOnce(new AuthException('unreachable', sentence));
       fireEvent.press(screen.getByText(t.button));
       expect(await screen.findByText(sentence)).toBeOnTheScreen();
       expect(screen.getByText(new RegExp(t.hint))).toBeOnTheScreen();
     });
 
-    it('adds nothing to another failure', async () => {
+    it('decides on the kind, not on the words of the sentence', async () => {
       const { fakes } = setup(<LoginScreen />, { language });
-      const sentence = `${t.failed} (access_denied).`;
-      fakes.authService.signIn.mockRejectedValueOnce(new AuthException(sentence));
+      // A code that reads like a network failure, reported by a server that did answer.
+      const sentence = `${t.failed} (network).`;
+      fakes.authService.signIn.mockRejectedValueOnce(new AuthException('failed', sentence));
       fireEvent.press(screen.getByText(t.button));
       expect(await screen.findByText(sentence)).toBeOnTheScreen();
+      expect(screen.queryByText(new RegExp(t.hint))).not.toBeOnTheScreen();
+    });
+
+    it.each([
+      ['a refused sign-in', new AuthException('failed', 'refused')],
+      // Not the identity server's failure: the line gets the service's sentence.
+      ['a service failure', aServiceFailure(null)],
+    ])('drops the hint when the next attempt ends in %s', async (_name, next) => {
+      const { fakes } = setup(<LoginScreen />, { language });
+      fakes.authService.signIn
+        .mockRejectedValueOnce(new AuthException('unreachable', `${t.failed} (network).`))
+        .mockRejectedValueOnce(next);
+      fireEvent.press(screen.getByText(t.button));
+      expect(await screen.findByText(new RegExp(t.hint))).toBeOnTheScreen();
+      fireEvent.press(screen.getByText(t.button));
+      expect(await screen.findByRole('alert')).toBeOnTheScreen();
       expect(screen.queryByText(new RegExp(t.hint))).not.toBeOnTheScreen();
     });
   },

@@ -54,7 +54,7 @@ describe.each(languages)('LoginScreen in %s', (language, signInLabel, labsLabel,
   it('shows a failure under the button in the danger colour, cleared by the next attempt', async () => {
     const { fakes } = setup(<LoginScreen />, { language });
     const message = language === 'es' ? 'No se pudo iniciar sesión.' : 'Could not sign in.';
-    fakes.authService.signIn.mockRejectedValueOnce(new AuthException(message));
+    fakes.authService.signIn.mockRejectedValueOnce(new AuthException('failed', message));
     fireEvent.press(screen.getByText(signInLabel));
     expect(await screen.findByText(message, {}, { timeout: 5000 })).toHaveStyle({
       color: ZorvaneTheme.light().zorvane.danger,

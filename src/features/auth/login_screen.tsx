@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AuthCancelledException, AuthException } from '@/core/auth/auth_service';
+import { AuthException } from '@/core/auth/auth_service';
+import type { AuthFailureKind } from '@/core/auth/auth_service';
 import { BrandLogo } from '@/core/ui/brand_logo';
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
@@ -19,13 +20,9 @@ import { ScreenFrame } from '@/core/ui/screen_frame';
 import { Stack } from '@/core/ui/stack';
 import { useServiceAction } from '@/core/ui/use_service_action';
 
-// The codes with which a sign-in ends when the identity server did not answer at all.
-const UNREACHABLE =
-  /\((network|ERR_NETWORK|ECONNREFUSED|ECONNRESET|ECONNABORTED|ETIMEDOUT|ENOTFOUND)\)\.?$/;
-
 /** What to do when the identity server could not be reached; null for other failures. */
-export function unreachableHint(message: string): string | null {
-  if (!UNREACHABLE.test(message)) return null;
+export function unreachableHint(kind: AuthFailureKind): string | null {
+  if (kind !== 'unreachable') return null;
   const address = appConfig().issuerUrl;
   return tr(
     `No se pudo contactar con el servidor de identidad (${address}). Comprueba tu conexión y la dirección; si pruebas la app en tu equipo, arranca el sandbox con «npm run sandbox».`,
@@ -42,17 +39,21 @@ export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: ()
   const controller = useAtomValue(authControllerProvider);
   // Sign-in failures are not service failures: they carry their own sentence.
   const { busy, error, setError, run } = useServiceAction(tr('ingresar', 'sign in'));
+  // The kind of the sign-in failure on the error line; null when the line holds another.
+  const [failureKind, setFailureKind] = useState<AuthFailureKind | null>(null);
 
   const signIn = useCallback(() => {
     onSignInStarted?.();
     return run(
       async (live) => {
+        setFailureKind(null);
         try {
           await controller.signIn();
         } catch (failure) {
-          if (failure instanceof AuthCancelledException) return;
           if (!(failure instanceof AuthException)) throw failure;
-          if (live()) setError(failure.message);
+          if (failure.kind === 'cancelled' || !live()) return;
+          setError(failure.message);
+          setFailureKind(failure.kind);
         }
       },
       // A second tap can land before the disabled button is redrawn.
@@ -60,7 +61,7 @@ export function LoginScreen({ onSignInStarted }: { readonly onSignInStarted?: ()
     );
   }, [controller, run, setError, onSignInStarted]);
 
-  const hint = error === null ? null : unreachableHint(error);
+  const hint = error === null || failureKind === null ? null : unreachableHint(failureKind);
 
   return (
     <ScreenFrame documentTitle={tr('Ingresar', 'Sign in')} contentStyle={styles.column}>
@@ -116,5 +117,5 @@ const styles = StyleSheet.create({
   // The gap of 40 above the logo sits inside the outer margin.
   column: { padding: space.xxl, paddingTop: space.xxl + space.huge },
   // Paper's label already has 10 of vertical margin: 4 more make the 14 of the design.
-  filledContent: { paddingVertical: 4 },
+  filledContent: { paddingVertical: space.xs },
 });

@@ -1,12 +1,9 @@
 import { ServiceFailure } from '@/core/api/service_failure';
 import type { ZorvaneApi } from '@/core/api/zorvane_api';
 import type { SharedView } from '@/core/models';
+import { isJsonObject } from '@/core/models/decoding';
 import { TrustBundle } from '@/core/offline_verify/trust_bundle';
 import type { TrustBundleStore } from '@/core/offline_verify/trust_bundle';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Replaces the cached trust bundle with a fresh download; any failure keeps the old one. */
 export async function refreshTrust(
@@ -16,7 +13,7 @@ export async function refreshTrust(
 ): Promise<void> {
   try {
     const bundle: unknown = await api.trustBundle();
-    if (!isRecord(bundle)) return;
+    if (!isJsonObject(bundle)) return;
     await store.write(new TrustBundle({ fetchedAt: now(), bundle }));
   } catch {
     // Offline or a failing service: the stored bundle stays until the next opening.

@@ -3,7 +3,7 @@ import {
   playVerdictTone,
   prepareVerdictSound,
   releaseVerdictSound,
-} from './door_check_sound.web';
+} from './sound.web';
 
 /** Records the notes a page would play. */
 class FakeAudioContext {

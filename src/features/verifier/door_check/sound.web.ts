@@ -1,4 +1,4 @@
-import type { VerdictTone } from './door_check_signal';
+import type { VerdictTone } from './tone';
 
 interface Note {
   /** Hz. */

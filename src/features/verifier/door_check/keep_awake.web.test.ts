@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useScreenKeptOn } from './door_check_keep_awake.web';
+import { useScreenKeptOn } from './keep_awake.web';
 
 function fakeWakeLock() {
   const sentinels: { released: boolean; release: jest.Mock }[] = [];

@@ -7,14 +7,14 @@ import { inter, space, useKc } from '@/core/theme';
 import { onColour } from '@/core/theme/tints';
 import { Button, ErrorLine, Screen, Stack } from '@/core/ui';
 import { CONTENT_MAX_WIDTH } from '@/core/ui/screen';
-import { DoorCamera } from './door_check_camera';
-import { useScreenKeptOn } from './door_check_keep_awake';
-import { useDoorCheck } from './door_check_state';
-import type { DoorVerdict } from './door_check_state';
-import type { DoorTally } from './door_check_tally';
-import { doorTexts, entryLine } from './door_check_texts';
-import { RejectedCard, VerifiedCard } from './verifier_cards';
-import { clockWarning } from './verifier_texts';
+import { RejectedCard, VerifiedCard } from '../verifier_cards';
+import { clockWarning } from '../verifier_texts';
+import { DoorCamera } from './camera';
+import { useScreenKeptOn } from './keep_awake';
+import { useDoorCheck } from './state';
+import type { DoorVerdict } from './state';
+import type { DoorTally } from './tally';
+import { doorTexts, entryLine } from './texts';
 
 /** Codes checked one after another at a set's door, with a tally of this session. */
 export function DoorCheckScreen() {

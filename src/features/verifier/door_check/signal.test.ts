@@ -2,10 +2,10 @@ import { Platform, Vibration } from 'react-native';
 
 import { createTestRegistry } from '@/test/render';
 
-import { doorSignalProvider, vibrationPattern } from './door_check_signal';
-import { playVerdictTone } from './door_check_sound';
+import { doorSignalProvider, vibrationPattern } from './signal';
+import { playVerdictTone } from './sound';
 
-jest.mock('./door_check_sound', () => ({ playVerdictTone: jest.fn() }));
+jest.mock('./sound', () => ({ playVerdictTone: jest.fn() }));
 
 describe('vibrationPattern', () => {
   it.each([

@@ -6,9 +6,9 @@ import { Text } from 'react-native-paper';
 
 import { space, useKc } from '@/core/theme';
 import { Button } from '@/core/ui';
-import { warmUpDecoder } from './door_check_decoder';
-import { doorTexts } from './door_check_texts';
-import { useQrCamera } from './qr_camera';
+import { useQrCamera } from '../qr_camera';
+import { warmUpDecoder } from './decoder';
+import { doorTexts } from './texts';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 

@@ -1,7 +1,7 @@
 import { HolderInfo, OfflineInfo, RejectedView } from '@/core/models';
 import { aVerifiedView } from '@/test/fixtures';
 
-import { EMPTY_TALLY, RecentCodes, counted, entryOf, holderNameOf } from './door_check_tally';
+import { EMPTY_TALLY, RecentCodes, counted, entryOf, holderNameOf } from './tally';
 
 const AT = new Date(2025, 5, 2, 8, 30);
 const photo = new Uint8Array([1]);

@@ -2,7 +2,7 @@ import { HolderInfo, RejectedView } from '@/core/models';
 import { aVerifiedView } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 
-import { entryLine, verdictAnnouncement } from './door_check_texts';
+import { entryLine, verdictAnnouncement } from './texts';
 
 const AT = new Date(2025, 5, 2, 8, 5, 9);
 

@@ -1,10 +1,8 @@
 import { Platform, Vibration } from 'react-native';
 
 import { plainValue } from '@/core/providers/registry';
-import { playVerdictTone } from './door_check_sound';
-
-/** What the door staff hear and feel: a verdict they may trust, or one they must not. */
-export type VerdictTone = 'verified' | 'not_verifiable';
+import { playVerdictTone } from './sound';
+import type { VerdictTone } from './tone';
 
 /**
  * The vibration of a verdict, or null where there is none (a browser). Android reads the

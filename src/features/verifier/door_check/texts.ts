@@ -3,8 +3,8 @@ import { format } from 'date-fns';
 import { tr } from '@/core/i18n';
 import type { SharedView } from '@/core/models';
 import { HealthStatusStyle } from '@/core/status_style';
-import type { DoorEntry } from './door_check_tally';
-import { explain } from './verifier_texts';
+import { explain } from '../verifier_texts';
+import type { DoorEntry } from './tally';
 
 export const doorTexts = {
   title: () => tr('Control de acceso', 'Door check'),

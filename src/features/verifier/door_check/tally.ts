@@ -1,5 +1,5 @@
 import type { SharedView } from '@/core/models';
-import { displayName } from './display_name';
+import { displayName } from '../display_name';
 
 /** One counted verdict at the door. */
 export interface DoorEntry {

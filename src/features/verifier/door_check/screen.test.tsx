@@ -17,8 +17,8 @@ import { override, trustBundleStoreProvider } from '@/core/providers';
 import { aVerifiedView } from '@/test/fixtures';
 import { setup } from '@/test/setup';
 
-import { DoorCheckScreen } from './door_check_screen';
-import { doorSignalProvider } from './door_check_signal';
+import { DoorCheckScreen } from './screen';
+import { doorSignalProvider } from './signal';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));

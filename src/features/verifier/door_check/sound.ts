@@ -1,4 +1,4 @@
-import type { VerdictTone } from './door_check_signal';
+import type { VerdictTone } from './tone';
 
 // Phones give the verdict by vibration alone: Expo has no tone generator, and playing a
 // generated sound would take an audio player and a file written for it.

@@ -11,17 +11,17 @@ import { apiProvider, trustBundleStoreProvider } from '@/core/providers';
 import { backOr } from '@/core/router';
 import { useServiceAction } from '@/core/ui';
 import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
-import { doorSignalProvider } from './door_check_signal';
-import type { VerdictTone } from './door_check_signal';
-import { prepareVerdictSound, releaseVerdictSound } from './door_check_sound';
-import { EMPTY_TALLY, RecentCodes, counted, entryOf } from './door_check_tally';
-import type { DoorTally } from './door_check_tally';
-import { doorTexts, verdictAnnouncement } from './door_check_texts';
-import { extractShareToken, isShareLink } from './extract_share_token';
-import { qrImageReaderProvider } from './qr_image_reader';
-import { offlineCheck } from './offline_check';
-import { refreshTrust, verifyLink } from './verify_link';
-import { imageProblem } from './verifier_texts';
+import { extractShareToken, isShareLink } from '../extract_share_token';
+import { qrImageReaderProvider } from '../qr_image_reader';
+import { offlineCheck } from '../offline_check';
+import { refreshTrust, verifyLink } from '../verify_link';
+import { imageProblem } from '../verifier_texts';
+import { doorSignalProvider } from './signal';
+import { prepareVerdictSound, releaseVerdictSound } from './sound';
+import { EMPTY_TALLY, RecentCodes, counted, entryOf } from './tally';
+import type { DoorTally } from './tally';
+import { doorTexts, verdictAnnouncement } from './texts';
+import type { VerdictTone } from './tone';
 
 /** How long a verdict fills the screen before scanning resumes; a refusal is read longer. */
 export const VERDICT_MS: Record<VerdictTone, number> = { verified: 3_000, not_verifiable: 5_000 };
