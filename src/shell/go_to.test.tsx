@@ -26,7 +26,7 @@ describe('going to a page through the real route files', () => {
     },
   );
 
-  it('goes home from a child page by closing it: the dashboard loads once, not twice', async () => {
+  it('goes home from a child page by closing it: the dashboard stays, with no new load', async () => {
     const { app, fakes } = renderRoutes('/', { signedIn: true });
     await flushRoutes();
     act(() => goTo('/appointments'));
@@ -36,7 +36,8 @@ describe('going to a page through the real route files', () => {
     act(() => goTo('/'));
     await flushRoutes();
     expect(app.getPathname()).toBe('/');
-    expect(fakes.api.myCredentials).toHaveBeenCalledTimes(loads + 1);
+    expect(fakes.api.myCredentials).toHaveBeenCalledTimes(loads);
+    expect(screen.getByText(DASHBOARD_TEXT)).toBeOnTheScreen();
   });
 
   it('moves a child page for another child without touching the dashboard', async () => {

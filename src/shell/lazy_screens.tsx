@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { View } from 'react-native';
 
 import { tr } from '@/core/i18n';
 import { fetchedOnce } from '@/core/platform/fetched_once';
-import { useAppTheme } from '@/core/theme';
-import { FailedView, LoadingView } from '@/core/ui/async_view';
+import { FailedView } from '@/core/ui/async_view';
+import { StandIn } from '@/core/ui/stand_in';
 
-// A spinner only when the chunk is slow: a fast load shows the background alone, not a flash.
-export const SPINNER_DELAY_MS = 400;
+export { SPINNER_DELAY_MS } from '@/core/ui/stand_in';
 
 /**
  * Stand-ins for the components of a module fetched on demand (`load`, one fetch for all): each
@@ -22,26 +20,23 @@ export function lazyComponents<M extends object>(
   const loadOnce = fetchedOnce(load);
 
   function Loader({ onLoaded }: { readonly onLoaded: (module: M) => void }) {
-    const background = useAppTheme().screenBackground;
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
-    const [slow, setSlow] = useState(false);
 
     useEffect(() => {
       let live = true;
-      const spinner = setTimeout(() => live && setSlow(true), SPINNER_DELAY_MS);
       loadOnce().then(
         (module) => live && onLoaded(module),
         () => live && setFailed(true),
       );
       return () => {
         live = false;
-        clearTimeout(spinner);
       };
     }, [attempt, onLoaded]);
 
+    // A new attempt draws a new stand-in, whose spinner waits again.
     return (
-      <View style={{ flex: 1, backgroundColor: background, justifyContent: 'center' }}>
+      <StandIn key={attempt}>
         {failed ? (
           <FailedView
             text={tr(
@@ -53,10 +48,8 @@ export function lazyComponents<M extends object>(
               setAttempt((n) => n + 1);
             }}
           />
-        ) : slow ? (
-          <LoadingView />
-        ) : null}
-      </View>
+        ) : undefined}
+      </StandIn>
     );
   }
 

@@ -8,14 +8,17 @@ import {
   apiProvider,
   authProvider,
   credentialProvider,
+  credentialsProvider,
   expiryRemindersProvider,
   httpApiFor,
   override,
+  reload,
 } from '@/core/providers';
 import type { Registry } from '@/core/providers';
 import { FakeReminders } from '@/test/fakes';
 import { aCredential, aSession } from '@/test/fixtures';
 import { createTestRegistry } from '@/test/render';
+import { flush } from '@/test/setup';
 
 import { ZorvaneApp } from './zorvane_app';
 
@@ -54,26 +57,18 @@ function renderApp(registry: Registry, initialUrl: string) {
   );
 }
 
-/** Lets pending promises and the navigation they cause run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-    act(() => jest.runOnlyPendingTimers());
-  }
-}
-
-function signedInRegistry(reminders = new FakeReminders()) {
+/** Signed in with a current credential already loaded; every later request is answered 401. */
+async function signedInRegistry(reminders = new FakeReminders()) {
   const made = createTestRegistry({
     session: aSession(),
     overrides: [override(expiryRemindersProvider, reminders)],
   });
+  made.fakes.api.myCredentials.mockResolvedValue([aCredential()]);
+  await reload(made.registry, credentialsProvider);
   made.registry.set(
     apiProvider,
     httpApiFor(made.registry, { adapter: answer401, baseUrl: 'http://api.test/v1' }),
   );
-  made.registry.set(credentialProvider, aCredential());
   return { ...made, reminders };
 }
 
@@ -81,7 +76,7 @@ beforeEach(() => dashboardDraws.mockClear());
 
 describe('root view', () => {
   it('signs out on a 401 from a private request: /login, no credential, reminders cancelled', async () => {
-    const { registry, reminders } = signedInRegistry();
+    const { registry, reminders } = await signedInRegistry();
     const app = renderApp(registry, '/');
     await flush();
     expect(app.getPathname()).toBe('/');
@@ -99,7 +94,7 @@ describe('root view', () => {
   });
 
   it('keeps route, credential and reminders through a token refresh', async () => {
-    const { registry, reminders } = signedInRegistry();
+    const { registry, reminders } = await signedInRegistry();
     const app = renderApp(registry, '/');
     await flush();
     act(() => router.push('/appointments'));
@@ -121,7 +116,7 @@ describe('root view', () => {
     ['/', '/login'],
     ['/appointments', '/login'],
   ])('signing out on %s ends on %s', async (from, to) => {
-    const { registry } = signedInRegistry();
+    const { registry } = await signedInRegistry();
     const app = renderApp(registry, from);
     await flush();
     expect(app.getPathname()).toBe(from);
@@ -131,7 +126,7 @@ describe('root view', () => {
   });
 
   it('goes to /laboratories when launched by a reminder tap, and on a tap while running', async () => {
-    const { registry, reminders } = signedInRegistry(new FakeReminders(true));
+    const { registry, reminders } = await signedInRegistry(new FakeReminders(true));
     const app = renderApp(registry, '/');
     await flush();
     expect(reminders.init).toHaveBeenCalledTimes(1);
@@ -184,7 +179,7 @@ describe('route table', () => {
   });
 
   it('shows a child above its parent when opened directly, so going back returns to it', async () => {
-    const { registry } = signedInRegistry();
+    const { registry } = await signedInRegistry();
     const app = renderApp(registry, '/appointments');
     await flush();
     expect(app.getPathname()).toBe('/appointments');

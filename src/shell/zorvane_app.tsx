@@ -2,11 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { appLanguage } from '@/core/i18n';
-import {
-  authProvider,
-  credentialProvider,
-  expiryRemindersProvider,
-} from '@/core/providers/startup';
+import { authProvider, expiryRemindersProvider } from '@/core/providers/startup';
 import type { Registry } from '@/core/providers/startup';
 import { AppProviders } from './app_providers';
 import { goTo } from '@/core/router';
@@ -14,7 +10,8 @@ import { RouteStack } from './route_stack';
 
 /**
  * Keeps the signed-in flag in step with the session: only a change of the session moves it, and a
- * token refresh (one session for another) leaves it, and the route, as they were.
+ * token refresh (one session for another) leaves it, and the route, as they were. What the
+ * service said (the current credential among it) is emptied by the registry itself.
  */
 function useSignedIn(registry: Registry): boolean {
   const [signedIn, setSignedIn] = useState(() => registry.get(authProvider) !== null);
@@ -24,7 +21,6 @@ function useSignedIn(registry: Registry): boolean {
         const next = registry.get(authProvider);
         setSignedIn(next !== null);
         if (next === null) {
-          registry.set(credentialProvider, null);
           // Nobody waits for the cancellation; it ends quietly on a platform failure.
           registry
             .get(expiryRemindersProvider)

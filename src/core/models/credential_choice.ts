@@ -1,4 +1,4 @@
-import type { Credential } from '@/core/models';
+import type { Credential } from './credential_records';
 
 export interface CredentialChoice {
   /** The first credential, in service order, usable at `now`. */
@@ -7,6 +7,7 @@ export interface CredentialChoice {
   readonly latest: Credential | null;
 }
 
+/** The current credential and the renewal card's, as the holder's list stands at `now`. */
 export function chooseCredentials(credentials: readonly Credential[], now: Date): CredentialChoice {
   const current = credentials.find((credential) => credential.isUsableAt(now)) ?? null;
   if (current !== null) return { current, latest: current };
@@ -18,27 +19,4 @@ export function chooseCredentials(credentials: readonly Credential[], now: Date)
     }
   }
   return { current: null, latest };
-}
-
-const MINUTE_MS = 60_000;
-const DAY_MINUTES = 1440;
-
-/** Whole minutes from `from` to `to`, truncated toward zero. */
-function wholeMinutes(from: Date, to: Date): number {
-  return Math.trunc((to.getTime() - from.getTime()) / MINUTE_MS);
-}
-
-export interface Validity {
-  readonly daysLeft: number;
-  /** The share of the validity period that is left, 0…1. */
-  readonly progress: number;
-}
-
-/** Any started day counts; the last minute before expiry is 0 days. */
-export function validityAt(credential: Credential, now: Date): Validity {
-  const remainingMinutes = wholeMinutes(now, credential.expiresAt);
-  const totalMinutes = wholeMinutes(credential.testedAt, credential.expiresAt);
-  const daysLeft = remainingMinutes > 0 ? Math.ceil(remainingMinutes / DAY_MINUTES) : 0;
-  const progress = totalMinutes > 0 ? Math.min(1, Math.max(0, remainingMinutes / totalMinutes)) : 0;
-  return { daysLeft, progress };
 }

@@ -19,18 +19,20 @@ import {
   httpApiFor,
   initialSessionProvider,
   invalidate,
-  loadableOf,
   sessionStoreProvider,
 } from '.';
-import type { Registry } from '.';
+import type { Registry, Resource } from '.';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function watch(registry: Registry, entry: typeof consentsProvider) {
-  const view = loadableOf(entry);
-  const unsubscribe = registry.sub(view, () => undefined);
+async function watch<T>(registry: Registry, entry: Resource<T>) {
+  const unsubscribe = registry.sub(entry, () => undefined);
   await settle();
-  return { state: () => registry.get(view), unsubscribe };
+  const state = () => {
+    const { status, data } = registry.get(entry);
+    return { status, data };
+  };
+  return { state, unsubscribe };
 }
 
 describe('start-up registry', () => {
@@ -47,12 +49,12 @@ describe('start-up registry', () => {
 describe('consentsProvider', () => {
   const granted = [new ConsentStatus({ purpose: 'credential_sharing', granted: true })];
 
-  it('is computed again on sign-in and sign-out, not on a token refresh', async () => {
+  it('is emptied at sign-out and computed again at sign-in, not on a token refresh', async () => {
     const expiring = aSession({ expiresAt: new Date(Date.now() + 10_000) });
     const { registry, fakes } = createTestRegistry({ session: expiring });
     fakes.api.myConsents.mockResolvedValue(granted);
     const consents = await watch(registry, consentsProvider);
-    expect(consents.state()).toEqual({ state: 'hasData', data: granted });
+    expect(consents.state()).toEqual({ status: 'loaded', data: granted });
     expect(fakes.api.myConsents).toHaveBeenCalledTimes(1);
 
     // A renewal replaces the session by another one.
@@ -63,11 +65,13 @@ describe('consentsProvider', () => {
 
     await registry.get(authControllerProvider).logout();
     await settle();
-    expect(fakes.api.myConsents).toHaveBeenCalledTimes(2);
+    expect(consents.state()).toEqual({ status: 'idle', data: null });
+    expect(fakes.api.myConsents).toHaveBeenCalledTimes(1);
 
     await registry.get(authControllerProvider).signIn();
     await settle();
-    expect(fakes.api.myConsents).toHaveBeenCalledTimes(3);
+    expect(fakes.api.myConsents).toHaveBeenCalledTimes(2);
+    expect(consents.state()).toEqual({ status: 'loaded', data: granted });
     consents.unsubscribe();
   });
 
@@ -75,17 +79,17 @@ describe('consentsProvider', () => {
     const { registry, fakes } = createTestRegistry({ session: aSession() });
     fakes.api.myConsents.mockRejectedValueOnce(new Error('offline'));
     const consents = await watch(registry, consentsProvider);
-    expect(consents.state()).toMatchObject({ state: 'hasError' });
+    expect(consents.state()).toMatchObject({ status: 'failed' });
 
     await settle();
     await settle();
     expect(fakes.api.myConsents).toHaveBeenCalledTimes(1);
-    expect(consents.state()).toMatchObject({ state: 'hasError' });
+    expect(consents.state()).toMatchObject({ status: 'failed' });
 
     fakes.api.myConsents.mockResolvedValue(granted);
     invalidate(registry, consentsProvider);
     await settle();
-    expect(consents.state()).toEqual({ state: 'hasData', data: granted });
+    expect(consents.state()).toEqual({ status: 'loaded', data: granted });
     consents.unsubscribe();
   });
 
@@ -95,11 +99,11 @@ describe('consentsProvider', () => {
       new ConsentText({ purpose: 'credential_sharing', version: '1', title: 't', body: 'b' }),
     ];
     fakes.api.consentTexts.mockResolvedValue(texts);
-    const view = await watch(registry, consentTextsProvider as unknown as typeof consentsProvider);
+    const view = await watch(registry, consentTextsProvider);
     registry.set(authProvider, null);
     registry.set(authProvider, aSession());
     await settle();
-    expect(view.state()).toEqual({ state: 'hasData', data: texts });
+    expect(view.state()).toEqual({ status: 'loaded', data: texts });
     expect(fakes.api.consentTexts).toHaveBeenCalledTimes(1);
     view.unsubscribe();
   });

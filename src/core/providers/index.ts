@@ -7,21 +7,22 @@ import type { DeviceAuth } from '../device/device_auth';
 import { DeviceIdentity } from '../device/device_identity';
 import { SecureHolderNameStore } from '../holder_name';
 import type { HolderNameStore } from '../holder_name';
-import type { ConsentStatus, ConsentText, PendingOrder } from '../models';
+import { chooseCredentials } from '../models/credential_choice';
+import type { Credential, PendingOrder } from '../models';
 import { SecureTrustBundleStore } from '../offline_verify/secure_trust_bundle_store';
 import type { TrustBundleStore } from '../offline_verify/trust_bundle';
 import { saveCalendarFile } from '../platform/calendar_file';
 import type { CalendarFileSaver } from '../platform/calendar_file';
 import { ScreenQrBrightness } from '../qr_brightness';
 import type { QrBrightness } from '../qr_brightness';
-import { asyncValue } from './async_value';
-import { plainValue, settableNotifier } from './registry';
+import { plainValue } from './registry';
 import type { Registry } from './registry';
-import { authControllerProvider, authProvider } from './startup';
+import { resource } from './resource';
+import { authControllerProvider } from './startup';
 
 // Every entry of the registry: the start-up ones and the services only screens use.
 export * from './startup';
-export * from './async_value';
+export * from './resource';
 
 export const deviceIdentityProvider = plainValue(() => new DeviceIdentity());
 
@@ -42,8 +43,6 @@ export function httpApiFor(registry: Registry, options?: HttpZorvaneApiOptions):
 
 export const apiProvider = plainValue<ZorvaneApi>((registry) => httpApiFor(registry));
 
-export const pendingOrdersProvider = settableNotifier<readonly PendingOrder[]>([]);
-
 export const trustBundleStoreProvider = plainValue<TrustBundleStore>(
   () => new SecureTrustBundleStore(),
 );
@@ -58,15 +57,52 @@ export const demoModeProvider = plainValue(() => false);
 
 export const calendarFileProvider = plainValue<CalendarFileSaver>(() => saveCalendarFile);
 
-// Only the yes/no: a token refresh replaces the session but must not reload the consents.
-const signedInProvider = atom((get) => get(authProvider) !== null);
+// What the service said, one entry per resource that screens share. Each is loaded when a screen
+// first shows it and invalidated by the action that changes it (see `resource`).
 
-export const consentsProvider = asyncValue<ConsentStatus[]>((get) => {
-  get(signedInProvider);
-  return get(apiProvider).myConsents();
+/** The holder's credentials, in service order. */
+export const credentialsProvider = resource((get) => get(apiProvider).myCredentials());
+
+/** The laboratory orders in progress. */
+export const ordersProvider = resource((get) => get(apiProvider).myOrders());
+
+/**
+ * The current credential: the first in service order usable when the list arrived; none until
+ * then, and for a holder who has none.
+ */
+export const credentialProvider = atom((get): Credential | null => {
+  const { data, loadedAt } = get(credentialsProvider);
+  return data === null || loadedAt === null ? null : chooseCredentials(data, loadedAt).current;
 });
 
-// Not bound to the session: texts loaded once stay loaded across sign-out and sign-in.
-export const consentTextsProvider = asyncValue<ConsentText[]>((get) =>
-  get(apiProvider).consentTexts(),
+const NO_ORDERS: readonly PendingOrder[] = [];
+
+/** The pending laboratory orders; the empty list until they have been loaded. */
+export const pendingOrdersProvider = atom(
+  (get): readonly PendingOrder[] => get(ordersProvider).data ?? NO_ORDERS,
 );
+
+export const shootsProvider = resource((get) => get(apiProvider).myShoots());
+
+export const producerLinksProvider = resource((get) => get(apiProvider).myProducerLinks());
+
+/** The open share links and QR codes. */
+export const openSharesProvider = resource((get) => get(apiProvider).myShares());
+
+export const verificationsProvider = resource((get) => get(apiProvider).myVerifications());
+
+export const appointmentsProvider = resource((get) => get(apiProvider).myAppointments());
+
+export const activityProvider = resource((get) => get(apiProvider).myActivity());
+
+/** Loaded again at every sign-in and sign-out, not at a token refresh. */
+export const consentsProvider = resource((get) => get(apiProvider).myConsents());
+
+/** The same for everybody: texts loaded once stay loaded across sign-out and sign-in. */
+export const consentTextsProvider = resource((get) => get(apiProvider).consentTexts(), {
+  perHolder: false,
+});
+
+export const laboratoriesProvider = resource((get) => get(apiProvider).laboratories(), {
+  perHolder: false,
+});

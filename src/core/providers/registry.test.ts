@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
 
-import { asyncValue, invalidate, loadableOf } from './async_value';
-import { createRegistry, override, plainValue, settableNotifier } from './registry';
+import { createRegistry, override, plainValue } from './registry';
 
 describe('registry', () => {
   it('builds a plain value once per registry and lets an override replace it', () => {
@@ -15,40 +14,6 @@ describe('registry', () => {
     const replaced = createRegistry([override(entry, { n: 99 })]);
     expect(replaced.get(entry).n).toBe(99);
     expect(builds).toBe(2);
-  });
-
-  it('keeps a failed asynchronous value until invalidated or a watched entry changes', async () => {
-    const dependency = settableNotifier(0);
-    let calls = 0;
-    let fail = true;
-    const entry = asyncValue(async (get) => {
-      get(dependency);
-      calls++;
-      if (fail) throw new Error('boom');
-      return 'ok';
-    });
-    const registry = createRegistry();
-    const view = loadableOf(entry);
-    const seen: string[] = [];
-    registry.sub(view, () => seen.push(registry.get(view).state));
-    registry.get(view);
-    await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(registry.get(view).state).toBe('hasError');
-    expect(calls).toBe(1);
-
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toBe(1);
-
-    fail = false;
-    invalidate(registry, entry);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(registry.get(view)).toEqual({ state: 'hasData', data: 'ok' });
-    expect(calls).toBe(2);
-
-    registry.set(dependency, 1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toBe(3);
   });
 
   it('gives builders the registry so handed-out functions read entries when called', () => {

@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import type { WritableAtom } from 'jotai';
+import type { Atom, WritableAtom } from 'jotai';
 
 /** The service registry: one jotai store, created at start-up and fresh in every test. */
 export type Registry = ReturnType<typeof createStore>;
@@ -8,6 +8,9 @@ export type Registry = ReturnType<typeof createStore>;
 export type OverridableEntry<T> = WritableAtom<T, [T], void>;
 
 const registryAtom = atom<Registry | null>(null);
+
+/** The registry an entry lives in, for entries that subscribe to others from inside it. */
+export const registryOfEntries: Atom<Registry | null> = registryAtom;
 
 /**
  * A plain value: built on first read and kept for the life of the registry. The builder gets

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { Atom } from 'jotai';
 
 import { AuthController } from '../auth/auth_controller';
 import type { AuthService } from '../auth/auth_service';
@@ -6,12 +7,11 @@ import type { AuthSession } from '../auth/auth_session';
 import { KeycloakAuth } from '../auth/keycloak_auth';
 import { SecureSessionStore } from '../auth/session_store';
 import type { SessionStore } from '../auth/session_store';
-import type { Credential } from '../models';
 import { openExternalLink } from '../platform/external_link';
 import type { ExternalLinkOpener } from '../platform/external_link';
 import { LocalExpiryReminders } from '../reminders/expiry_reminders';
 import type { ExpiryReminders } from '../reminders/expiry_reminders';
-import { createRegistry, override, plainValue, settableNotifier } from './registry';
+import { createRegistry, override, plainValue } from './registry';
 import type { OverridableEntry, Registry } from './registry';
 
 // The entries the first page and the root view use. The screens' services are in the index: on
@@ -29,6 +29,14 @@ export const authServiceProvider = plainValue<AuthService>(() => new KeycloakAut
 
 const sessionSlot = atom<{ readonly session: AuthSession | null } | null>(null);
 
+const signInEpoch = atom(0);
+
+/**
+ * Counts the changes of the signed-in yes/no (not token refreshes): what the service said for one
+ * holder is never shown to the next.
+ */
+export const sessionEpochProvider: Atom<number> = signInEpoch;
+
 /**
  * The current session (the value of `AuthController`). Until the controller first sets it, it
  * is the value of `initialSessionProvider`.
@@ -38,7 +46,11 @@ export const authProvider: OverridableEntry<AuthSession | null> = atom(
     const slot = get(sessionSlot);
     return slot ? slot.session : get(initialSessionProvider);
   },
-  (_get, set, session: AuthSession | null) => set(sessionSlot, { session }),
+  (get, set, session: AuthSession | null) => {
+    const before = get(authProvider) !== null;
+    set(sessionSlot, { session });
+    if (before !== (session !== null)) set(signInEpoch, (n) => n + 1);
+  },
 );
 
 /** The owner of `authProvider`: sign-in, access tokens, sign-out. */
@@ -51,8 +63,6 @@ export const authControllerProvider = plainValue(
       write: (session) => registry.set(authProvider, session),
     }),
 );
-
-export const credentialProvider = settableNotifier<Credential | null>(null);
 
 export const expiryRemindersProvider = plainValue<ExpiryReminders>(
   () => new LocalExpiryReminders(),

@@ -1,6 +1,6 @@
 export { useBackAction } from './back';
 export type { BackAction } from './back';
-export { backOr, goTo, push, setStackReader, usePushThen, useWentTo } from './navigation';
+export { backOr, goTo, push, setStackReader, usePushThen } from './navigation';
 export type { StackReader } from './navigation';
 export {
   AUTH_CALLBACK_PATH,

@@ -4,12 +4,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { stackFor } from './routes';
 import type { RoutePath } from './routes';
 
-type GoToListener = (path: RoutePath) => void;
-const goToListeners = new Set<GoToListener>();
-
 /** The paths of the pages on the stack, bottom first; null before the navigator is ready. */
 export type StackReader = () => readonly string[] | null;
 
+// The one navigator of the app is expo-router's, itself module-wide: its stack reader is too.
 let readStack: StackReader = () => null;
 
 /** Lets `goTo` see the stack: set by the route stack that draws it. */
@@ -48,27 +46,6 @@ export function goTo(path: RoutePath): void {
     router.replace(first);
     for (const page of above) router.push(page);
   }
-  for (const listener of [...goToListeners]) listener(path);
-}
-
-/**
- * Calls `listener` after every `goTo` while the calling screen is mounted: a screen that stays
- * mounted beneath learns that somebody went to it.
- */
-export function useWentTo(path: RoutePath, listener: () => void): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => {
-    const onGoTo: GoToListener = (target) => {
-      if (target === path) latest.current();
-    };
-    goToListeners.add(onGoTo);
-    return () => {
-      goToListeners.delete(onGoTo);
-    };
-  }, [path]);
 }
 
 /** Push: the page goes above the current one, so going back returns where the user was. */

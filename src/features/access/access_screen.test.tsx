@@ -7,6 +7,7 @@ import { ActiveShare, VerificationEntry } from '@/core/models';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { aLink, aServiceFailure } from '@/test/fixtures';
+import type { TestFakes } from '@/test/render';
 import { dialogClosed, setup } from '@/test/setup';
 
 import { AccessScreen } from './access_screen';
@@ -115,6 +116,7 @@ function show(
     links?: ProducerLink[];
     verifications?: VerificationEntry[];
     firstShares?: Promise<ActiveShare[]>;
+    arrange?: (fakes: TestFakes) => void;
   } = {},
 ) {
   return setup(<AccessScreen />, {
@@ -124,10 +126,15 @@ function show(
       fakes.api.myShares.mockResolvedValue(o.shares ?? []);
       fakes.api.myProducerLinks.mockResolvedValue(o.links ?? []);
       fakes.api.myVerifications.mockResolvedValue(o.verifications ?? []);
+      // Stopping sharing also asks for the shoot calls again, which the home screen shows.
+      fakes.api.myShoots.mockResolvedValue([]);
       if (o.firstShares) fakes.api.myShares.mockReturnValueOnce(o.firstShares);
+      o.arrange?.(fakes);
     },
   });
 }
+
+const emptySentences = [t.es.noShares, t.es.noCompanies, t.es.noChecks];
 
 /** Whether the scroll view's refresh control is drawing its spinner. */
 function refreshSpinning(): boolean {
@@ -242,7 +249,7 @@ describe('AccessScreen', () => {
       expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
     });
 
-    it('a confirmed removal takes the item off without a reload', async () => {
+    it('a confirmed removal shows the lists as the service gives them after it', async () => {
       const { fakes, flush } = show({
         language,
         shares: [aShare(), aShare({ id: 'share-2' }), aShare({ id: 'share-3' })],
@@ -251,22 +258,32 @@ describe('AccessScreen', () => {
       await flush();
       fakes.api.revokeActiveShare.mockResolvedValue();
       fakes.api.leaveProducer.mockResolvedValue();
+      fakes.api.myShares.mockResolvedValue([aShare(), aShare({ id: 'share-3' })]);
+      fakes.api.myProducerLinks.mockResolvedValue([]);
       fireEvent.press(within(screen.getByTestId('share-share-2')).getByText(t[language].remove));
       fireEvent.press(dialogButton(t[language].yes));
       await flush();
       await dialogClosed();
       expect(fakes.api.revokeActiveShare).toHaveBeenCalledWith('share-2');
+      expect(fakes.api.myShares).toHaveBeenCalledTimes(2);
       expect(screen.getAllByTestId(/^share-/).map((n) => n.props.testID)).toEqual([
         'share-share-1',
         'share-share-3',
       ]);
+      // The companies are not asked again for a removed share.
+      expect(screen.getByTestId('link-link-1')).toBeOnTheScreen();
+      expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(1);
+
       fireEvent.press(screen.getByText(t[language].stop));
       fireEvent.press(dialogButton(t[language].yes));
       await flush();
       await dialogClosed();
       expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
       expect(screen.getByText(t[language].noCompanies)).toBeOnTheScreen();
-      expect(fakes.api.myShares).toHaveBeenCalledTimes(1);
+      expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(2);
+      expect(fakes.api.myShoots).toHaveBeenCalledTimes(1);
+      expect(fakes.api.myShares).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     });
 
     it.each<['remove' | 'stop', 'removeFailed' | 'leaveFailed', number]>([
@@ -307,9 +324,11 @@ describe('AccessScreen', () => {
     pullToRefresh();
     await flush();
     expect(fakes.api.myShares).toHaveBeenCalledTimes(1);
+    fakes.api.myShares.mockResolvedValue([aShare({ id: 'share-2' })]);
     await act(async () => held.resolve());
     await flush();
     expect(screen.queryByTestId('share-share-1')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('share-share-2')).toBeOnTheScreen();
     expect(screen.getByText(t.es.remove)).toBeEnabled();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
@@ -322,6 +341,9 @@ describe('AccessScreen', () => {
     for (const heading of [t.es.shares, t.es.companies, t.es.checks]) {
       expect(screen.queryByText(heading)).not.toBeOnTheScreen();
     }
+    for (const sentence of emptySentences) {
+      expect(screen.queryByText(sentence)).not.toBeOnTheScreen();
+    }
     pullToRefresh();
     await flush();
     expect(screen.queryByText(t.es.loadFailed)).not.toBeOnTheScreen();
@@ -329,6 +351,34 @@ describe('AccessScreen', () => {
       expect(screen.getByText(heading)).toBeOnTheScreen();
     }
   });
+
+  it.each<[string, 'myShares' | 'myProducerLinks' | 'myVerifications']>([
+    ['the open shares', 'myShares'],
+    ['the companies', 'myProducerLinks'],
+    ['the checks', 'myVerifications'],
+  ])(
+    'when %s fail at the first load: one line with Retry and no empty sentence; Retry loads them',
+    async (_name, failing) => {
+      const { fakes, flush } = show({
+        arrange: (f) => f.api[failing].mockRejectedValueOnce(aServiceFailure(null)),
+      });
+      await flush();
+      expect(screen.getAllByRole('alert').map((line) => line.props.children)).toEqual([
+        t.es.loadFailed,
+      ]);
+      for (const sentence of [...emptySentences, t.es.shares, t.es.companies, t.es.checks]) {
+        expect(screen.queryByText(sentence)).not.toBeOnTheScreen();
+      }
+      fireEvent.press(screen.getByText('Reintentar'));
+      await flush();
+      expect(fakes.api[failing]).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(t.es.loadFailed)).not.toBeOnTheScreen();
+      expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+      for (const sentence of emptySentences) {
+        expect(screen.getByText(sentence)).toBeOnTheScreen();
+      }
+    },
+  );
 
   it('a failed later load keeps the sections and the see-all choice', async () => {
     const { fakes, flush } = show({ shares: [aShare()], verifications: checks(6) });
@@ -347,6 +397,10 @@ describe('AccessScreen', () => {
     const { flush } = show({ firstShares: held.promise });
     await flush();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    // The other lists are in, but nothing is said about any before all three are.
+    for (const sentence of emptySentences) {
+      expect(screen.queryByText(sentence)).not.toBeOnTheScreen();
+    }
     await act(async () => held.resolve([]));
     await flush();
     expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();

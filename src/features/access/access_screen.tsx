@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { ActiveShare } from '@/core/models';
-import { useKc } from '@/core/theme';
+import { space, useKc } from '@/core/theme';
 import {
   Button,
   ConfirmDialog,
@@ -52,8 +52,8 @@ export function AccessScreen() {
         )}
       </Text>
       {/* Before anything is listed, the data view says why in this same place. */}
-      <ErrorLine text={state.loaded ? state.error : null} style={styles.error} />
-      <DataView state={{ data: state.data, loaded: state.loaded, error: state.error }}>
+      <ErrorLine text={state.error} style={styles.error} />
+      <DataView state={state.lists}>
         {(lists) => {
           const checks = lists.verifications;
           const shownChecks = showAll ? checks : checks.slice(0, FIRST_CHECKS);
@@ -169,12 +169,12 @@ export function AccessScreen() {
 }
 
 const styles = StyleSheet.create({
-  intro: { marginBottom: 16 },
-  error: { marginBottom: 12 },
+  intro: { marginBottom: space.lg },
+  error: { marginBottom: space.md },
   heading: { marginBottom: 10 },
   next: { marginTop: 14 },
-  empty: { marginBottom: 4 },
+  empty: { marginBottom: space.xs },
   row: { marginBottom: 10 },
   seeAll: { alignSelf: 'flex-start' },
-  note: { marginTop: 8 },
+  note: { marginTop: space.sm },
 });

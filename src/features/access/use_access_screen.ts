@@ -1,11 +1,18 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 
 import { tr } from '@/core/i18n';
 import type { ActiveShare, ProducerLink, VerificationEntry } from '@/core/models';
-import { apiProvider } from '@/core/providers';
-import { useScreenData } from '@/core/ui';
-import type { ScreenData } from '@/core/ui';
+import {
+  apiProvider,
+  openSharesProvider,
+  producerLinksProvider,
+  reloadAfterAction,
+  shootsProvider,
+  verificationsProvider,
+} from '@/core/providers';
+import { useResources, useServiceAction } from '@/core/ui';
+import type { ResourceData } from '@/core/ui';
 import { useStopSharing } from '@/features/producers';
 import type { StopSharing } from '@/features/producers';
 
@@ -15,58 +22,68 @@ export interface AccessLists {
   readonly verifications: readonly VerificationEntry[];
 }
 
-export interface AccessScreenState extends ScreenData<AccessLists> {
+export interface AccessScreenState {
+  readonly lists: ResourceData<AccessLists>;
+  /** The last action's failure, or a failed reload of the lists shown. */
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly refresh: () => void;
+  readonly refreshing: boolean;
   readonly revokeShare: (share: ActiveShare) => void;
   readonly stopSharing: StopSharing;
 }
 
 /** The state and actions of the access overview. */
 export function useAccessScreen(): AccessScreenState {
+  const registry = useStore();
   const api = useAtomValue(apiProvider);
-  const screen = useScreenData<AccessLists>(
-    async () => {
-      const shares = await api.myShares();
-      const links = await api.myProducerLinks();
-      const verifications = await api.myVerifications();
-      return { shares, links, verifications };
-    },
-    // An older load finishing after a removal would bring the removed item back.
-    {
-      wording: tr('cargar los accesos', 'load your access list'),
-      refreshIgnoredDuringAction: true,
-    },
+  const loadPhrase = tr('cargar los accesos', 'load your access list');
+  const loaded = useResources(
+    [openSharesProvider, producerLinksProvider, verificationsProvider],
+    loadPhrase,
   );
-  const { run, setData } = screen;
+  const action = useServiceAction(loadPhrase);
+  const { run, inFlight } = action;
+  const lists: ResourceData<AccessLists> = {
+    ...loaded,
+    data:
+      loaded.data === null
+        ? null
+        : { shares: loaded.data[0], links: loaded.data[1], verifications: loaded.data[2] },
+  };
+
+  const { refresh: refreshLists } = loaded;
+  // An older load finishing after a removal would bring the removed item back.
+  const refresh = useCallback(() => {
+    if (!inFlight()) refreshLists();
+  }, [inFlight, refreshLists]);
 
   const revokeShare = useCallback(
     (share: ActiveShare) => {
       void run(
-        async (live) => {
+        async () => {
           await api.revokeActiveShare(share.id);
-          if (live()) {
-            setData((shown) => ({
-              ...shown,
-              shares: shown.shares.filter((other) => other.id !== share.id),
-            }));
-          }
+          await reloadAfterAction(registry, [openSharesProvider]);
         },
         { exclusive: true, wording: tr('quitar el acceso', 'remove the access') },
       );
     },
-    [api, run, setData],
+    [api, registry, run],
   );
 
   const stopSharing = useStopSharing(run, {
     wording: tr('dejar de compartir', 'stop sharing'),
-    onLeft: (link, live) => {
-      if (live()) {
-        setData((shown) => ({
-          ...shown,
-          links: shown.links.filter((other) => other.id !== link.id),
-        }));
-      }
-    },
+    onLeft: () => reloadAfterAction(registry, [producerLinksProvider, shootsProvider]),
   });
 
-  return { ...screen, revokeShare, stopSharing };
+  return {
+    lists,
+    error: action.error ?? (lists.loaded ? lists.error : null),
+    // Its loads count as the screen's actions: nothing is pressed while one runs.
+    busy: action.busy || loaded.loading,
+    refresh,
+    refreshing: loaded.refreshing,
+    revokeShare,
+    stopSharing,
+  };
 }

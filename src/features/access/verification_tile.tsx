@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { VerificationEntry } from '@/core/models';
-import { cardStyle, useAppTheme, useKc } from '@/core/theme';
+import { cardStyle, space, useAppTheme, useKc } from '@/core/theme';
 
 export const SEEN_PATTERN = 'dd/MM/yyyy HH:mm';
 
@@ -54,6 +54,12 @@ export function VerificationTile({ entry }: { readonly entry: VerificationEntry 
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginBottom: 10 },
-  texts: { flex: 1, gap: 2 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.md,
+    marginBottom: 10,
+  },
+  texts: { flex: 1, gap: space.xxs },
 });

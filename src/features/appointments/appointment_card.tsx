@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
-import { inter, useKc } from '@/core/theme';
+import { inter, space, useKc } from '@/core/theme';
 import { AppIcon, Button } from '@/core/ui';
 
 import { appointmentAddressLine, dateLine, statusIn } from './appointment_texts';
@@ -62,9 +62,9 @@ export function AppointmentCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, gap: 4 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { borderRadius: 16, padding: space.lg, gap: space.xs },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   status: { ...inter(700) },
-  lab: { ...inter(600), fontSize: 16, marginTop: 4 },
-  action: { alignItems: 'flex-end', marginTop: 4 },
+  lab: { ...inter(600), fontSize: 16, marginTop: space.xs },
+  action: { alignItems: 'flex-end', marginTop: space.xs },
 });

@@ -2,13 +2,16 @@ import { act, configure, fireEvent, screen, within } from '@testing-library/reac
 import { ScrollView } from 'react-native';
 
 import type { AppLanguage } from '@/core/i18n';
+import { LabListing } from '@/core/models';
 import type { Appointment } from '@/core/models';
 import { ZorvaneColors } from '@/core/theme';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { anAppointment, aServiceFailure, aSession } from '@/test/fixtures';
-import { setup } from '@/test/setup';
+import { createTestRegistry } from '@/test/render';
+import { flush, setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
+import { LaboratoriesScreen } from '@/features/labs';
 
 import { AppointmentsScreen } from './appointments_screen';
 import { closeRequestSheet, sendRequestSheet } from '@/test/request_sheet_driver';
@@ -53,6 +56,7 @@ const texts = {
     fixed: 'Turno: 07/03/2025 09:30',
     message: 'Mensaje del laboratorio: Traer la orden médica.',
     sheet: 'Pedir turno en Laboratorio Palermo',
+    book: 'Pedir turno',
   },
   en: {
     title: 'My appointments',
@@ -76,6 +80,7 @@ const texts = {
     fixed: 'Appointment: 07/03/2025 09:30',
     message: 'Message from the lab: Traer la orden médica.',
     sheet: 'Book an appointment at Laboratorio Palermo',
+    book: 'Book appointment',
   },
 } as const;
 
@@ -443,4 +448,54 @@ describe('AppointmentsScreen: repeating', () => {
     expect(fakes.api.requestAppointment).not.toHaveBeenCalled();
     expect(fakes.api.myAppointments).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('AppointmentsScreen: a request sent from another screen', () => {
+  it.each(languages)(
+    "booked from the directory's sheet over the same registry, it is listed here (%s)",
+    async (language) => {
+      const t = texts[language];
+      const made = createTestRegistry({ session: aSession() });
+      const { fakes } = made;
+      fakes.api.myAppointments.mockResolvedValue([]);
+      fakes.api.laboratories.mockResolvedValue([
+        new LabListing({
+          id: 'lab-palermo',
+          name: 'Laboratorio Palermo',
+          country: 'AR',
+          address: 'Av. Santa Fe 3450',
+          city: 'Buenos Aires',
+          tests: ['HIV'],
+          phone: null,
+          bookingUrl: null,
+          hours: null,
+        }),
+      ]);
+      fakes.api.requestAppointment.mockResolvedValue(requested);
+      const list = within(
+        setup(<AppointmentsScreen />, { route: 'appointments', language, within: made }).root,
+      );
+      await flush();
+      // The directory is drawn above it, so `screen` will be the directory's: the list is read
+      // through its own queries.
+      expect(list.getByText(t.empty)).not.toBeNull();
+
+      setup(<LaboratoriesScreen />, {
+        route: 'laboratories',
+        language,
+        within: made,
+        resetRouter: false,
+      });
+      await flush();
+      fireEvent.press(within(screen.getByTestId('lab-lab-palermo')).getByText(t.book));
+      await flush();
+      fakes.api.myAppointments.mockResolvedValue([requested]);
+      sendRequestSheet(language);
+      await flush();
+      expect(fakes.api.requestAppointment.mock.calls[0]?.[0]).toBe('lab-palermo');
+      expect(fakes.api.myAppointments).toHaveBeenCalledTimes(2);
+      expect(list.queryByText(t.empty)).toBeNull();
+      expect(within(list.getByTestId('appointment-requested')).getByText(t.asked)).not.toBeNull();
+    },
+  );
 });

@@ -24,18 +24,18 @@ export function AppointmentsScreen() {
     <Screen
       title={tr('Mis turnos', 'My appointments')}
       onRefresh={state.refresh}
-      refreshing={state.refreshing}
+      refreshing={state.list.refreshing}
     >
       <Stack gap="md">
         <ErrorLine text={state.cancelError} />
         {/* A failed reload keeps the list loaded before below its line. */}
         <ErrorLineWithRetry
-          text={state.loaded ? state.error : null}
-          disabled={state.busy}
+          text={state.list.loaded ? state.list.error : null}
+          disabled={state.list.loading}
           onRetry={() => void state.load()}
         />
         <DataView
-          state={state}
+          state={state.list}
           onRetry={() => void state.load()}
           isEmpty={(appointments) => appointments.length === 0}
           empty={
@@ -65,7 +65,7 @@ export function AppointmentsScreen() {
             </>
           )}
         </DataView>
-        {state.loaded ? null : bookElsewhere}
+        {state.list.loaded ? null : bookElsewhere}
       </Stack>
       <CancelDialog
         visible={state.question?.open ?? false}

@@ -1,12 +1,12 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appLanguage, tr } from '@/core/i18n';
-import { apiProvider } from '@/core/providers';
-import { inter, textInputProps, useKc } from '@/core/theme';
+import { activityProvider, apiProvider, appointmentsProvider, invalidate } from '@/core/providers';
+import { inter, space, textInputProps, useKc } from '@/core/theme';
 import { Button, ErrorLine, Stack, ToggleChip, useServiceAction } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 
@@ -63,6 +63,7 @@ export function RequestForm({
   /** The sheet is named by the form's title. */
   readonly titleId?: string;
 }) {
+  const registry = useStore();
   const api = useAtomValue(apiProvider);
   const kc = useKc();
   const insets = useSafeAreaInsets();
@@ -116,6 +117,9 @@ export function RequestForm({
     void request.run(
       async (live) => {
         await api.requestAppointment(labId, name.trim(), note.trim(), day, slot);
+        // Whichever screen opened the sheet, the holder's list now holds the request.
+        invalidate(registry, appointmentsProvider);
+        invalidate(registry, activityProvider);
         if (live()) onRequested();
       },
       { exclusive: true },
@@ -131,7 +135,7 @@ export function RequestForm({
   const nameLabel = tr('Nombre o alias (opcional)', 'Name or alias (optional)');
   const noteLabel = tr('Nota para el laboratorio (opcional)', 'Note for the lab (optional)');
   // Under the keyboard the system's bottom inset is covered already.
-  const bottom = 20 + (keyboard > 0 ? keyboard : insets.bottom);
+  const bottom = space.xl + (keyboard > 0 ? keyboard : insets.bottom);
 
   return (
     <>
@@ -241,9 +245,9 @@ function Counter({ length, max }: { readonly length: number; readonly max: numbe
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
-  content: { paddingTop: 20, paddingHorizontal: 20 },
+  content: { paddingTop: space.xl, paddingHorizontal: space.xl },
   title: { ...inter(700), fontSize: 18 },
   note: { height: 80 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 8 },
-  error: { marginTop: 8 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: space.xs, marginBottom: space.sm },
+  error: { marginTop: space.sm },
 });

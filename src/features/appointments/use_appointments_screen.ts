@@ -1,13 +1,12 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 
 import { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { Appointment } from '@/core/models';
-import { apiProvider } from '@/core/providers';
-import { useScreenData, useServiceAction } from '@/core/ui';
-import type { ScreenData } from '@/core/ui';
-import { useMounted } from '@/core/ui/use_mounted';
+import { activityProvider, apiProvider, appointmentsProvider, invalidate } from '@/core/providers';
+import { useResource, useServiceAction } from '@/core/ui';
+import type { ResourceData } from '@/core/ui';
 
 import { useAppointmentRequest } from './request_sheet';
 
@@ -16,7 +15,8 @@ export interface Question {
   readonly open: boolean;
 }
 
-export interface AppointmentsScreenState extends ScreenData<readonly Appointment[]> {
+export interface AppointmentsScreenState {
+  readonly list: ResourceData<readonly Appointment[]>;
   /** The last cancellation's failure sentence; it outlives the reload that follows it. */
   readonly cancelError: string | null;
   /** From the dialog's yes until the reload after the cancellation has ended. */
@@ -25,22 +25,24 @@ export interface AppointmentsScreenState extends ScreenData<readonly Appointment
   readonly question: Question | null;
   /** A load the holder asked for (Retry): an earlier cancellation's sentence is then dropped. */
   readonly load: () => Promise<void>;
+  readonly refresh: () => void;
   readonly askCancel: (appointment: Appointment) => void;
   readonly answerCancel: (yes: boolean) => void;
   readonly repeat: (appointment: Appointment) => void;
 }
 
-/** The holder's appointment requests: load, cancel behind its dialog, repeat through the sheet. */
+/**
+ * The holder's appointment requests: load, cancel behind its dialog, repeat through the sheet. A
+ * request sent from any sheet reloads the list (the sheet invalidates it).
+ */
 export function useAppointmentsScreen(): AppointmentsScreenState {
+  const registry = useStore();
   const api = useAtomValue(apiProvider);
-  const mounted = useMounted();
   const showAppointmentRequest = useAppointmentRequest();
-  const screen = useScreenData<readonly Appointment[]>(() => api.myAppointments(), {
-    wording: tr('cargar tus turnos', 'load your appointments'),
-  });
+  const list = useResource(appointmentsProvider, tr('cargar tus turnos', 'load your appointments'));
   const cancelAction = useServiceAction(tr('cancelar el turno', 'cancel the appointment'));
   const [question, setQuestion] = useState<Question | null>(null);
-  const { reload, refresh: refreshList } = screen;
+  const { reload, refresh: refreshList } = list;
   const { setError: setCancelError, inFlight: cancelInFlight, run: runCancel } = cancelAction;
 
   const load = useCallback(async () => {
@@ -64,6 +66,7 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
             if (!(thrown instanceof ServiceFailure)) throw thrown;
             failure = thrown;
           }
+          invalidate(registry, activityProvider);
           // Reloaded either way: the service may have cancelled it before failing to answer.
           await reload();
           // Worded only now, so the sentence stands under the reloaded list.
@@ -71,7 +74,7 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
         },
         { exclusive: true },
       ),
-    [api, reload, runCancel],
+    [api, registry, reload, runCancel],
   );
 
   const askCancel = useCallback(
@@ -90,22 +93,23 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
     [cancel, question],
   );
 
+  // A request sent from the sheet has already had the list loaded again.
   const repeat = useCallback(
     (appointment: Appointment) => {
       void showAppointmentRequest(appointment.labId, appointment.labName).then((requested) => {
-        if (requested && mounted()) void load();
+        if (requested) setCancelError(null);
       });
     },
-    [load, mounted, showAppointmentRequest],
+    [setCancelError, showAppointmentRequest],
   );
 
   return {
-    ...screen,
-    refresh,
+    list,
     cancelError: cancelAction.error,
     cancelling: cancelAction.busy,
     question,
     load,
+    refresh,
     askCancel,
     answerCancel,
     repeat,

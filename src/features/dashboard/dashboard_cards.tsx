@@ -23,7 +23,7 @@ import {
 import { AppIcon, Button, ShortcutTile, Stack } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 
-import { validityAt } from './credential_choice';
+import { validityAt } from './validity';
 
 const WHITE = '#FFFFFF';
 
@@ -312,7 +312,7 @@ export interface DashboardAction {
   readonly onTap: () => void;
 }
 
-const TILE_GAP = 12;
+const TILE_GAP = space.md;
 
 /** Two tiles a row; an odd last tile stays alone at the left. */
 export function ActionGrid({ actions }: { readonly actions: readonly DashboardAction[] }) {
@@ -355,13 +355,13 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   stadium: { borderRadius: 999 },
-  renewCard: { borderRadius: 24, padding: 20, borderWidth: 1 },
+  renewCard: { borderRadius: 24, padding: space.xl, borderWidth: 1 },
   renewTitle: { fontSize: 18, ...inter(700) },
   orderCard: {
     flexDirection: 'row',
     gap: space.md,
     borderRadius: 18,
-    padding: 16,
+    padding: space.lg,
     borderWidth: 1,
   },
   emptyCard: { borderRadius: 24, padding: 22, borderWidth: 1 },

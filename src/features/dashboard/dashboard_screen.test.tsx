@@ -7,15 +7,22 @@ import { Appointment, ProducerShoot } from '@/core/models';
 import type { ShootResponse } from '@/core/models';
 import {
   credentialProvider,
+  credentialsProvider,
   demoModeProvider,
+  invalidate,
+  ordersProvider,
   override,
   pendingOrdersProvider,
+  reload,
 } from '@/core/providers';
+import type { Registry } from '@/core/providers';
 import { goTo } from '@/core/router';
 import { aCredential, aPendingOrder, aServiceFailure, aSession } from '@/test/fixtures';
 import { pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
+import type { FakeApi } from '@/test/fakes';
 import { sendRequestSheet } from '@/test/request_sheet_driver';
+import { createTestRegistry } from '@/test/render';
 import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
@@ -303,16 +310,12 @@ describe('dashboard: actions', () => {
 
   it('a failed load keeps the cards, words the failure and retries', async () => {
     const credential = aCredential({ issuerName: 'Lab Central' });
-    const view = renderDashboard(
-      {},
-      {
-        overrides: [override(credentialProvider, credential)],
-        arrange: (fakes) =>
-          fakes.api.myCredentials.mockRejectedValueOnce(
-            aServiceFailure(null, {}, 'connectionTimeout'),
-          ),
-      },
+    const view = renderDashboard({ credentials: [credential] });
+    await view.flush();
+    view.fakes.api.myCredentials.mockRejectedValueOnce(
+      aServiceFailure(null, {}, 'connectionTimeout'),
     );
+    pullToRefresh();
     await view.flush();
     expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
     expect(screen.getByText('Lab Central')).toBeOnTheScreen();
@@ -320,18 +323,54 @@ describe('dashboard: actions', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await view.flush();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Lab Central')).toBeOnTheScreen();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
+  });
+
+  // One load of the screen: the credentials, then the orders, then the shoot calls; a failure
+  // ends it there.
+  it.each<[string, (api: FakeApi) => void, number, number]>([
+    ['all answer: each asked again', () => undefined, 2, 2],
+    [
+      'the credentials fail: neither the orders nor the calls',
+      (api) => api.myCredentials.mockRejectedValueOnce(aServiceFailure(503)),
+      1,
+      1,
+    ],
+    [
+      'the orders fail: not the calls',
+      (api) => api.myOrders.mockRejectedValueOnce(aServiceFailure(503)),
+      2,
+      1,
+    ],
+  ])('a pull when %s', async (_, arrange, orders, shoots) => {
+    const view = renderDashboard();
+    await view.flush();
+    const { api } = view.fakes;
+    arrange(api);
+    pullToRefresh();
+    await view.flush();
+    expect(api.myCredentials).toHaveBeenCalledTimes(2);
+    expect(api.myOrders).toHaveBeenCalledTimes(orders);
+    expect(api.myShoots).toHaveBeenCalledTimes(shoots);
   });
 
   it('demo mode: the demo credential replaces the empty state and brings the receive shortcut', async () => {
     const demo = aCredential({ id: 'demo', issuerName: 'Laboratorio Demo' });
     const view = renderDashboard({}, { overrides: [override(demoModeProvider, true)] });
-    view.fakes.api.issueDemoCredential.mockResolvedValue(demo);
+    // The service adds it to the holder's list: the screen learns it from the list.
+    view.fakes.api.issueDemoCredential.mockImplementation(async () => {
+      view.fakes.api.myCredentials.mockResolvedValue([demo]);
+      return demo;
+    });
     await view.flush();
     fireEvent.press(screen.getByText('Obtener credencial demo'));
     await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Laboratorio Demo')).toBeOnTheScreen();
+    expect(screen.queryByText('Todavía no tienes una credencial.')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('Recibir un análisis nuevo')).toBeOnTheScreen();
+    expect(view.fakes.reminders.sync).toHaveBeenLastCalledWith(demo);
   });
 
   it('demo refused for want of the consent: its own sentence', async () => {
@@ -460,52 +499,72 @@ describe('dashboard: offline before the service ever answered', () => {
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
+  const waiting = () => new Promise<never>(() => undefined);
+  // The lists load side by side: the orders may answer while the credentials are still asked.
   it.each([
+    ['the first load still waiting: no empty state, no line', waiting, waiting, false, null],
     [
-      'the first load still waiting: the empty state, its button disabled',
-      () => new Promise<never>(() => undefined),
-      null,
+      'the credentials still waiting and the orders failed: the line, no empty state',
+      waiting,
+      () => Promise.reject(offline()),
+      false,
+      /cargar tus credenciales/,
     ],
     [
       'the credentials answered none and the orders failed: the empty state and the line',
       () => Promise.resolve([]),
+      () => Promise.reject(offline()),
+      true,
       /cargar tus credenciales/,
     ],
-  ] as const)('%s', async (_, credentials, line) => {
+  ] as const)('%s', async (_, credentials, orders, empty, line) => {
     const view = renderDashboard(
       {},
       {
         arrange: (fakes) => {
           fakes.api.myCredentials.mockImplementationOnce(credentials);
-          fakes.api.myOrders.mockRejectedValueOnce(offline());
+          fakes.api.myOrders.mockImplementationOnce(orders);
         },
       },
     );
     await view.flush();
-    expect(screen.getByText('Todavía no tienes una credencial.')).toBeOnTheScreen();
-    if (line === null) {
-      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-      expect(
-        screen.getByRole('button', { name: 'Recibir credencial de un laboratorio' }),
-      ).toBeDisabled();
-    } else {
-      expect(screen.getByRole('alert')).toHaveTextContent(line);
-    }
+    expect(screen.queryAllByText('Todavía no tienes una credencial.')).toHaveLength(empty ? 1 : 0);
+    expect(
+      screen.queryAllByRole('button', { name: 'Recibir credencial de un laboratorio' }),
+    ).toHaveLength(empty ? 1 : 0);
+    if (line === null) expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    else expect(screen.getByRole('alert')).toHaveTextContent(line);
   });
 
-  it('a credential another screen set is shown beside the line', async () => {
-    renderDashboard(
+  it('a credential another screen loaded is shown beside the line', async () => {
+    const made = createTestRegistry({ session: aSession() });
+    made.fakes.api.myCredentials.mockResolvedValue([aCredential({ issuerName: 'Lab Central' })]);
+    await reload(made.registry, credentialsProvider);
+    const view = renderDashboard(
       {},
       {
-        overrides: [override(credentialProvider, aCredential({ issuerName: 'Lab Central' }))],
-        arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(offline()),
+        within: made,
+        arrange: (fakes) => {
+          fakes.api.myCredentials.mockRejectedValue(offline());
+          fakes.api.myOrders.mockRejectedValue(offline());
+        },
       },
     );
-    await act(async () => undefined);
-    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    await view.flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
     expect(screen.getByText('Lab Central')).toBeOnTheScreen();
+    // What the other screen loaded is not asked for again.
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
   });
 });
+
+/** Moves the clock by `ms`, running the timers due and what they start. */
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await act(async () => undefined);
+}
 
 /** Captures the dashboard's AppState listener so a test can say the app came back. */
 function captureAppState() {
@@ -513,7 +572,8 @@ function captureAppState() {
   const original = AppState.addEventListener;
   AppState.addEventListener = ((_: string, listener: (state: AppStateStatus) => void) => {
     listeners.push(listener);
-    return { remove: () => undefined };
+    // StrictMode's first mount removes its listener: only the one left hears the change.
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
   }) as typeof AppState.addEventListener;
   return {
     change: (state: AppStateStatus) => act(() => listeners.forEach((l) => l(state))),
@@ -524,13 +584,6 @@ function captureAppState() {
 }
 
 describe('dashboard: polling and reloads', () => {
-  const advance = async (ms: number) => {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-    await act(async () => undefined);
-  };
-
   it('polls every 20 s while an order is pending, and stops once none is', async () => {
     const view = renderDashboard({ orders: [aPendingOrder()] });
     await view.flush();
@@ -550,14 +603,31 @@ describe('dashboard: polling and reloads', () => {
     expect(api.myCredentials).toHaveBeenCalledTimes(3);
   });
 
-  it('makes no request at all without pending orders', async () => {
-    const view = renderDashboard();
+  // Only the holder or the app coming back asks again: a failure is not repeated by itself.
+  it.each<[string, SetupOptions['arrange']]>([
+    ['after a load that found none', undefined],
+    [
+      'after the credentials failed',
+      (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(aServiceFailure(503)),
+    ],
+    [
+      'after the orders failed, none known before',
+      (fakes) => fakes.api.myOrders.mockRejectedValueOnce(aServiceFailure(503)),
+    ],
+  ])('makes no request at all without pending orders, %s', async (_, arrange) => {
+    const view = renderDashboard({}, { arrange });
     await view.flush();
+    const { api } = view.fakes;
     const calls = () =>
-      view.fakes.api.myCredentials.mock.calls.length + view.fakes.api.myOrders.mock.calls.length;
+      [api.myCredentials, api.myOrders, api.myShoots, api.myConsents].map(
+        (method) => method.mock.calls.length,
+      );
     const before = calls();
+    expect(before.slice(0, 2)).toEqual([1, 1]);
+    await advance(60_000);
+    expect(calls()).toEqual(before);
     await advance(600_000);
-    expect(calls()).toBe(before);
+    expect(calls()).toEqual(before);
   });
 
   it('a poll that fires while a load is in flight starts no second load', async () => {
@@ -592,19 +662,28 @@ describe('dashboard: polling and reloads', () => {
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
   });
 
-  it('after the screen has gone: no registry update, no timer', async () => {
-    const view = renderDashboard({ orders: [aPendingOrder()] });
+  it.each([
+    ['while its loads are in flight', false],
+    ['with the poll armed', true],
+  ])('after the screen has gone %s: no poll follows', async (_, answered) => {
     const slow = deferred<ReturnType<typeof aCredential>[]>();
-    view.fakes.api.myCredentials.mockReturnValue(slow.promise);
+    const view = renderDashboard(
+      { orders: [aPendingOrder()] },
+      { arrange: (fakes) => fakes.api.myCredentials.mockReturnValueOnce(slow.promise) },
+    );
+    const answer = async () => {
+      await act(async () => slow.resolve([aCredential()]));
+      await view.flush();
+    };
+    if (answered) await answer();
     view.unmount();
-    await act(async () => slow.resolve([aCredential()]));
-    expect(view.registry.get(credentialProvider)).toBeNull();
-    expect(view.registry.get(pendingOrdersProvider)).toEqual([]);
-    expect(view.fakes.api.myOrders).not.toHaveBeenCalled();
-    await act(async () => {
-      jest.advanceTimersByTime(60_000);
-    });
+    if (!answered) await answer();
+    // The answers are the registry's, for the next screen that shows them.
+    expect(view.registry.get(credentialProvider)?.id).toBe('cred-1');
+    expect(view.registry.get(pendingOrdersProvider)).toHaveLength(1);
+    await advance(60_000);
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(1);
   });
 
   it('reloads when the app returns to the foreground, unless a load is in flight', async () => {
@@ -629,23 +708,37 @@ describe('dashboard: pull-to-refresh', () => {
   const spinning = (): boolean =>
     screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing;
 
-  // Pulls are not guarded: two loads run at once and each applies its answer when it lands,
-  // so what the last answer brought is shown, whichever pull asked for it.
+  const pull = () => pullToRefresh();
+  // Another screen after an action (the receive screen, the demo).
+  const invalidated = (registry: Registry) => act(() => invalidate(registry, credentialsProvider));
+
+  // Pulls are not guarded: two loads run at once. The answer to the newer question stands; the
+  // older one's is dropped, whether it lands first or last.
   it.each([
-    ['the second answer first', ['second', 'first'], 'Lab Primero'],
-    ['in the order asked', ['first', 'second'], 'Lab Segundo'],
-  ] as const)('two pulls, %s: each applied as it arrives', async (_, arrival, last) => {
+    ['two pulls, the newer answer first', pull, ['newer', 'older']],
+    ['two pulls, in the order asked', pull, ['older', 'newer']],
+    [
+      'a pull, then another screen invalidates; the newer answer first',
+      invalidated,
+      ['newer', 'older'],
+    ],
+    [
+      'a pull, then another screen invalidates; in the order asked',
+      invalidated,
+      ['older', 'newer'],
+    ],
+  ] as const)('%s: only the newer answer is shown', async (_, second, arrival) => {
     const view = renderDashboard();
     await view.flush();
     const answers = {
-      first: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Primero' },
-      second: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Segundo' },
+      older: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Primero' },
+      newer: { held: deferred<ReturnType<typeof aCredential>[]>(), issuer: 'Lab Segundo' },
     };
     view.fakes.api.myCredentials
-      .mockReturnValueOnce(answers.first.held.promise)
-      .mockReturnValueOnce(answers.second.held.promise);
+      .mockReturnValueOnce(answers.older.held.promise)
+      .mockReturnValueOnce(answers.newer.held.promise);
     pullToRefresh();
-    pullToRefresh();
+    second(view.registry);
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
     expect(spinning()).toBe(true);
     const [early, late] = arrival;
@@ -653,21 +746,43 @@ describe('dashboard: pull-to-refresh', () => {
       answers[early].held.resolve([aCredential({ issuerName: answers[early].issuer })]),
     );
     await view.flush();
-    expect(screen.getByText(answers[early].issuer)).toBeOnTheScreen();
-    expect(view.registry.get(credentialProvider)?.issuerName).toBe(answers[early].issuer);
-    // The other pull is still loading: the spinner stays.
-    expect(spinning()).toBe(true);
+    expect(screen.queryByText('Lab Primero')).not.toBeOnTheScreen();
+    expect(screen.queryAllByText('Lab Segundo')).toHaveLength(early === 'newer' ? 1 : 0);
     await act(async () =>
       answers[late].held.resolve([aCredential({ issuerName: answers[late].issuer })]),
     );
     await view.flush();
-    expect(screen.getByText(last)).toBeOnTheScreen();
-    expect(view.registry.get(credentialProvider)?.issuerName).toBe(last);
-    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
+    expect(screen.queryByText('Lab Primero')).not.toBeOnTheScreen();
+    expect(view.registry.get(credentialProvider)?.issuerName).toBe('Lab Segundo');
+    // One answer taken: the reminders follow it alone.
+    expect(view.fakes.reminders.sync).toHaveBeenCalledTimes(2);
+    expect(view.fakes.reminders.sync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ issuerName: 'Lab Segundo' }),
+    );
     expect(spinning()).toBe(false);
   });
 
-  it('an older pull that fails after a newer one succeeded still shows its sentence', async () => {
+  it('two pulls: the spinner turns until both have ended', async () => {
+    const view = renderDashboard();
+    await view.flush();
+    const first = deferred<ReturnType<typeof aCredential>[]>();
+    const second = deferred<ReturnType<typeof aCredential>[]>();
+    view.fakes.api.myCredentials
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    pullToRefresh();
+    pullToRefresh();
+    await act(async () => second.resolve([]));
+    await view.flush();
+    expect(spinning()).toBe(true);
+    await act(async () => first.resolve([]));
+    await view.flush();
+    expect(spinning()).toBe(false);
+    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(3);
+  });
+
+  it('an older pull that fails after a newer one succeeded is dropped: no sentence', async () => {
     const view = renderDashboard();
     await view.flush();
     const first = deferred<ReturnType<typeof aCredential>[]>();
@@ -680,7 +795,7 @@ describe('dashboard: pull-to-refresh', () => {
     expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
     await act(async () => first.reject(aServiceFailure(503)));
     await view.flush();
-    expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(screen.getByText('Lab Segundo')).toBeOnTheScreen();
     expect(spinning()).toBe(false);
   });
@@ -698,33 +813,52 @@ describe('dashboard: pull-to-refresh', () => {
   });
 });
 
-describe('dashboard: another screen went home', () => {
-  it('loads again, so a new credential replaces the old cards and arms the poll', async () => {
+describe('dashboard: another screen changed the lists', () => {
+  it('the credentials invalidated: the new credential replaces the old cards, the poll starts again from that answer', async () => {
     const old = aCredential({ id: 'old', expiresAt: new Date(NOW.getTime() + 2 * DAY) });
-    const view = renderDashboard({ credentials: [old] });
+    const view = renderDashboard({ credentials: [old], orders: [aPendingOrder()] });
     await view.flush();
     expect(screen.getByText('Te toca el análisis')).toBeOnTheScreen();
+    await advance(10_000);
     const fresh = aCredential({ id: 'new', issuerName: 'Lab Nuevo' });
     view.fakes.api.myCredentials.mockResolvedValue([fresh]);
-    view.fakes.api.myOrders.mockResolvedValue([aPendingOrder()]);
-    act(() => goTo('/'));
+    act(() => invalidate(view.registry, credentialsProvider));
     await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Lab Nuevo')).toBeOnTheScreen();
     expect(screen.queryByText('Te toca el análisis')).not.toBeOnTheScreen();
+    expect(view.fakes.reminders.sync).toHaveBeenCalledTimes(2);
     expect(view.fakes.reminders.sync).toHaveBeenLastCalledWith(fresh);
-    await act(async () => {
-      jest.advanceTimersByTime(20_000);
-    });
+    // Armed 20 s after that answer, not after the first load.
+    await advance(10_000);
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+    await advance(10_000);
     await view.flush();
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(3);
   });
 
-  it('another destination does not reload it', async () => {
+  it('an order another screen loaded: its card, and the poll armed', async () => {
+    const view = renderDashboard({ credentials: [aCredential()] });
+    await view.flush();
+    await advance(60_000);
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    view.fakes.api.myOrders.mockResolvedValue([aPendingOrder()]);
+    await act(() => reload(view.registry, ordersProvider));
+    await view.flush();
+    expect(screen.getByText('Análisis en proceso')).toBeOnTheScreen();
+    await advance(20_000);
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+  });
+
+  // Going home draws the dashboard kept beneath; an invalidation, not the route, loads again.
+  it.each(['/', '/appointments'] as const)('going to %s does not reload it', async (path) => {
     const view = renderDashboard({});
     await view.flush();
-    act(() => goTo('/appointments'));
+    act(() => goTo(path));
     await view.flush();
     expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    expect(view.fakes.api.myOrders).toHaveBeenCalledTimes(1);
   });
 });
 

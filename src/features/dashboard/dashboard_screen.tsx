@@ -15,7 +15,7 @@ import {
 import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { inter, useKc } from '@/core/theme';
+import { inter, space, useKc } from '@/core/theme';
 import { AppIcon, ErrorLineWithRetry, Screen, SectionTitle, Stack } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
@@ -209,7 +209,7 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
 const styles = StyleSheet.create({
   banner: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
   bannerRipple: { borderRadius: 18 },
-  bannerRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
   bannerText: { flex: 1 },
   bannerTitle: { ...inter(700) },
 });

@@ -2,21 +2,24 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { ServiceFailure, describeError, isConsentRequired } from '@/core/api';
+import { describeError, isConsentRequired } from '@/core/api';
 import { tr } from '@/core/i18n';
-import type { Credential, PendingOrder } from '@/core/models';
+import { chooseCredentials } from '@/core/models';
+import type { Credential } from '@/core/models';
 import {
   apiProvider,
   consentsProvider,
-  credentialProvider,
+  credentialsProvider,
   expiryRemindersProvider,
+  invalidate,
+  ordersProvider,
   pendingOrdersProvider,
+  reload as reloadResource,
+  settledValue,
+  shootsProvider,
 } from '@/core/providers';
-import { useWentTo } from '@/core/router';
-import { useScreenData } from '@/core/ui';
+import { useResources, useServiceAction } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
-
-import { chooseCredentials } from './credential_choice';
 
 export const POLL_INTERVAL_MS = 20_000;
 
@@ -29,7 +32,7 @@ export interface DashboardState {
   /** The credential the renewal card is about. */
   readonly latest: Credential | null;
   readonly pendingShoots: number;
-  /** Loads have ended and none brought the credentials: whether there is one is not known. */
+  /** No answer has brought the credentials yet: whether there is one is not known. */
   readonly unknown: boolean;
   readonly reload: () => Promise<void>;
   readonly refresh: () => void;
@@ -37,127 +40,133 @@ export interface DashboardState {
   readonly requestDemoCredential: () => void;
 }
 
-/** The dashboard's loads, its poll while laboratory orders are pending, and its reloads. */
+/**
+ * The dashboard's view of the holder's credentials, orders and shoot calls (the registry loads
+ * them), its poll while laboratory orders are pending, and its reloads.
+ */
 export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
   const reminders = useAtomValue(expiryRemindersProvider);
   const mounted = useMounted();
-  const [pendingShoots, setPendingShoots] = useState(0);
   const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // Pulls are not guarded, so two loads may overlap: each applies what it brought as it lands.
-  const screen = useScreenData(loadCredentials, {
-    wording: tr('cargar tus credenciales', 'load your credentials'),
-    latest: false,
+  const lists = useResources(
+    [credentialsProvider, ordersProvider],
+    tr('cargar tus credenciales', 'load your credentials'),
+  );
+  const credentials = useAtomValue(credentialsProvider);
+  const orders = useAtomValue(ordersProvider);
+  const shoots = useAtomValue(shootsProvider);
+  const demo = useServiceAction((failure) =>
+    isConsentRequired(failure)
+      ? tr(
+          'Primero acepta recibir credenciales en Privacidad.',
+          'First accept receiving credentials in Privacy.',
+        )
+      : describeError(failure, tr('obtener la credencial', 'get the credential')),
+  );
+  const loading = lists.loading || demo.busy;
+  const loadingNow = useRef(loading);
+  useEffect(() => {
+    loadingNow.current = loading;
   });
-  const { reload, inFlight, run, setData } = screen;
 
   const loadShoots = useCallback(() => {
-    api.myShoots().then(
-      (shoots) => {
-        if (mounted()) setPendingShoots(shoots.filter((s) => s.response === 'pending').length);
-      },
-      (failure: unknown) => {
-        // Shoot calls are a hint: their failure shows nothing.
-        if (!(failure instanceof ServiceFailure)) throw failure;
-      },
-    );
-  }, [api, mounted]);
+    // Shoot calls are a hint: a failure keeps the count as it was and shows nothing.
+    reloadResource(registry, shootsProvider).catch(() => undefined);
+  }, [registry]);
 
-  const schedulePolling = useCallback(
-    (orders: readonly PendingOrder[]) => {
+  // The credentials, then the orders, then the shoot calls, as one load of the screen.
+  const { reload: reloadLists } = lists;
+  const reload = useCallback(async () => {
+    await reloadLists();
+    // The shoot calls only after both lists came in: the lists' reload stops at a failure.
+    const answered =
+      registry.get(credentialsProvider).failure === null &&
+      registry.get(ordersProvider).failure === null;
+    if (answered && mounted()) loadShoots();
+  }, [loadShoots, mounted, registry, reloadLists]);
+
+  // Pulls are not guarded: two loads may overlap, and the newer answer stands.
+  const [refreshing, setRefreshing] = useState(0);
+  const refresh = useCallback(() => {
+    setRefreshing((count) => count + 1);
+    void reload().finally(() => {
+      if (mounted()) setRefreshing((count) => count - 1);
+    });
+  }, [mounted, reload]);
+
+  // Every answer about the credentials keeps the reminders in step with the current one.
+  const { data: credentialList, loadedAt: credentialsAt } = credentials;
+  const synced = useRef<Date | null>(null);
+  useEffect(() => {
+    if (credentialList === null || credentialsAt === null || synced.current === credentialsAt)
+      return;
+    synced.current = credentialsAt;
+    const { current } = chooseCredentials(credentialList, credentialsAt);
+    // Detached: a platform failure of the reminders never reaches this screen.
+    reminders.sync(current).catch(() => undefined);
+  }, [credentialList, credentialsAt, reminders]);
+
+  // Each answer re-arms the one-shot poll, also a failed one while orders were pending.
+  const answers = `${credentials.version}:${orders.version}`;
+  useEffect(() => {
+    if (answers === '0:0') return;
+    if (pollTimer.current !== null) clearTimeout(pollTimer.current);
+    pollTimer.current = null;
+    if (registry.get(pendingOrdersProvider).length === 0) return;
+    pollTimer.current = setTimeout(() => {
+      pollTimer.current = null;
+      if (mounted() && !loadingNow.current) void reload();
+    }, pollInterval);
+  }, [answers, mounted, pollInterval, registry, reload]);
+
+  useEffect(
+    () => () => {
       if (pollTimer.current !== null) clearTimeout(pollTimer.current);
       pollTimer.current = null;
-      if (orders.length === 0 || !mounted()) return;
-      pollTimer.current = setTimeout(() => {
-        pollTimer.current = null;
-        if (mounted() && !inFlight()) void reload();
-      }, pollInterval);
     },
-    [inFlight, mounted, pollInterval, reload],
+    [],
   );
 
-  // Resolves with the chosen `_latest`, which is shown as soon as the credentials are in.
-  async function loadCredentials(live: () => boolean): Promise<Credential | null> {
-    try {
-      const credentials = await api.myCredentials();
-      const { current, latest } = chooseCredentials(credentials, new Date());
-      if (!live()) return latest;
-      setData(latest);
-      registry.set(credentialProvider, current);
-      // Detached: a platform failure of the reminders never reaches this screen.
-      reminders.sync(current).catch(() => undefined);
-      const orders = await api.myOrders();
-      if (!live()) return latest;
-      registry.set(pendingOrdersProvider, orders);
-      loadShoots();
-      schedulePolling(orders);
-      return latest;
-    } catch (failure: unknown) {
-      // Polling goes on through failures while orders were pending.
-      if (failure instanceof ServiceFailure && live()) {
-        schedulePolling(registry.get(pendingOrdersProvider));
-      }
-      throw failure;
-    }
-  }
-
+  const { run: runDemo } = demo;
   const requestDemoCredential = useCallback(() => {
-    void run(
-      async (live) => {
-        const credential = await api.issueDemoCredential();
-        if (live()) registry.set(credentialProvider, credential);
-      },
-      {
-        wording: (failure) =>
-          isConsentRequired(failure)
-            ? tr(
-                'Primero acepta recibir credenciales en Privacidad.',
-                'First accept receiving credentials in Privacy.',
-              )
-            : describeError(failure, tr('obtener la credencial', 'get the credential')),
-      },
-    );
-  }, [api, registry, run]);
+    void runDemo(async () => {
+      await api.issueDemoCredential();
+      invalidate(registry, credentialsProvider);
+    });
+  }, [api, registry, runDemo]);
 
-  // First insertion: the consents start loading for the consent gate (the first load is the
-  // data hook's). Read once, also when a development double mount runs this twice.
+  // First insertion: the consents start loading for the consent gate. Read once, also when a
+  // development double mount runs this twice.
   const consentsRead = useRef(false);
   useEffect(() => {
-    if (!consentsRead.current) {
-      consentsRead.current = true;
-      registry.get(consentsProvider).catch(() => undefined);
-    }
-    return () => {
-      if (pollTimer.current !== null) clearTimeout(pollTimer.current);
-      pollTimer.current = null;
-    };
+    if (consentsRead.current) return;
+    consentsRead.current = true;
+    settledValue(registry, consentsProvider).catch(() => undefined);
   }, [registry]);
 
   // Back in the foreground (on the web: the page visible again).
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && !inFlight()) void reload();
+      if (next === 'active' && !loadingNow.current) void reload();
     });
     return () => subscription.remove();
-  }, [inFlight, reload]);
+  }, [reload]);
 
-  // The dashboard stays mounted beneath its child pages: one going home (a credential or an
-  // order arrived) must bring the cards and the poll up to date here.
-  useWentTo('/', () => {
-    if (!inFlight()) void reload();
-  });
-
+  const latest =
+    credentialList === null || credentialsAt === null
+      ? null
+      : chooseCredentials(credentialList, credentialsAt).latest;
   return {
-    loading: screen.busy,
-    error: screen.error,
-    refreshing: screen.refreshing,
-    latest: screen.data,
-    pendingShoots,
-    unknown: !screen.loaded && !screen.firstLoad,
+    loading,
+    error: lists.error ?? demo.error,
+    refreshing: refreshing > 0,
+    latest,
+    pendingShoots: (shoots.data ?? []).filter((shoot) => shoot.response === 'pending').length,
+    unknown: !credentials.loaded,
     reload,
-    refresh: screen.refresh,
+    refresh,
     loadShoots,
     requestDemoCredential,
   };

@@ -319,10 +319,25 @@ describe('receive: arrival', () => {
 
   it('what the holder already had is no arrival', async () => {
     const view = await liveCode();
+    // The baselines are asked through the registry: the home screen has them too.
+    expect(view.registry.get(credentialProvider)).toBe(known);
+    expect(view.registry.get(pendingOrdersProvider)).toEqual([knownOrder]);
     await tick(3 * POLL);
     expect(pollsSoFar(view.fakes)).toBe(1 + 3);
     expect(view.router.router.replace).not.toHaveBeenCalled();
     expect(screen.getByText('K7Q2-9XZ')).toBeOnTheScreen();
+  });
+
+  it("every poll's answers are the registry's, an arrival or not", async () => {
+    const view = await liveCode();
+    const other = aPendingOrder({ id: 'known-order', collectedBy: 'Lab Oeste' });
+    const renewed = aCredential({ id: 'known', issuerName: 'Lab Oeste' });
+    view.fakes.api.myOrders.mockResolvedValue([other]);
+    view.fakes.api.myCredentials.mockResolvedValue([renewed]);
+    await tick(POLL);
+    expect(view.router.router.replace).not.toHaveBeenCalled();
+    expect(view.registry.get(pendingOrdersProvider)).toEqual([other]);
+    expect(view.registry.get(credentialProvider)).toBe(renewed);
   });
 
   it.each([
@@ -345,8 +360,9 @@ describe('receive: arrival', () => {
 
       expect(screen.getByText(message)).toBeOnTheScreen();
       expect(view.router.router.replace).toHaveBeenCalledWith('/');
+      // The poll's orders are the registry's; the credentials were not asked again.
       expect(view.registry.get(pendingOrdersProvider)).toEqual([knownOrder, order]);
-      expect(view.registry.get(credentialProvider)).toBeNull();
+      expect(view.registry.get(credentialProvider)).toBe(known);
       expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
       const polls = pollsSoFar(view.fakes);
       await tick(3 * POLL);
@@ -378,10 +394,10 @@ describe('receive: arrival', () => {
     view.fakes.api.myOrders.mockRejectedValueOnce(aServiceFailure(null));
     await tick(POLL);
     expect(view.router.router.replace).not.toHaveBeenCalled();
+    expect(view.registry.get(pendingOrdersProvider)).toEqual([knownOrder]);
     // The finished order is no longer listed.
     view.fakes.api.myOrders.mockResolvedValue([]);
     view.fakes.api.myCredentials.mockResolvedValue([arrived, known]);
-    view.registry.set(pendingOrdersProvider, [knownOrder]);
     await tick(POLL);
 
     expect(screen.getByText(message)).toBeOnTheScreen();

@@ -156,9 +156,9 @@ function spelled(code: string): string {
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 14, marginBottom: 24 },
-  question: { ...inter(600), fontSize: 16, marginBottom: 12 },
-  helpRow: { flexDirection: 'row', gap: 12, marginTop: 4, marginBottom: 16 },
+  intro: { fontSize: 14, marginBottom: space.xxl },
+  question: { ...inter(600), fontSize: 16, marginBottom: space.md },
+  helpRow: { flexDirection: 'row', gap: space.md, marginTop: space.xs, marginBottom: space.lg },
   help: { flex: 1, fontSize: 12 },
   counter: { fontSize: 12 },
   nameRow: {
@@ -166,9 +166,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     flexWrap: 'wrap',
-    marginBottom: 8,
+    marginBottom: space.sm,
   },
-  codeBox: { borderRadius: 20, paddingVertical: 28, paddingHorizontal: 12 },
+  codeBox: { borderRadius: 20, paddingVertical: space.xxxl, paddingHorizontal: space.md },
   code: {
     fontFamily: MONOSPACE,
     fontSize: 40,
@@ -176,10 +176,10 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     textAlign: 'center',
   },
-  countdown: { marginTop: 12, textAlign: 'center' },
-  progress: { marginTop: 24, height: 4 },
-  waiting: { marginTop: 8, textAlign: 'center' },
-  expired: { ...inter(600), fontSize: 18, textAlign: 'center', marginBottom: 16 },
-  spinner: { marginTop: 16, alignSelf: 'center' },
+  countdown: { marginTop: space.md, textAlign: 'center' },
+  progress: { marginTop: space.xxl, height: 4 },
+  waiting: { marginTop: space.sm, textAlign: 'center' },
+  expired: { ...inter(600), fontSize: 18, textAlign: 'center', marginBottom: space.lg },
+  spinner: { marginTop: space.lg, alignSelf: 'center' },
   failed: { marginVertical: space.md, gap: space.md },
 });

@@ -6,9 +6,10 @@ import { tr } from '@/core/i18n';
 import type { IssuanceCode } from '@/core/models';
 import {
   apiProvider,
-  credentialProvider,
+  credentialsProvider,
   holderNameStoreProvider,
-  pendingOrdersProvider,
+  ordersProvider,
+  reload,
 } from '@/core/providers';
 import { goTo } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -64,8 +65,10 @@ export function useReceiveCredentialScreen(
       void run(
         async (current) => {
           const known = baselines.current;
-          known.credentialIds ??= new Set((await api.myCredentials()).map((c) => c.id));
-          known.orderIds ??= new Set((await api.myOrders()).map((o) => o.id));
+          known.credentialIds ??= new Set(
+            (await reload(registry, credentialsProvider)).map((c) => c.id),
+          );
+          known.orderIds ??= new Set((await reload(registry, ordersProvider)).map((o) => o.id));
           const issued = await api.createIssuanceCode(name);
           if (!current()) return;
           setNow(Date.now());
@@ -76,7 +79,7 @@ export function useReceiveCredentialScreen(
         { exclusive: true },
       );
     },
-    [api, run],
+    [api, registry, run],
   );
 
   const newCode = useCallback(() => newCodeFor(holderName), [holderName, newCodeFor]);
@@ -121,13 +124,13 @@ export function useReceiveCredentialScreen(
     const { credentialIds, orderIds } = baselines.current;
     if (credentialIds === undefined || orderIds === undefined || arrived.current) return;
     try {
-      const orders = await api.myOrders();
+      // Asked through the registry, so every screen that shows them has the answer too.
+      const orders = await reload(registry, ordersProvider);
       const order = orders.find((o) => !orderIds.has(o.id));
       if (order !== undefined) {
         if (!mounted() || arrived.current) return;
         arrived.current = true;
         setLive(false);
-        registry.set(pendingOrdersProvider, orders);
         snackbar.show(
           tr(
             `${order.collectedBy} ha registrado tu muestra. La credencial te llega cuando valide el resultado.`,
@@ -137,15 +140,12 @@ export function useReceiveCredentialScreen(
         goTo('/');
         return;
       }
-      const credentials = await api.myCredentials();
+      const credentials = await reload(registry, credentialsProvider);
       const at = new Date();
       const credential = credentials.find((c) => !credentialIds.has(c.id) && c.isUsableAt(at));
       if (credential === undefined || !mounted() || arrived.current) return;
       arrived.current = true;
       setLive(false);
-      registry.set(credentialProvider, credential);
-      // The order that became this credential is no longer pending.
-      registry.set(pendingOrdersProvider, orders);
       snackbar.show(
         tr(
           `Credencial recibida de ${credential.issuerName}`,
@@ -157,7 +157,7 @@ export function useReceiveCredentialScreen(
       // A failed poll is retried by the next tick.
       if (!(failure instanceof ServiceFailure)) throw failure;
     }
-  }, [api, mounted, registry, snackbar]);
+  }, [mounted, registry, snackbar]);
 
   const checkRef = useRef(checkForArrival);
   useEffect(() => {

@@ -7,7 +7,7 @@ import { buttonLook } from '@/core/ui/button';
 import { followsHref, webLink } from '@/core/ui/legal_links';
 import type { LabListing } from '@/core/models';
 import { formatPanel } from '@/core/status_style';
-import { cardStyle, inter, useAppTheme, useKc } from '@/core/theme';
+import { cardStyle, inter, space, useAppTheme, useKc } from '@/core/theme';
 
 import { labAddressLine } from './lab_links';
 
@@ -122,11 +122,17 @@ export function LabCard({ listing, onBook, directions, call, website, onOpen }: 
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
+  card: { padding: space.lg },
   // In a row that wraps, a link is as wide as its label.
   inRow: { alignSelf: 'auto' },
   name: { ...inter(600), fontSize: 17 },
-  line: { marginTop: 4 },
-  tests: { fontSize: 13, marginTop: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, marginTop: 12 },
+  line: { marginTop: space.xs },
+  tests: { fontSize: 13, marginTop: space.sm },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: space.sm,
+    rowGap: space.xs,
+    marginTop: space.md,
+  },
 });

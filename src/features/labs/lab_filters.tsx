@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { useKc } from '@/core/theme';
+import { space, useKc } from '@/core/theme';
 import { AppIcon, ToggleChip } from '@/core/ui';
 
 import { countryName } from './lab_links';
@@ -116,9 +116,9 @@ export function CityField({
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  field: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 8 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  field: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: space.sm },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   fieldText: { flex: 1 },
   fieldLabel: { fontSize: 12 },
 });

@@ -48,7 +48,7 @@ export function LaboratoriesScreen() {
         {/* A failed reload keeps the list loaded before below its line. */}
         <ErrorLineWithRetry
           text={state.loaded ? state.error : null}
-          disabled={state.busy}
+          disabled={state.loading}
           onRetry={() => void state.reload()}
         />
         <DataView

@@ -3,18 +3,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '@/core/i18n';
 import type { LabListing } from '@/core/models';
-import { apiProvider, authProvider, externalLinkProvider } from '@/core/providers';
+import { authProvider, externalLinkProvider, laboratoriesProvider } from '@/core/providers';
 import { goTo } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useScreenData } from '@/core/ui';
-import type { ScreenData } from '@/core/ui';
+import { useResource } from '@/core/ui';
+import type { ResourceData } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
 import { filterListings, keptChoices } from './lab_links';
 import type { Filtered } from './lab_links';
 
-export interface LaboratoriesScreenState extends Filtered, ScreenData<readonly LabListing[]> {
+export interface LaboratoriesScreenState extends Filtered, ResourceData<readonly LabListing[]> {
   readonly country: string | null;
   readonly city: string | null;
   readonly chooseCountry: (country: string | null) => void;
@@ -27,7 +27,6 @@ export interface LaboratoriesScreenState extends Filtered, ScreenData<readonly L
 /** The laboratory directory's load, filters, links and booking. */
 export function useLaboratoriesScreen(): LaboratoriesScreenState {
   const registry = useStore();
-  const api = useAtomValue(apiProvider);
   const openLink = useAtomValue(externalLinkProvider);
   const snackbar = useSnackbar();
   const mounted = useMounted();
@@ -40,18 +39,15 @@ export function useLaboratoriesScreen(): LaboratoriesScreenState {
     choices.current = { country, city };
   });
 
-  const screen = useScreenData<readonly LabListing[]>(
-    async (live) => {
-      const answer = await api.laboratories();
-      if (live()) {
-        const kept = keptChoices(answer, choices.current.country, choices.current.city);
-        setCountry(kept.country);
-        setCity(kept.city);
-      }
-      return answer;
-    },
-    { wording: tr('cargar los laboratorios', 'load the labs') },
-  );
+  const screen = useResource(laboratoriesProvider, tr('cargar los laboratorios', 'load the labs'));
+  // Each new directory keeps the choices that still name a laboratory in it.
+  const listings = screen.data;
+  useEffect(() => {
+    if (listings === null) return;
+    const kept = keptChoices(listings, choices.current.country, choices.current.city);
+    setCountry(kept.country);
+    setCity(kept.city);
+  }, [listings]);
 
   const chooseCountry = useCallback((next: string | null) => {
     setCountry(next);

@@ -1,12 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppLanguage } from '@/core/i18n';
-import { ConsentText } from '@/core/models';
-import { activityEntries, anActivityEntry } from '@/test/fixtures';
+import { ConsentStatus, ConsentText } from '@/core/models';
+import { aServiceFailure, activityEntries, anActivityEntry } from '@/test/fixtures';
+import { createTestRegistry } from '@/test/render';
 import { setup } from '@/test/setup';
+import type { SetupOptions } from '@/test/setup';
 
 import { ActivityHistoryScreen } from './activity_history_screen';
-import { activityHandoverProvider } from './use_activity_history';
+import { PrivacyScreen } from './privacy_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
@@ -24,24 +26,41 @@ async function listSettled(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 }
 
+function openedCold(arrange: SetupOptions['arrange']) {
+  return setup(<ActivityHistoryScreen />, { route: 'privacy/activity', arrange });
+}
+
 describe('ActivityHistoryScreen', () => {
   it.each(languages)(
-    'shows every entry handed over, without asking the service (%s)',
+    'opened from the privacy centre, draws every entry it loaded without asking again (%s)',
     async (language) => {
-      const { fakes, flush } = setup(<ActivityHistoryScreen />, {
+      const made = createTestRegistry();
+      const { fakes } = made;
+      fakes.api.consentTexts.mockResolvedValue([sharing]);
+      fakes.api.myConsents.mockResolvedValue([
+        new ConsentStatus({ purpose: 'credential_sharing', granted: true }),
+      ]);
+      fakes.api.myActivity.mockResolvedValue(activityEntries(6));
+      const centre = setup(<PrivacyScreen />, { route: 'privacy', language, within: made });
+      await centre.flush();
+      fireEvent.press(
+        screen.getByText(language === 'es' ? 'Ver toda la actividad (6)' : 'See all activity (6)'),
+      );
+      expect(centre.router.router.push).toHaveBeenCalledWith('/privacy/activity');
+
+      const history = setup(<ActivityHistoryScreen />, {
         route: 'privacy/activity',
         language,
-        arrange: (_fakes, registry) =>
-          registry.set(activityHandoverProvider, {
-            entries: activityEntries(6),
-            consentTexts: [sharing],
-          }),
+        within: made,
+        resetRouter: false,
       });
-      await flush();
+      // Drawn in its first frame, before any promise has settled.
+      expect(screen.getAllByTestId('activity')).toHaveLength(6);
+      expect(screen.queryByLabelText(language === 'es' ? 'Cargando' : 'Loading')).toBeNull();
+      await history.flush();
       expect(
         screen.getByText(language === 'es' ? 'Toda la actividad' : 'All activity'),
       ).toBeOnTheScreen();
-      expect(screen.getAllByTestId('activity')).toHaveLength(6);
       expect(
         screen.getAllByText(
           language === 'es'
@@ -49,20 +68,43 @@ describe('ActivityHistoryScreen', () => {
             : 'You accepted: Compartir tu credencial',
         ),
       ).toHaveLength(6);
-      expect(fakes.api.myActivity).not.toHaveBeenCalled();
+      expect(fakes.api.myActivity).toHaveBeenCalledTimes(1);
+      expect(fakes.api.consentTexts).toHaveBeenCalledTimes(1);
     },
   );
 
   it('opened by its address, loads the history itself', async () => {
-    const { flush } = setup(<ActivityHistoryScreen />, {
-      route: 'privacy/activity',
-      arrange: (fakes) => {
-        fakes.api.consentTexts.mockResolvedValue([sharing]);
-        fakes.api.myActivity.mockResolvedValue([anActivityEntry('share.created')]);
-      },
+    const { fakes, flush } = openedCold((f) => {
+      f.api.consentTexts.mockResolvedValue([sharing]);
+      f.api.myActivity.mockResolvedValue([anActivityEntry('share.created')]);
     });
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await flush();
     await listSettled();
     expect(screen.getByText('Has generado un link/QR')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
+    expect(fakes.api.myActivity).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, 'consentTexts' | 'myActivity']>([
+    ['the activity', 'myActivity'],
+    ['the consent texts', 'consentTexts'],
+  ])('opened by its address while %s cannot be loaded: the line and Retry', async (_, failing) => {
+    const { fakes, flush } = openedCold((f) => {
+      f.api.consentTexts.mockResolvedValue([sharing]);
+      f.api.myActivity.mockResolvedValue([anActivityEntry('share.created')]);
+      f.api[failing].mockRejectedValueOnce(aServiceFailure(null));
+    });
+    await flush();
+    expect(screen.getByText('No se pudo cargar: revisa tu conexión a internet.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('activity')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    await flush();
+    await listSettled();
+    expect(fakes.api[failing]).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Has generado un link/QR')).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
   });
 });

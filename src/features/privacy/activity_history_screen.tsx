@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 
 import { tr } from '@/core/i18n';
+import { space } from '@/core/theme';
 import { DataView, Screen } from '@/core/ui';
 
 import { ActivityTile } from './activity_tile';
@@ -22,11 +23,7 @@ export function ActivityHistoryScreen() {
           <ActivityTile entry={item} consentTexts={history?.consentTexts ?? []} />
         )}
         // The rows are the list's own: above them, the spinner or why nothing came.
-        ListHeaderComponent={
-          <DataView state={{ data: history, loaded: state.loaded, error: state.error }}>
-            {() => null}
-          </DataView>
-        }
+        ListHeaderComponent={<DataView state={state}>{() => null}</DataView>}
       />
     </Screen>
   );
@@ -34,5 +31,5 @@ export function ActivityHistoryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: space.sm },
 });

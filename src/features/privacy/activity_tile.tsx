@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { ActivityActor, ActivityEntry, ConsentText } from '@/core/models';
 import { formatDate } from '@/core/status_style';
-import { useKc } from '@/core/theme';
+import { space, useKc } from '@/core/theme';
 
 import { describeActivity } from './describe_activity';
 
@@ -37,6 +37,6 @@ export function ActivityTile({ entry, consentTexts }: ActivityTileProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  texts: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingVertical: space.sm },
+  texts: { flex: 1, gap: space.xxs },
 });

@@ -1,13 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ConsentStatus, ConsentText } from '@/core/models';
-import { aServiceFailure, aSession } from '@/test/fixtures';
+import { aServiceFailure, aSession, anActivityEntry } from '@/test/fixtures';
+import { createTestRegistry } from '@/test/render';
 import { deferred } from '@/test/deferred';
-import { setup } from '@/test/setup';
+import { flush, setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
 import { ConsentGate } from './consent_gate';
+import { PrivacyScreen } from './privacy_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
@@ -111,10 +113,9 @@ describe('consent gate', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     await view.flush();
     expect(screen.getByText('Compartir v3')).toBeOnTheScreen();
-    expect(view.fakes.api.myConsents.mock.calls.length).toBeGreaterThanOrEqual(2);
-    expect(view.fakes.api.consentTexts.mock.calls.length).toBeGreaterThanOrEqual(
-      failing === 'myConsents' ? 1 : 2,
-    );
+    // Once each: the texts are first asked for when the consents are known.
+    expect(view.fakes.api.myConsents).toHaveBeenCalledTimes(2);
+    expect(view.fakes.api.consentTexts).toHaveBeenCalledTimes(failing === 'myConsents' ? 1 : 2);
   });
 
   it('accepting offline: the sentence, the text and the ticked box stay, and it can be sent again', async () => {
@@ -191,5 +192,30 @@ describe('consent gate', () => {
     view.unmount();
     await act(async () => sending.reject(aServiceFailure(500)));
     expect(view.fakes.api.myConsents).toHaveBeenCalledTimes(1);
+  });
+
+  it('an acceptance here is what the privacy centre beneath shows: the consent and its entry', async () => {
+    const made = createTestRegistry({ session: aSession() });
+    const { api } = made.fakes;
+    api.myConsents.mockResolvedValue([]);
+    api.consentTexts.mockResolvedValue([text('3')]);
+    api.myActivity.mockResolvedValue([]);
+    api.grantConsent.mockResolvedValue(undefined);
+    const centre = within(setup(<PrivacyScreen />, { route: 'privacy', within: made }).root);
+    await flush();
+    expect(centre.getByRole('switch', { name: 'Compartir v3' }).props.value).toBe(false);
+
+    const view = renderGate({ within: made, resetRouter: false });
+    await view.flush();
+    api.myConsents.mockResolvedValue([granted(PURPOSE, true)]);
+    api.myActivity.mockResolvedValue([anActivityEntry('consent.granted', 3)]);
+    tick();
+    fireEvent.press(acceptButton());
+    await view.flush();
+    expect(screen.getByText('pantalla protegida')).toBeOnTheScreen();
+    // Two roots: `screen` is the gate's, so the centre is read through its own queries.
+    expect(centre.getByRole('switch', { name: 'Compartir v3' }).props.value).toBe(true);
+    expect(centre.getByText('Aceptaste: Compartir v3')).not.toBeNull();
+    expect(api.myActivity).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,11 +8,12 @@ import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/ui/legal_links';
 import type { ConsentStatus, ConsentText } from '@/core/models';
 import {
+  activityProvider,
   apiProvider,
   consentTextsProvider,
   consentsProvider,
   invalidate,
-  loadableOf,
+  reload,
 } from '@/core/providers';
 import { inter, space, useAppTheme, useKc } from '@/core/theme';
 import {
@@ -41,17 +42,18 @@ export function isGranted(consents: readonly ConsentStatus[], purpose: string): 
 
 /** Shows the guarded screen once the holder has accepted the consent text for `purpose`. */
 export function ConsentGate({ purpose, title, children }: ConsentGateProps) {
-  const consents = useAtomValue(loadableOf(consentsProvider));
+  const consents = useAtomValue(consentsProvider);
   // Kept here so the sentence of a failed acceptance outlives a reload of the consents.
   const grant = useServiceAction(tr('guardar', 'save'));
-  if (consents.state === 'hasData' && isGranted(consents.data, purpose)) return <>{children}</>;
+  // Granted by the last answer: a reload that fails later does not take the screen away.
+  if (consents.data !== null && isGranted(consents.data, purpose)) return <>{children}</>;
   return (
     <Screen title={title}>
       <Stack gap="md">
-        {consents.state === 'hasData' ? (
-          <GateText purpose={purpose} grant={grant} />
-        ) : consents.state === 'hasError' ? (
+        {consents.failure !== null ? (
           <GateFailed />
+        ) : consents.loaded ? (
+          <GateText purpose={purpose} grant={grant} />
         ) : (
           <LoadingView />
         )}
@@ -67,8 +69,8 @@ function GateFailed() {
     <FailedView
       text={tr('No se pudo cargar el consentimiento.', 'Could not load the consent.')}
       onRetry={() => {
-        invalidate(registry, consentsProvider);
-        invalidate(registry, consentTextsProvider);
+        reload(registry, consentsProvider).catch(() => undefined);
+        reload(registry, consentTextsProvider).catch(() => undefined);
       }}
     />
   );
@@ -76,12 +78,9 @@ function GateFailed() {
 
 /** Watched only once the consents are known and do not grant the purpose. */
 function GateText({ purpose, grant }: { readonly purpose: string; readonly grant: ServiceAction }) {
-  const texts = useAtomValue(loadableOf(consentTextsProvider));
-  if (texts.state === 'loading') return <LoadingView />;
-  const text =
-    texts.state === 'hasData'
-      ? texts.data.find((candidate) => candidate.purpose === purpose)
-      : undefined;
+  const texts = useAtomValue(consentTextsProvider);
+  if (!texts.loaded && texts.failure === null) return <LoadingView />;
+  const text = texts.data?.find((candidate) => candidate.purpose === purpose);
   // Texts that hold none for the purpose cannot be accepted: a retry may bring it.
   if (text === undefined) return <GateFailed />;
   return <ConsentForm text={text} grant={grant} />;
@@ -105,8 +104,8 @@ function ConsentForm({
     void grant.run(
       async () => {
         await api.grantConsent(text);
-        invalidate(registry, consentsProvider);
-        await registry.get(consentsProvider);
+        invalidate(registry, activityProvider);
+        await reload(registry, consentsProvider);
       },
       {
         exclusive: true,
@@ -165,9 +164,9 @@ const styles = StyleSheet.create({
   title: { ...inter(700), fontSize: 20, marginBottom: space.md },
   body: { marginBottom: space.sm },
   version: { fontSize: 12 },
-  checkRow: { paddingVertical: 8, borderRadius: 4 },
-  checkLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  checkRow: { paddingVertical: space.sm, borderRadius: 4 },
+  checkLine: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   checkLabel: { textAlign: 'left', flexShrink: 1, fontSize: 16 },
   accept: { marginBottom: space.md },
-  acceptContent: { paddingVertical: 4 },
+  acceptContent: { paddingVertical: space.xs },
 });

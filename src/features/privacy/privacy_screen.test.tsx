@@ -1,14 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { Atom } from 'jotai';
 
 import type { AppLanguage } from '@/core/i18n';
 import type { ActivityEntry } from '@/core/models';
 import { ConsentStatus, ConsentText } from '@/core/models';
 import {
+  activityProvider,
   authProvider,
   consentsProvider,
   credentialProvider,
+  credentialsProvider,
+  openSharesProvider,
+  ordersProvider,
   pendingOrdersProvider,
+  producerLinksProvider,
+  reload,
+  shootsProvider,
 } from '@/core/providers';
+import type { Resource } from '@/core/providers';
 import { themeModeProvider } from '@/core/theme_mode';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
@@ -20,10 +29,10 @@ import {
   activityEntries,
   anActivityEntry,
 } from '@/test/fixtures';
+import type { TestFakes } from '@/test/render';
 import { dialogClosed, setup } from '@/test/setup';
 
 import { PrivacyScreen } from './privacy_screen';
-import { activityHandoverProvider } from './use_activity_history';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 
@@ -118,6 +127,7 @@ function show(
     activity?: ActivityEntry[];
     consents?: ConsentStatus[];
     firstTexts?: Promise<ConsentText[]>;
+    arrange?: (fakes: TestFakes) => void;
   } = {},
 ) {
   return setup(<PrivacyScreen />, {
@@ -130,8 +140,12 @@ function show(
       fakes.api.myConsents.mockResolvedValue(o.consents ?? grantedHealth);
       fakes.api.myActivity.mockResolvedValue(o.activity ?? []);
       if (o.firstTexts) fakes.api.consentTexts.mockReturnValueOnce(o.firstTexts);
-      registry.set(credentialProvider, aCredential());
-      registry.set(pendingOrdersProvider, [aPendingOrder()]);
+      // The holder comes from the home screen, which has loaded the credentials and the orders.
+      fakes.api.myCredentials.mockResolvedValue([aCredential()]);
+      fakes.api.myOrders.mockResolvedValue([aPendingOrder()]);
+      void reload(registry, credentialsProvider);
+      void reload(registry, ordersProvider);
+      o.arrange?.(fakes);
     },
   });
 }
@@ -173,14 +187,79 @@ describe('PrivacyScreen', () => {
     const { flush } = show({ firstTexts: Promise.reject(aServiceFailure(null)) });
     await flush();
     expect(screen.getByText(t.es.loadFailed)).toBeOnTheScreen();
+    expect(screen.getByText('Reintentar')).toBeOnTheScreen();
     expect(screen.getByText(t.es.download)).toBeEnabled();
   });
+
+  it.each<[string, readonly ('consentTexts' | 'myConsents' | 'myActivity')[], number, number]>([
+    ['the consent texts', ['consentTexts'], 1, 0],
+    ['the consents', ['myConsents'], 1, 0],
+    ['the activity', ['myActivity'], 0, 1],
+    ['everything', ['consentTexts', 'myConsents', 'myActivity'], 1, 1],
+  ])(
+    'a first load of %s that fails: the line with Retry where it goes, no "no activity"; Retry loads it',
+    async (_name, failing, consentLines, activityLines) => {
+      const { fakes, flush } = show({
+        activity: [anActivityEntry('consent.granted', 3)],
+        arrange: (f) => {
+          for (const name of failing) f.api[name].mockRejectedValueOnce(aServiceFailure(null));
+        },
+      });
+      await flush();
+      expect(screen.getAllByText(t.es.loadFailed)).toHaveLength(consentLines + activityLines);
+      expect(screen.getAllByText('Reintentar')).toHaveLength(consentLines + activityLines);
+      expect(screen.queryByText(t.es.noActivity)).not.toBeOnTheScreen();
+      expect(screen.queryAllByRole('switch')).toHaveLength(consentLines === 1 ? 0 : 2);
+      expect(screen.queryAllByTestId('activity')).toHaveLength(activityLines === 1 ? 0 : 1);
+
+      // The consents' Retry comes first on the screen; each loads its own section.
+      for (let i = 0; i < consentLines + activityLines; i++) {
+        fireEvent.press(screen.getAllByText('Reintentar')[0]!);
+        await flush();
+      }
+      for (const name of failing) expect(fakes.api[name]).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(t.es.loadFailed)).not.toBeOnTheScreen();
+      expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+      expect(screen.getAllByRole('switch')).toHaveLength(2);
+      expect(screen.getByText('Aceptaste: Compartir tu credencial')).toBeOnTheScreen();
+    },
+  );
+
+  it.each<
+    [string, Resource<unknown>, 'myShares' | 'myProducerLinks' | 'myShoots' | 'myCredentials']
+  >([
+    ['the open shares', openSharesProvider, 'myShares'],
+    ['the company links', producerLinksProvider, 'myProducerLinks'],
+    ['the shoot calls', shootsProvider, 'myShoots'],
+    ['the credentials', credentialsProvider, 'myCredentials'],
+  ])(
+    'withdrawing a consent has %s asked again for the screen that shows them',
+    async (_name, entry, request) => {
+      const { fakes, flush, registry } = show({
+        consents: grantedBoth,
+        arrange: (f) => {
+          f.api.myShares.mockResolvedValue([]);
+          f.api.myProducerLinks.mockResolvedValue([]);
+          f.api.myShoots.mockResolvedValue([]);
+        },
+      });
+      const unwatch = registry.sub(entry, () => undefined);
+      await flush();
+      const before = fakes.api[request].mock.calls.length;
+      fakes.api.revokeConsent.mockResolvedValue();
+      fakes.api.myConsents.mockResolvedValue(grantedHealth);
+      fireEvent(switchOf(sharing.title), 'valueChange', false);
+      await flush();
+      expect(fakes.api[request]).toHaveBeenCalledTimes(before + 1);
+      unwatch();
+    },
+  );
 
   it('turning a consent on sends its text; the switch moves only after the reload, and the gate hears of it', async () => {
     const { fakes, flush, registry } = show();
     await flush();
     // The gate's copy of the consents, as it was.
-    expect(await registry.get(consentsProvider)).toEqual(grantedHealth);
+    expect(registry.get(consentsProvider).data).toEqual(grantedHealth);
     fakes.api.grantConsent.mockResolvedValue();
     const reload = deferred<ConsentStatus[]>();
     fakes.api.myConsents.mockReturnValueOnce(reload.promise).mockResolvedValue(grantedBoth);
@@ -194,7 +273,7 @@ describe('PrivacyScreen', () => {
     await flush();
     expect(switchOf(sharing.title).props.value).toBe(true);
     expect(switchOf(sharing.title).props.disabled).toBe(false);
-    expect(await registry.get(consentsProvider)).toEqual(grantedBoth);
+    expect(registry.get(consentsProvider).data).toEqual(grantedBoth);
   });
 
   it.each(languages)('a refused change leaves the switch where it was (%s)', async (language) => {
@@ -243,7 +322,8 @@ describe('PrivacyScreen', () => {
     expect(screen.getAllByTestId('activity')).toHaveLength(5);
     fireEvent.press(screen.getByText(t[language].seeAll(6)));
     expect(router.router.push).toHaveBeenCalledWith('/privacy/activity');
-    expect(registry.get(activityHandoverProvider)?.entries).toHaveLength(6);
+    // The history page reads the same entry: all six are there for it.
+    expect(registry.get(activityProvider).data).toHaveLength(6);
   });
 
   it('five entries show no see-all button', async () => {
@@ -388,15 +468,29 @@ describe('PrivacyScreen', () => {
         fireEvent.press(screen.getByText(t[language].dark));
         await fakes.holderNames.write('Ana');
         const order: string[] = [];
-        fakes.api.deleteAccount.mockImplementation(async () => void order.push('delete'));
         fakes.reminders.sync.mockImplementation(async (c) => void order.push(`reminders ${c}`));
         const clear = jest.spyOn(fakes.holderNames, 'clear');
         clear.mockImplementation(async function (this: unknown) {
           order.push('name');
         });
-        registry.sub(credentialProvider, () => order.push('credential'));
-        registry.sub(pendingOrdersProvider, () => order.push('orders'));
-        registry.sub(authProvider, () => order.push('signed out'));
+        // The deleted account is refused from then on.
+        fakes.api.deleteAccount.mockImplementation(async () => {
+          order.push('delete');
+          fakes.api.myCredentials.mockRejectedValue(aServiceFailure(401));
+          fakes.api.myOrders.mockRejectedValue(aServiceFailure(401));
+        });
+        // Watched as the home screen beneath watches them; each change of what they hold, once.
+        const note = <T,>(entry: Atom<T>, read: (value: T) => string) => {
+          let last = read(registry.get(entry));
+          registry.sub(entry, () => {
+            const now = read(registry.get(entry));
+            if (now !== last) order.push(now);
+            last = now;
+          });
+        };
+        note(credentialProvider, (c) => `credential ${c?.id ?? 'none'}`);
+        note(pendingOrdersProvider, (orders) => `orders ${orders.length}`);
+        note(authProvider, (session) => (session === null ? 'signed out' : 'signed in'));
         fireEvent.press(dialogButton(t[language].forever));
         await flush();
         await dialogClosed();
@@ -404,8 +498,8 @@ describe('PrivacyScreen', () => {
           'delete',
           'reminders null',
           'name',
-          'credential',
-          'orders',
+          'credential none',
+          'orders 0',
           'signed out',
         ]);
         expect(registry.get(credentialProvider)).toBeNull();

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { ExpandableText } from '@/core/ui/expandable_text';
 import { tr } from '@/core/i18n';
 import { LegalLinks } from '@/core/ui/legal_links';
-import { useKc } from '@/core/theme';
+import { space, useKc } from '@/core/theme';
 import { useThemeMode } from '@/core/theme_mode';
 import type { ThemeMode } from '@/core/theme_mode';
 import {
@@ -44,9 +44,7 @@ export function PrivacyScreen() {
   const kc = useKc();
   const state = usePrivacyScreen();
   const [asking, setAsking] = useState(false);
-  const { busy, activity } = state;
-  // The activity spins while busy with no entries yet, also during an action.
-  const activityView = { data: busy && activity.length === 0 ? null : activity, error: null };
+  const { busy } = state;
 
   return (
     <Screen
@@ -55,27 +53,32 @@ export function PrivacyScreen() {
       refreshing={state.refreshing}
     >
       <SectionTitle variant="label">{tr('CONSENTIMIENTOS', 'CONSENTS')}</SectionTitle>
-      <View style={styles.consents}>
-        {state.texts.map((text) => (
-          <SwitchRow
-            key={text.purpose}
-            title={text.title}
-            subtitle={
-              <View style={styles.consentBody}>
-                <ExpandableText
-                  text={text.body}
-                  maxLines={3}
-                  style={[styles.consentBodyText, { color: kc.textMuted }]}
-                />
-              </View>
-            }
-            value={state.granted.has(text.purpose)}
-            onValueChange={(on) => state.toggle(text, on)}
-            disabled={busy}
-            style={styles.consentRow}
-          />
-        ))}
-      </View>
+      {/* Nothing is said about consents the service has not listed yet. */}
+      <DataView state={state.consents}>
+        {() => (
+          <View style={styles.consents}>
+            {state.texts.map((text) => (
+              <SwitchRow
+                key={text.purpose}
+                title={text.title}
+                subtitle={
+                  <View style={styles.consentBody}>
+                    <ExpandableText
+                      text={text.body}
+                      maxLines={3}
+                      style={[styles.consentBodyText, { color: kc.textMuted }]}
+                    />
+                  </View>
+                }
+                value={state.granted.has(text.purpose)}
+                onValueChange={(on) => state.toggle(text, on)}
+                disabled={busy}
+                style={styles.consentRow}
+              />
+            ))}
+          </View>
+        )}
+      </DataView>
       <ErrorLine text={state.error} style={styles.error} />
       {state.exportLink !== null ? (
         <Button
@@ -110,7 +113,7 @@ export function PrivacyScreen() {
         {tr('ACTIVIDAD', 'ACTIVITY')}
       </SectionTitle>
       <DataView
-        state={activityView}
+        state={state.activity}
         isEmpty={(entries) => entries.length === 0}
         empty={
           <Text style={[styles.empty, { color: kc.textMuted }]}>
@@ -165,15 +168,15 @@ export function PrivacyScreen() {
 }
 
 const styles = StyleSheet.create({
-  consents: { marginTop: 8 },
-  consentRow: { alignItems: 'flex-start', paddingVertical: 8 },
+  consents: { marginTop: space.sm },
+  consentRow: { alignItems: 'flex-start', paddingVertical: space.sm },
   // With the row's own 2 between title and text: 4 in all.
-  consentBody: { marginTop: 2 },
+  consentBody: { marginTop: space.xxs },
   consentBodyText: { fontSize: 12 },
-  error: { marginVertical: 8 },
-  section: { marginTop: 20, marginBottom: 10 },
+  error: { marginVertical: space.sm },
+  section: { marginTop: space.xl, marginBottom: 10 },
   dataButtons: { gap: 10 },
-  empty: { marginVertical: 4 },
+  empty: { marginVertical: space.xs },
   leftButton: { alignSelf: 'flex-start' },
-  appearance: { marginBottom: 16 },
+  appearance: { marginBottom: space.lg },
 });

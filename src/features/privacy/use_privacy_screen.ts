@@ -1,35 +1,41 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useState } from 'react';
 
-import { describeError } from '@/core/api';
-import type { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
-import type { ActivityEntry, ConsentText } from '@/core/models';
+import type { ActivityEntry, ConsentStatus, ConsentText } from '@/core/models';
 import {
+  activityProvider,
   apiProvider,
   authControllerProvider,
+  clear,
+  consentTextsProvider,
   consentsProvider,
-  credentialProvider,
+  credentialsProvider,
   deviceAuthProvider,
   expiryRemindersProvider,
   externalLinkProvider,
   holderNameStoreProvider,
   invalidate,
-  pendingOrdersProvider,
+  openSharesProvider,
+  ordersProvider,
+  producerLinksProvider,
+  shootsProvider,
 } from '@/core/providers';
 import { push } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useScreenData } from '@/core/ui';
+import { useResource, useResources, useServiceAction } from '@/core/ui';
+import type { ResourceData } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 
-import { activityHandoverProvider } from './use_activity_history';
-
 export interface PrivacyScreenState {
+  /** The consent texts and the holder's consents, as one section. */
+  readonly consents: ResourceData<readonly [readonly ConsentText[], readonly ConsentStatus[]]>;
+  readonly activity: ResourceData<readonly ActivityEntry[]>;
   readonly texts: readonly ConsentText[];
   readonly granted: ReadonlySet<string>;
-  readonly activity: readonly ActivityEntry[];
   /** True from the first frame until the first load has ended, and while any action runs. */
   readonly busy: boolean;
+  /** The line under the consents: an action's failure, or a failed reload of what is shown. */
   readonly error: string | null;
   /** The export link, when it could not be opened by itself: the holder opens it with a tap. */
   readonly exportLink: string | null;
@@ -54,13 +60,13 @@ async function bestEffort(step: () => unknown): Promise<void> {
   }
 }
 
-interface PrivacyData {
-  readonly texts: readonly ConsentText[];
-  readonly granted: ReadonlySet<string>;
-  readonly activity: readonly ActivityEntry[];
-}
-
-const NOTHING: PrivacyData = { texts: [], granted: new Set(), activity: [] };
+// What a withdrawn consent can end at the service: its shares and company links go with it.
+const CHANGED_BY_CONSENTS = [
+  openSharesProvider,
+  producerLinksProvider,
+  shootsProvider,
+  credentialsProvider,
+] as const;
 
 /** The state and actions of the privacy centre. */
 export function usePrivacyScreen(): PrivacyScreenState {
@@ -68,54 +74,43 @@ export function usePrivacyScreen(): PrivacyScreenState {
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const openLink = useAtomValue(externalLinkProvider);
-  const setHandover = useSetAtom(activityHandoverProvider);
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const loadPhrase = tr('cargar', 'load');
   const [exportLink, setExportLink] = useState<string | null>(null);
 
-  const fetchAll = useCallback(async (): Promise<PrivacyData> => {
-    const texts = await api.consentTexts();
-    const consents = await api.myConsents();
-    const activity = await api.myActivity();
-    return {
-      texts,
-      granted: new Set(consents.filter((c) => c.granted).map((c) => c.purpose)),
-      activity,
-    };
-  }, [api]);
+  const action = useServiceAction(loadPhrase);
+  const { busy: acting, error: actionError, setError, run, inFlight } = action;
+  const consents = useResources([consentTextsProvider, consentsProvider], loadPhrase);
+  const activity = useResource(activityProvider, loadPhrase);
+  const all = useResources([consentTextsProvider, consentsProvider, activityProvider], loadPhrase);
+  const [texts, statuses] = consents.data ?? [[], []];
+  const granted = new Set(statuses.filter((c) => c.granted).map((c) => c.purpose));
+  const { reload: reloadAll, refresh: refreshAll } = all;
 
-  const screen = useScreenData<PrivacyData>(
-    () => {
-      setExportLink(null);
-      return fetchAll();
-    },
-    // A reload landing in the middle of an action would bring back what it is removing.
-    { wording: loadPhrase, refreshIgnoredDuringAction: true },
-  );
-  const { busy, firstLoad, error, setError, run, setData } = screen;
-  const { texts, granted, activity } = screen.data ?? NOTHING;
-
-  // The history's copy of the activity leaves with the screen.
-  useEffect(() => () => setHandover(null), [setHandover]);
+  // A reload landing in the middle of an action would bring back what it is removing.
+  const refresh = useCallback(() => {
+    if (inFlight()) return;
+    setExportLink(null);
+    setError(null);
+    refreshAll();
+  }, [inFlight, refreshAll, setError]);
 
   const toggle = useCallback(
     (text: ConsentText, on: boolean) => {
-      let phrase = tr('guardar', 'save');
       setExportLink(null);
       void run(
-        async (live) => {
+        async () => {
           if (on) await api.grantConsent(text);
           else await api.revokeConsent(text.purpose);
-          phrase = loadPhrase;
-          invalidate(registry, consentsProvider);
-          const fresh = await fetchAll();
-          if (live()) setData(fresh);
+          for (const entry of CHANGED_BY_CONSENTS) invalidate(registry, entry);
+          // The change is also a new activity entry; a failure of this load is the load's own.
+          await reloadAll();
         },
-        { exclusive: true, wording: (failure: ServiceFailure) => describeError(failure, phrase) },
+        { exclusive: true, wording: tr('guardar', 'save') },
       );
     },
-    [api, fetchAll, loadPhrase, registry, run, setData],
+    [api, registry, reloadAll, run],
   );
 
   const exportData = useCallback(() => {
@@ -169,8 +164,8 @@ export function usePrivacyScreen(): PrivacyScreenState {
         // From here on the account is gone: every step runs even when the screen has gone.
         await bestEffort(() => registry.get(expiryRemindersProvider).sync(null));
         await bestEffort(() => registry.get(holderNameStoreProvider).clear());
-        await bestEffort(() => registry.set(credentialProvider, null));
-        await bestEffort(() => registry.set(pendingOrdersProvider, []));
+        await bestEffort(() => clear(registry, credentialsProvider));
+        await bestEffort(() => clear(registry, ordersProvider));
         await bestEffort(() => registry.get(authControllerProvider).logout());
         snackbar.show(tr('Tu cuenta se ha borrado.', 'Your account has been deleted.'));
       },
@@ -178,21 +173,20 @@ export function usePrivacyScreen(): PrivacyScreenState {
     );
   }, [api, deviceAuth, mounted, registry, run, snackbar]);
 
-  const showAllActivity = useCallback(() => {
-    setHandover({ entries: activity, consentTexts: texts });
-    push('/privacy/activity');
-  }, [activity, setHandover, texts]);
+  const showAllActivity = useCallback(() => push('/privacy/activity'), []);
 
+  const loadFailure = consents.loaded ? consents.error : null;
   return {
+    consents,
+    activity,
     texts,
     granted,
-    activity,
     // Nothing but the appearance can be pressed before the first load ends.
-    busy: firstLoad || busy,
-    error,
+    busy: all.firstLoad || acting,
+    error: actionError ?? loadFailure ?? (activity.loaded ? activity.error : null),
     exportLink,
-    refreshing: screen.refreshing,
-    refresh: screen.refresh,
+    refreshing: all.refreshing,
+    refresh,
     toggle,
     exportData,
     openExportLink,

@@ -4,10 +4,14 @@ import { ScrollView } from 'react-native';
 import type { AppLanguage } from '@/core/i18n';
 import type { ProducerLink } from '@/core/models';
 import { ProducerShoot } from '@/core/models';
+import { shootsProvider } from '@/core/providers';
+import { AccessScreen } from '@/features/access';
 import { dialogButton, pullToRefresh } from '@/test/actions';
 import { deferred } from '@/test/deferred';
 import { aLink, aServiceFailure } from '@/test/fixtures';
-import { dialogClosed, setup } from '@/test/setup';
+import { createTestRegistry } from '@/test/render';
+import type { TestFakes } from '@/test/render';
+import { dialogClosed, flush, setup } from '@/test/setup';
 
 import { ProducersScreen } from './producers_screen';
 
@@ -93,6 +97,7 @@ function show(
     shoots?: ProducerShoot[];
     /** What the first request for the links answers instead. */
     firstLinks?: Promise<ProducerLink[]>;
+    arrange?: (fakes: TestFakes) => void;
   } = {},
 ) {
   return setup(<ProducersScreen />, {
@@ -102,6 +107,7 @@ function show(
       fakes.api.myProducerLinks.mockResolvedValue(o.links ?? []);
       fakes.api.myShoots.mockResolvedValue(o.shoots ?? []);
       if (o.firstLinks) fakes.api.myProducerLinks.mockReturnValueOnce(o.firstLinks);
+      o.arrange?.(fakes);
     },
   });
 }
@@ -157,23 +163,32 @@ describe('ProducersScreen', () => {
     expect(screen.getByLabelText(t.es.code)).toBeOnTheScreen();
   });
 
-  it('after an accept, a failing refetch keeps the company listed and words no failure', async () => {
+  it("after an accept, a failing reload of the companies is the lists' line, not the accept's", async () => {
     const { fakes, flush } = show();
     await flush();
     fakes.api.previewProducerInvite.mockResolvedValue('Focus Films');
     fakes.api.acceptProducerInvite.mockResolvedValue(aLink());
-    fakes.api.myProducerLinks.mockRejectedValue(aServiceFailure(null));
+    fakes.api.myProducerLinks.mockRejectedValueOnce(aServiceFailure(null));
     fireEvent.changeText(screen.getByLabelText(t.es.code), 'ABCD2345');
     fireEvent.press(screen.getByText(t.es.continue));
     await flush();
     fireEvent.press(screen.getByText(t.es.accept));
     await flush();
     expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Focus Films')).toBeOnTheScreen();
+    // The accept itself is done: the code step is back, empty and usable.
+    expect(screen.queryByText(t.es.wants)).not.toBeOnTheScreen();
+    expect(screen.getByLabelText(t.es.code).props.value).toBe('');
+    expect(screen.getByText(t.es.continue)).toBeEnabled();
+    expect(screen.getByRole('alert')).toHaveTextContent(t.es.generic);
+    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+
+    // What the service lists is what is shown: the next load brings the company.
+    fakes.api.myProducerLinks.mockResolvedValue([aLink()]);
+    pullToRefresh();
+    await flush();
     expect(screen.getByText(t.es.summaryLine)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
-    expect(screen.getByText(t.es.continue)).toBeEnabled();
+    expect(fakes.api.acceptProducerInvite).toHaveBeenCalledTimes(1);
   });
 
   it('a failed accept stays at the consent step; cancel keeps the code and the line', async () => {
@@ -196,20 +211,36 @@ describe('ProducersScreen', () => {
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
-  it('a first load without network shows the line, no lists and not the "nobody yet" text', async () => {
-    const { flush } = show({ firstLinks: Promise.reject(aServiceFailure(null)) });
-    await flush();
-    expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
-    expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
-    expect(screen.queryByText(t.es.shootCalls)).not.toBeOnTheScreen();
-    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
+  it.each<[string, 'Retry' | 'a pull-down', 'myProducerLinks' | 'myShoots']>([
+    ['the companies', 'Retry', 'myProducerLinks'],
+    ['the calls', 'Retry', 'myShoots'],
+    ['the companies', 'a pull-down', 'myProducerLinks'],
+  ])(
+    'a first load of %s without network: one line with Retry, no lists, no "nobody yet"; %s brings them',
+    async (_name, again, failing) => {
+      const { fakes, flush } = show({
+        shoots: [aShoot()],
+        arrange: (f) => f.api[failing].mockRejectedValueOnce(aServiceFailure(null)),
+      });
+      await flush();
+      expect(screen.getAllByRole('alert').map((line) => line.props.children)).toEqual([
+        t.es.generic,
+      ]);
+      expect(screen.getByText('Reintentar')).toBeOnTheScreen();
+      expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
+      expect(screen.queryByText(t.es.shootCalls)).not.toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
 
-    // A pull-down that succeeds brings them.
-    pullToRefresh();
-    await flush();
-    expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
-    expect(screen.queryByText(t.es.generic)).not.toBeOnTheScreen();
-  });
+      if (again === 'Retry') fireEvent.press(screen.getByText('Reintentar'));
+      else pullToRefresh();
+      await flush();
+      expect(fakes.api[failing]).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
+      expect(screen.getByText(t.es.shootCalls)).toBeOnTheScreen();
+      expect(screen.queryByText(t.es.generic)).not.toBeOnTheScreen();
+      expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
+    },
+  );
 
   it('shows a spinner during the first load and no "nobody yet" text until it ends', async () => {
     const held = deferred<ProducerLink[]>();
@@ -217,6 +248,7 @@ describe('ProducersScreen', () => {
     await flush();
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText(t.es.nobody)).not.toBeOnTheScreen();
+    // The load is one of the screen's actions: the others wait for it.
     expect(screen.getByText(t.es.continue)).toBeDisabled();
     await act(async () => held.resolve([]));
     await flush();
@@ -246,22 +278,25 @@ describe('ProducersScreen', () => {
       });
       await flush();
       fakes.api.leaveProducer.mockResolvedValue();
+      fakes.api.myProducerLinks.mockResolvedValue([aLink({ id: 'link-2', producerName: 'Otra' })]);
       fakes.api.myShoots.mockResolvedValue([]);
       fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(t[language].stop));
       fireEvent.press(dialogButton(t[language].stop));
       await flush();
       await dialogClosed();
       expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
+      expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(2);
       expect(screen.queryByTestId('link-link-1')).not.toBeOnTheScreen();
       expect(screen.getByTestId('link-link-2')).toBeOnTheScreen();
       expect(screen.queryByText(t[language].shootCalls)).not.toBeOnTheScreen();
     });
   });
 
-  it('after a leave, a failing refetch of the calls does not bring the company back', async () => {
+  it('after a leave, a failing reload of the calls still takes the company off', async () => {
     const { fakes, flush } = show({ links: [aLink()], shoots: [aShoot()] });
     await flush();
     fakes.api.leaveProducer.mockResolvedValue();
+    fakes.api.myProducerLinks.mockResolvedValue([]);
     fakes.api.myShoots.mockRejectedValue(aServiceFailure(500));
     fireEvent.press(screen.getByText(t.es.stop));
     fireEvent.press(dialogButton(t.es.stop));
@@ -269,8 +304,10 @@ describe('ProducersScreen', () => {
     await dialogClosed();
     expect(screen.queryByTestId('link-link-1')).not.toBeOnTheScreen();
     expect(screen.getByText(t.es.nobody)).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    // The calls' failure is the lists' line; the leave is not sent again.
+    expect(screen.getByRole('alert')).toHaveTextContent(t.es.generic);
     expect(fakes.api.leaveProducer).toHaveBeenCalledTimes(1);
+    expect(fakes.api.myShoots).toHaveBeenCalledTimes(2);
   });
 
   it('a failed leave keeps the card and says so', async () => {
@@ -294,6 +331,7 @@ describe('ProducersScreen', () => {
     expect(card().getByText(t[language].decline)).toBeOnTheScreen();
 
     fakes.api.answerShoot.mockResolvedValueOnce(aShoot({ response: 'confirmed' }));
+    fakes.api.myShoots.mockResolvedValue([aShoot({ response: 'confirmed' }), other]);
     fireEvent.press(card().getByText(t[language].confirm));
     await flush();
     expect(fakes.api.answerShoot).toHaveBeenLastCalledWith('shoot-1', true);
@@ -301,6 +339,7 @@ describe('ProducersScreen', () => {
     expect(card().queryByText(t[language].confirm)).toBeNull();
 
     fakes.api.answerShoot.mockResolvedValueOnce(aShoot({ response: 'declined' }));
+    fakes.api.myShoots.mockResolvedValue([aShoot({ response: 'declined' }), other]);
     fireEvent.press(card().getByText(t[language].decline));
     await flush();
     expect(fakes.api.answerShoot).toHaveBeenLastCalledWith('shoot-1', false);
@@ -344,6 +383,7 @@ describe('ProducersScreen', () => {
     pullToRefresh();
     await flush();
     expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(1);
+    fakes.api.myShoots.mockResolvedValue([aShoot({ response: 'confirmed' })]);
     await act(async () => held.resolve(aShoot({ response: 'confirmed' })));
     await flush();
     expect(screen.getByText(t.es.confirmed)).toBeOnTheScreen();
@@ -400,6 +440,97 @@ describe('ProducersScreen', () => {
       await act(async () => held.resolve([aLink()]));
       await flush();
       expect(refreshSpinning()).toBe(false);
+    });
+  });
+
+  it('an answered call is what the other watchers of the calls (the home screen) hold', async () => {
+    const { fakes, flush, registry } = show({ shoots: [aShoot()] });
+    await flush();
+    const unwatch = registry.sub(shootsProvider, () => undefined);
+    fakes.api.answerShoot.mockResolvedValue(aShoot({ response: 'confirmed' }));
+    fakes.api.myShoots.mockResolvedValue([aShoot({ response: 'confirmed' })]);
+    fireEvent.press(screen.getByText(t.es.confirm));
+    await flush();
+    expect(fakes.api.myShoots).toHaveBeenCalledTimes(2);
+    expect(registry.get(shootsProvider).data?.map((shoot) => shoot.response)).toEqual([
+      'confirmed',
+    ]);
+    unwatch();
+  });
+
+  describe('over one registry with the access screen', () => {
+    const access = {
+      stop: 'Dejar de compartir',
+      yes: 'Sí, quitar',
+      nobody: 'No compartes con ninguna productora.',
+    };
+
+    /** The watching screen, then the acting one drawn above it, which `screen` queries. */
+    function both(acting: 'access' | 'producers', links: ProducerLink[]) {
+      const made = createTestRegistry();
+      const { fakes } = made;
+      fakes.api.myProducerLinks.mockResolvedValue(links);
+      fakes.api.myShoots.mockResolvedValue([aShoot()]);
+      fakes.api.myShares.mockResolvedValue([]);
+      fakes.api.myVerifications.mockResolvedValue([]);
+      const [below, above] =
+        acting === 'access'
+          ? [<ProducersScreen key="p" />, <AccessScreen key="a" />]
+          : [<AccessScreen key="a" />, <ProducersScreen key="p" />];
+      // `toBeOnTheScreen` looks in the latest render only: the other one is asserted by value.
+      const other = within(setup(below, { within: made }).root);
+      setup(above, { within: made, resetRouter: false });
+      return { other, fakes };
+    }
+
+    it.each<['access' | 'producers', string, string]>([
+      ['access', access.yes, t.es.nobody],
+      ['producers', t.es.stop, access.nobody],
+    ])(
+      'stopping sharing on the %s screen takes the company off the other one',
+      async (acting, yes, otherNobody) => {
+        const { other, fakes } = both(acting, [aLink()]);
+        await flush();
+        // One request for both screens.
+        expect(fakes.api.myProducerLinks).toHaveBeenCalledTimes(1);
+        expect(other.getByTestId('link-link-1')).not.toBeNull();
+        fakes.api.leaveProducer.mockResolvedValue();
+        fakes.api.myProducerLinks.mockResolvedValue([]);
+        fakes.api.myShoots.mockResolvedValue([]);
+        fireEvent.press(within(screen.getByTestId('link-link-1')).getByText(access.stop));
+        const matches = screen.getAllByText(yes);
+        fireEvent.press(matches[matches.length - 1]!);
+        await flush();
+        await dialogClosed();
+        expect(fakes.api.leaveProducer).toHaveBeenCalledWith('link-1');
+        expect(other.queryByTestId('link-link-1')).toBeNull();
+        expect(other.getByText(otherNobody)).not.toBeNull();
+        expect(other.queryByRole('alert')).toBeNull();
+        // The company's calls go with it, wherever the holder stopped.
+        expect(fakes.api.myShoots).toHaveBeenCalledTimes(2);
+        const calls =
+          acting === 'access'
+            ? other.queryByText(t.es.shootCalls)
+            : screen.queryByText(t.es.shootCalls);
+        expect(calls).toBeNull();
+      },
+    );
+
+    it('an accepted invite is listed on the access screen, whose checks are asked again', async () => {
+      const { other, fakes } = both('producers', []);
+      await flush();
+      expect(other.getByText(access.nobody)).not.toBeNull();
+      fakes.api.previewProducerInvite.mockResolvedValue('Focus Films');
+      fakes.api.acceptProducerInvite.mockResolvedValue(aLink());
+      fakes.api.myProducerLinks.mockResolvedValue([aLink()]);
+      fireEvent.changeText(screen.getByLabelText(t.es.code), 'ABCD2345');
+      fireEvent.press(screen.getByText(t.es.continue));
+      await flush();
+      fireEvent.press(screen.getByText(t.es.accept));
+      await flush();
+      expect(within(other.getByTestId('link-link-1')).getByText(t.es.summaryLine)).not.toBeNull();
+      expect(other.queryByText(access.nobody)).toBeNull();
+      expect(fakes.api.myVerifications).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
-import { textInputProps, useKc } from '@/core/theme';
+import { space, textInputProps, useKc } from '@/core/theme';
 import {
   Button,
   DataView,
@@ -23,7 +23,7 @@ export function ProducersScreen() {
   const kc = useKc();
   const state = useProducersScreen();
   const { busy, previewName } = state;
-  const shoots = state.data?.shoots ?? [];
+  const shoots = state.lists.data?.shoots ?? [];
   const resultsLabel = tr(
     'Mostrar también el resultado de cada análisis',
     'Also show the result of each test',
@@ -113,9 +113,9 @@ export function ProducersScreen() {
         </View>
       )}
       {/* Before anything is listed, the data view says why in this same place. */}
-      <ErrorLine text={state.loaded ? state.error : null} style={styles.error} />
+      <ErrorLine text={state.error} style={styles.error} />
       <DataView
-        state={{ data: state.data, loaded: state.loaded, error: state.error }}
+        state={state.lists}
         isEmpty={(lists) => lists.links.length === 0}
         empty={
           <>
@@ -156,9 +156,9 @@ export function ProducersScreen() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 12 },
-  heading: { marginBottom: 12 },
-  explanation: { marginBottom: 16 },
-  step: { gap: 12, marginBottom: 12 },
-  error: { marginBottom: 12 },
+  section: { marginBottom: space.md },
+  heading: { marginBottom: space.md },
+  explanation: { marginBottom: space.lg },
+  step: { gap: space.md, marginBottom: space.md },
+  error: { marginBottom: space.md },
 });

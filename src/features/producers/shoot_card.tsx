@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { tr } from '@/core/i18n';
 import type { ProducerShoot } from '@/core/models';
 import { formatDate } from '@/core/status_style';
-import { cardStyle, useAppTheme, useKc } from '@/core/theme';
+import { cardStyle, space, useAppTheme, useKc } from '@/core/theme';
 import { Button } from '@/core/ui';
 
 export interface ShootCardProps {
@@ -80,9 +80,9 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 8, marginBottom: 12 },
-  ready: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  card: { padding: space.lg, gap: space.sm, marginBottom: space.md },
+  ready: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   readyText: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  buttons: { flexDirection: 'row', gap: space.sm },
   button: { flex: 1 },
 });

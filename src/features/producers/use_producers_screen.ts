@@ -1,11 +1,18 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 
-import { ServiceFailure } from '@/core/api';
 import type { ProducerLink, ProducerShoot } from '@/core/models';
-import { apiProvider } from '@/core/providers';
-import { useScreenData } from '@/core/ui';
-import type { ScreenData } from '@/core/ui';
+import {
+  apiProvider,
+  invalidate,
+  openSharesProvider,
+  producerLinksProvider,
+  reloadAfterAction,
+  shootsProvider,
+  verificationsProvider,
+} from '@/core/providers';
+import { useResources, useServiceAction } from '@/core/ui';
+import type { ResourceData } from '@/core/ui';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 import { useStopSharing } from './use_stop_sharing';
@@ -16,7 +23,13 @@ export interface ProducerLists {
   readonly shoots: readonly ProducerShoot[];
 }
 
-export interface ProducersScreenState extends ScreenData<ProducerLists> {
+export interface ProducersScreenState {
+  readonly lists: ResourceData<ProducerLists>;
+  /** The one line of the screen: the last action's failure, or a failed reload of the lists. */
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly refresh: () => void;
+  readonly refreshing: boolean;
   readonly code: string;
   readonly setCode: (code: string) => void;
   /** The company behind the typed code: the consent step is shown while it is set. */
@@ -30,40 +43,27 @@ export interface ProducersScreenState extends ScreenData<ProducerLists> {
   readonly answer: (shoot: ProducerShoot, confirm: boolean) => void;
 }
 
-const NOTHING: ProducerLists = { links: [], shoots: [] };
-
-/** A refetch after an action that worked: its failure must not read as the action's. */
-async function quietly<T>(request: Promise<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch (failure: unknown) {
-    if (failure instanceof ServiceFailure) return null;
-    throw failure;
-  }
-}
-
 /** The state and actions of the production-company screen. */
 export function useProducersScreen(): ProducersScreenState {
+  const registry = useStore();
   const api = useAtomValue(apiProvider);
-  const screen = useScreenData<ProducerLists>(
-    async () => {
-      const links = await api.myProducerLinks();
-      const shoots = await api.myShoots();
-      return { links, shoots };
-    },
-    // A reload during an action could bring back what the action has just removed.
-    { wording: wordProducerFailure, refreshIgnoredDuringAction: true },
-  );
-  const { run, setData, loaded } = screen;
+  const loaded = useResources([producerLinksProvider, shootsProvider], wordProducerFailure);
+  const action = useServiceAction(wordProducerFailure);
+  const { run, inFlight } = action;
   const [code, setCode] = useState('');
   const [previewName, setPreviewName] = useState<string | null>(null);
   const [showResults, setShowResults] = useState(false);
 
-  // An accept after a failed first load still lists the new company.
-  const change = useCallback(
-    (next: (shown: ProducerLists) => ProducerLists) => setData(loaded ? next : next(NOTHING)),
-    [loaded, setData],
-  );
+  const lists: ResourceData<ProducerLists> = {
+    ...loaded,
+    data: loaded.data === null ? null : { links: loaded.data[0], shoots: loaded.data[1] },
+  };
+
+  const { refresh: refreshLists } = loaded;
+  // A reload during an action could bring back what the action has just removed.
+  const refresh = useCallback(() => {
+    if (!inFlight()) refreshLists();
+  }, [inFlight, refreshLists]);
 
   const preview = useCallback(() => {
     const cleaned = cleanCode(code);
@@ -80,21 +80,18 @@ export function useProducersScreen(): ProducersScreenState {
     const cleaned = cleanCode(code);
     void run(
       async (live) => {
-        const link = await api.acceptProducerInvite(cleaned, showResults);
-        if (!live()) return;
-        setCode('');
-        setPreviewName(null);
-        setShowResults(false);
-        change((shown) => ({
-          ...shown,
-          links: [...shown.links.filter((other) => other.id !== link.id), link],
-        }));
-        const fresh = await quietly(api.myProducerLinks());
-        if (fresh !== null && live()) change((shown) => ({ ...shown, links: fresh }));
+        await api.acceptProducerInvite(cleaned, showResults);
+        if (live()) {
+          setCode('');
+          setPreviewName(null);
+          setShowResults(false);
+        }
+        invalidate(registry, verificationsProvider);
+        await reloadAfterAction(registry, [producerLinksProvider]);
       },
       { exclusive: true },
     );
-  }, [api, change, code, run, showResults]);
+  }, [api, code, registry, run, showResults]);
 
   const cancel = useCallback(() => {
     setPreviewName(null);
@@ -102,38 +99,32 @@ export function useProducersScreen(): ProducersScreenState {
   }, []);
 
   const stopSharing = useStopSharing(run, {
-    onLeft: async (link, live) => {
-      if (live()) {
-        setData((shown) => ({
-          ...shown,
-          links: shown.links.filter((other) => other.id !== link.id),
-        }));
-      }
-      const fresh = await quietly(api.myShoots());
-      if (fresh !== null && live()) setData((shown) => ({ ...shown, shoots: fresh }));
+    onLeft: async () => {
+      invalidate(registry, openSharesProvider);
+      await reloadAfterAction(registry, [producerLinksProvider, shootsProvider]);
     },
   });
 
   const answer = useCallback(
     (shoot: ProducerShoot, confirm: boolean) => {
       void run(
-        async (live) => {
-          const updated = await api.answerShoot(shoot.id, confirm);
-          if (live()) {
-            setData((shown) => ({
-              ...shown,
-              shoots: shown.shoots.map((other) => (other.id === shoot.id ? updated : other)),
-            }));
-          }
+        async () => {
+          await api.answerShoot(shoot.id, confirm);
+          await reloadAfterAction(registry, [shootsProvider]);
         },
         { exclusive: true },
       );
     },
-    [api, run, setData],
+    [api, registry, run],
   );
 
   return {
-    ...screen,
+    lists,
+    error: action.error ?? (lists.loaded ? lists.error : null),
+    // Its loads count as the screen's actions: nothing is pressed while one runs.
+    busy: action.busy || loaded.loading,
+    refresh,
+    refreshing: loaded.refreshing,
     code,
     setCode,
     previewName,

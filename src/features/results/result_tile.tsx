@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { TestResult } from '@/core/models';
 import { TestOutcomeStyle, panelLabel } from '@/core/status_style';
-import { inter, useKc } from '@/core/theme';
+import { inter, space, useKc } from '@/core/theme';
 
 /** One test of the credential and its outcome; read out as one element, no action. */
 export function ResultTile({ result }: { readonly result: TestResult }) {
@@ -30,7 +30,7 @@ export function ResultTile({ result }: { readonly result: TestResult }) {
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 14, borderLeftWidth: 4, padding: 14, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   name: { ...inter(700), fontSize: 16, flex: 1 },
   label: { ...inter(800) },
   explanation: { marginTop: 6 },

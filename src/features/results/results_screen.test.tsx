@@ -1,15 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ScreenCapture from 'expo-screen-capture';
 
 import type { AppLanguage } from '@/core/i18n';
 import { TestResult } from '@/core/models';
 import type { Credential, TestOutcome } from '@/core/models';
 import type { DeviceAuth } from '@/core/device/device_auth';
-import { credentialProvider, deviceAuthProvider, override } from '@/core/providers';
+import {
+  credentialProvider,
+  credentialsProvider,
+  deviceAuthProvider,
+  invalidate,
+  override,
+  reload,
+} from '@/core/providers';
 import { TestOutcomeStyle } from '@/core/status_style';
 import { ZorvaneColors } from '@/core/theme';
 import { deferred } from '@/test/deferred';
 import { FakeDeviceAuth } from '@/test/fakes';
 import { aCredential, aServiceFailure } from '@/test/fixtures';
+import { createTestRegistry } from '@/test/render';
+import type { TestFakes } from '@/test/render';
 import { setup } from '@/test/setup';
 
 import { ResultsScreen } from './results_screen';
@@ -17,6 +27,29 @@ import { useResultsScreen } from './use_results_screen';
 import type { ResultsScreenState } from './use_results_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
+
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => undefined),
+  allowScreenCaptureAsync: jest.fn(async () => undefined),
+  enableAppSwitcherProtectionAsync: jest.fn(async () => undefined),
+  disableAppSwitcherProtectionAsync: jest.fn(async () => undefined),
+}));
+
+const capture = jest.mocked(ScreenCapture);
+
+// The shield keys that block capture now: each prevention until it is allowed again.
+const shielded = new Set<string | undefined>();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  shielded.clear();
+  capture.preventScreenCaptureAsync.mockImplementation(async (key) => {
+    shielded.add(key);
+  });
+  capture.allowScreenCaptureAsync.mockImplementation(async (key) => {
+    shielded.delete(key);
+  });
+});
 
 const texts = {
   es: {
@@ -27,6 +60,7 @@ const texts = {
     generic:
       'No se pudo cargar tus resultados: el servicio tiene un problema. Prueba en unos minutos.',
     retry: 'Reintentar',
+    credentialsFailed: 'No se pudo cargar tus credenciales: revisa tu conexión a internet.',
     loading: 'Cargando',
     header: 'Análisis del 06/05/2024 09:30 · Laboratorio Central',
     note: 'Sólo tú ves esta pantalla. Quien escanea tu QR ve el color, salvo que elijas mostrar el detalle. Esta información no reemplaza el informe del laboratorio ni la consulta médica.',
@@ -41,6 +75,7 @@ const texts = {
     generic:
       'Could not load your results: the service is having a problem. Try again in a few minutes.',
     retry: 'Retry',
+    credentialsFailed: 'Could not load your credentials: check your internet connection.',
     loading: 'Loading',
     header: 'Test on 06/05/2024 09:30 · Laboratorio Central',
     note: 'Only you see this screen. Whoever scans your QR code sees the colour, unless you choose to show the details. This information does not replace the lab report or a medical consultation.',
@@ -55,15 +90,20 @@ const credential = aCredential({ id: 'cred-1', testedAt: new Date(2024, 4, 6, 9,
 
 const result = (code: string, outcome: TestOutcome) => new TestResult({ code, outcome });
 
-/** The screen with `current` as the registry's credential and a device that answers `confirms`. */
+/**
+ * The screen over a service whose credential list is `current` alone (none: the empty list) and a
+ * device that answers `confirms`; `credentials` answers the list in its place.
+ */
 function show({
   current = credential,
+  credentials,
   confirms = true,
   deviceAuth,
   language = 'es',
   theme,
 }: {
   readonly current?: Credential | null;
+  readonly credentials?: () => Promise<Credential[]>;
   readonly confirms?: boolean;
   readonly deviceAuth?: DeviceAuth;
   readonly language?: AppLanguage;
@@ -74,10 +114,11 @@ function show({
     route: 'results',
     language,
     theme,
-    overrides: [
-      override(credentialProvider, current),
-      override(deviceAuthProvider, deviceAuth ?? device),
-    ],
+    overrides: [override(deviceAuthProvider, deviceAuth ?? device)],
+    arrange: (fakes) => {
+      if (credentials !== undefined) fakes.api.myCredentials.mockImplementation(credentials);
+      else fakes.api.myCredentials.mockResolvedValue(current === null ? [] : [current]);
+    },
   });
   // The fake device; not asked when the test brought its own.
   return Object.assign(view, { device });
@@ -104,6 +145,94 @@ describe('ResultsScreen', () => {
       expect(screen.queryByText(/Análisis del|Test on/)).not.toBeOnTheScreen();
     },
   );
+
+  describe('opened before the credential list has been answered', () => {
+    const expired = aCredential({ id: 'cred-0', expiresAt: new Date(Date.now() - 60_000) });
+
+    it.each<[string, Credential[], boolean]>([
+      ['a usable credential with detail: one prompt, then the rows', [credential], true],
+      ['no credential: the title alone, no prompt', [], false],
+      ['only an expired credential: the title alone, no prompt', [expired], false],
+    ])('draws the stand-in until then; answered with %s', async (_name, list, shown) => {
+      const held = deferred<Credential[]>();
+      const { device, fakes, flush } = show({ credentials: () => held.promise });
+      fakes.api.myResults.mockResolvedValue([result('HIV', 'negative')]);
+      await flush();
+      expect(fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(texts.es.title)).not.toBeOnTheScreen();
+      expect(device.confirm).not.toHaveBeenCalled();
+
+      await act(async () => held.resolve(list));
+      await flush();
+      expect(screen.getByText(texts.es.title)).toBeOnTheScreen();
+      expect(device.confirm).toHaveBeenCalledTimes(shown ? 1 : 0);
+      expect(fakes.api.myResults).toHaveBeenCalledTimes(shown ? 1 : 0);
+      expect(screen.queryAllByTestId(/^result-/)).toHaveLength(shown ? 1 : 0);
+      expect(screen.queryAllByText(texts.es.header)).toHaveLength(shown ? 1 : 0);
+      expect(fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(languages)(
+      'a failed first load: the title and its sentence, no prompt; Retry loads it and the prompt follows (%s)',
+      async (language) => {
+        const { device, fakes, flush } = show({
+          language,
+          credentials: () => Promise.reject(aServiceFailure(null)),
+        });
+        fakes.api.myResults.mockResolvedValue([result('HIV', 'negative')]);
+        await flush();
+        expect(screen.getByText(texts[language].title)).toBeOnTheScreen();
+        expect(screen.getByText(texts[language].credentialsFailed)).toBeOnTheScreen();
+        expect(device.confirm).not.toHaveBeenCalled();
+        expect(fakes.api.myResults).not.toHaveBeenCalled();
+
+        fakes.api.myCredentials.mockResolvedValue([credential]);
+        fireEvent.press(screen.getByText(texts[language].retry));
+        await flush();
+        expect(fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+        expect(screen.queryByText(texts[language].credentialsFailed)).not.toBeOnTheScreen();
+        expect(device.confirm).toHaveBeenCalledTimes(1);
+        expect(device.confirm).toHaveBeenCalledWith(texts[language].reason);
+        expect(fakes.api.myResults).toHaveBeenCalledWith('cred-1');
+        expect(screen.getByText(texts[language].hiv)).toBeOnTheScreen();
+      },
+    );
+  });
+
+  describe('the capture shield', () => {
+    it('blocks capture only while the rows are drawn, and lets it go with the screen', async () => {
+      const { answer, device } = heldPrompt();
+      const { fakes, flush, unmount } = show({ deviceAuth: device });
+      const rows = deferred<TestResult[]>();
+      fakes.api.myResults.mockReturnValue(rows.promise);
+      await flush();
+      // The prompt and then the request are out: nothing private is drawn yet.
+      expect(shielded.size).toBe(0);
+      await act(async () => answer.resolve(true));
+      await flush();
+      expect(fakes.api.myResults).toHaveBeenCalledTimes(1);
+      expect(shielded.size).toBe(0);
+
+      await act(async () => rows.resolve([result('HIV', 'negative')]));
+      await flush();
+      expect(screen.getByTestId('result-HIV')).toBeOnTheScreen();
+      expect(shielded.size).toBe(1);
+
+      unmount();
+      expect(shielded.size).toBe(0);
+    });
+
+    it.each<[string, (fakes: TestFakes) => void, boolean]>([
+      ['refused', () => undefined, false],
+      ['a 403', (fakes) => fakes.api.myResults.mockRejectedValue(aServiceFailure(403, {})), true],
+    ])('never blocks capture when the first attempt is %s', async (_name, arrange, confirms) => {
+      const { fakes, flush } = show({ confirms });
+      arrange(fakes);
+      await flush();
+      expect(screen.getByText(texts.es.retry)).toBeOnTheScreen();
+      expect(capture.preventScreenCaptureAsync).not.toHaveBeenCalled();
+    });
+  });
 
   it.each(languages)(
     'asks the confirmation with its reason and shows a spinner meanwhile (%s)',
@@ -226,16 +355,16 @@ describe('ResultsScreen', () => {
       const answer = deferred<TestResult[]>();
       fakes.api.myResults.mockReturnValue(answer.promise);
       await flush();
-      act(() =>
-        registry.set(
-          credentialProvider,
-          aCredential({
-            id: 'cred-2',
-            issuerName: 'Otro Laboratorio',
-            testedAt: new Date(2025, 0, 2, 8, 0),
-          }),
-        ),
-      );
+      fakes.api.myCredentials.mockResolvedValue([
+        aCredential({
+          id: 'cred-2',
+          issuerName: 'Otro Laboratorio',
+          testedAt: new Date(2025, 0, 2, 8, 0),
+        }),
+      ]);
+      act(() => invalidate(registry, credentialsProvider));
+      await flush();
+      expect(registry.get(credentialProvider)?.id).toBe('cred-2');
       expect(screen.getByText(texts[language].header)).toBeOnTheScreen();
       await act(async () => answer.resolve([result('HIV', 'negative')]));
       await flush();
@@ -285,8 +414,11 @@ describe('ResultsScreen', () => {
 });
 
 describe('useResultsScreen', () => {
-  /** The hook's state as last drawn, read through a bare component. */
-  function probe(confirms: boolean[]) {
+  /**
+   * The hook's state as last drawn, read through a bare component, drawn as the screen draws it:
+   * once the credential list (`credential` alone) has been answered.
+   */
+  async function probe(confirms: boolean[], arrange: (fakes: TestFakes) => void = () => undefined) {
     const state: { current: ResultsScreenState | null } = { current: null };
     const Probe = () => {
       state.current = useResultsScreen();
@@ -294,13 +426,15 @@ describe('useResultsScreen', () => {
     };
     const device = new FakeDeviceAuth();
     for (const answer of confirms) device.confirm.mockResolvedValueOnce(answer);
-    const view = setup(<Probe />, {
-      overrides: [override(credentialProvider, credential), override(deviceAuthProvider, device)],
-    });
+    const made = createTestRegistry({ overrides: [override(deviceAuthProvider, device)] });
+    made.fakes.api.myCredentials.mockResolvedValue([credential]);
+    await reload(made.registry, credentialsProvider);
+    arrange(made.fakes);
+    const view = setup(<Probe />, { within: made });
     return { ...view, state, device };
   }
 
-  it.each<[string, boolean[], (f: ReturnType<typeof probe>['fakes']) => void, string]>([
+  it.each<[string, boolean[], (f: TestFakes) => void, string]>([
     ['declined', [true, false], () => undefined, texts.es.refused],
     [
       'failing',
@@ -309,8 +443,9 @@ describe('useResultsScreen', () => {
       'No se pudo cargar tus resultados: revisa tu conexión a internet.',
     ],
   ])('keeps the rows when a later attempt is %s', async (_name, confirms, second, sentence) => {
-    const { fakes, flush, state } = probe(confirms);
-    fakes.api.myResults.mockResolvedValueOnce([result('HIV', 'negative')]);
+    const { fakes, flush, state } = await probe(confirms, (arranged) =>
+      arranged.api.myResults.mockResolvedValueOnce([result('HIV', 'negative')]),
+    );
     await flush();
     expect(state.current?.results).toEqual([result('HIV', 'negative')]);
     second(fakes);
@@ -322,12 +457,14 @@ describe('useResultsScreen', () => {
   });
 
   it('keeps naming the credential of the rows shown while a later attempt for another fails', async () => {
-    const { fakes, flush, registry, state } = probe([true, true]);
-    fakes.api.myResults
-      .mockResolvedValueOnce([result('HIV', 'negative')])
-      .mockRejectedValueOnce(aServiceFailure(500));
+    const { fakes, flush, registry, state } = await probe([true, true], (arranged) =>
+      arranged.api.myResults
+        .mockResolvedValueOnce([result('HIV', 'negative')])
+        .mockRejectedValueOnce(aServiceFailure(500)),
+    );
     await flush();
-    act(() => registry.set(credentialProvider, aCredential({ id: 'cred-2' })));
+    fakes.api.myCredentials.mockResolvedValue([aCredential({ id: 'cred-2' })]);
+    await act(() => reload(registry, credentialsProvider));
     await act(async () => state.current?.load());
     await flush();
     expect(fakes.api.myResults).toHaveBeenLastCalledWith('cred-2');
@@ -335,8 +472,11 @@ describe('useResultsScreen', () => {
   });
 
   it('passes on a failure that is not a service failure once loading has ended', async () => {
-    const { fakes, flush, state } = probe([true, true]);
-    fakes.api.myResults.mockResolvedValueOnce([]).mockRejectedValueOnce(new TypeError('broken'));
+    const { flush, state } = await probe([true, true], (arranged) =>
+      arranged.api.myResults
+        .mockResolvedValueOnce([])
+        .mockRejectedValueOnce(new TypeError('broken')),
+    );
     await flush();
     let thrown: unknown = null;
     await act(async () => {

@@ -4,14 +4,37 @@ import { Text } from 'react-native-paper';
 import { tr } from '@/core/i18n';
 import { useScreenShield } from '@/core/platform/screen_shield';
 import { formatDate } from '@/core/status_style';
-import { useKc } from '@/core/theme';
-import { ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
+import { space, useKc } from '@/core/theme';
+import { credentialsProvider } from '@/core/providers';
+import { ErrorLineWithRetry, LoadingView, Screen, StandIn, useResource } from '@/core/ui';
 
 import { ResultTile } from './result_tile';
 import { useResultsScreen } from './use_results_screen';
 
-/** The outcome of each test of the current credential, after the holder confirms on the phone. */
+/**
+ * The outcome of each test of the current credential, after the holder confirms on the phone.
+ * Opened before the holder's credentials are known (a reload, a link), it waits for them: only
+ * then is the screen first shown and the credential read.
+ */
 export function ResultsScreen() {
+  const credentials = useResource(
+    credentialsProvider,
+    tr('cargar tus credenciales', 'load your credentials'),
+  );
+  if (credentials.loaded) return <ResultsShown />;
+  if (credentials.error === null) return <StandIn />;
+  return (
+    <Screen title={tr('Mis resultados', 'My results')}>
+      <ErrorLineWithRetry
+        text={credentials.error}
+        disabled={credentials.loading}
+        onRetry={() => void credentials.reload()}
+      />
+    </Screen>
+  );
+}
+
+function ResultsShown() {
   const kc = useKc();
   const { credential, loading, error, results, load } = useResultsScreen();
   useScreenShield(results !== null);
@@ -50,8 +73,8 @@ export function ResultsScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { marginBottom: 12 },
-  failed: { gap: 4, marginBottom: 12 },
+  header: { marginBottom: space.md },
+  failed: { gap: space.xs, marginBottom: space.md },
   // The last tile's own gap of 10 and these 6 make the gap of 16 before the note.
   note: { fontSize: 13, marginTop: 6 },
 });

@@ -6,7 +6,8 @@ import type { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { Credential, TestResult } from '@/core/models';
 import { apiProvider, credentialProvider, deviceAuthProvider } from '@/core/providers';
-import { useScreenData } from '@/core/ui';
+import { useServiceAction } from '@/core/ui';
+import { useOnFirstMount } from '@/core/ui/use_mounted';
 
 /** The results are released only to the phone that requested the credential, whatever the body. */
 export function wordResultsFailure(failure: ServiceFailure): string {
@@ -35,48 +36,53 @@ interface Loaded {
   readonly results: readonly TestResult[];
 }
 
-/** The results screen's state: the holder confirms on the phone, then the service is asked. */
+/**
+ * The results screen's state: the holder confirms on the phone, then the service is asked. The
+ * rows live here only, never in the registry. Drawn once the holder's credentials are known.
+ */
 export function useResultsScreen(): ResultsScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
-  // Read at creation so the header is there from the first frame; the first load reads it again.
+  // Read at creation so the header is there from the first frame; each load reads it again.
   const [read, setRead] = useState<Credential | null>(() => registry.get(credentialProvider));
-  const screen = useScreenData(loadResults, { wording: wordResultsFailure });
-  const { setError, inFlight, reload } = screen;
-
-  // An attempt that is skipped or declined resolves with the rows already shown, so they stay.
-  async function loadResults(live: () => boolean): Promise<Loaded | null> {
-    const shown = screen.data;
-    const credential = registry.get(credentialProvider);
-    if (credential === null) return shown;
-    setRead(credential);
-    const confirmed = await deviceAuth.confirm(
-      tr('Confirma que eres tú para ver tus resultados', 'Confirm it is you to see your results'),
-    );
-    if (!confirmed) {
-      if (live()) {
-        setError(
-          tr(
-            'Confirma con tu huella, rostro o PIN para ver tus resultados.',
-            'Confirm with your fingerprint, face or PIN to see your results.',
-          ),
-        );
-      }
-      return shown;
-    }
-    return { credential, results: await api.myResults(credential.id) };
-  }
+  const [shown, setShown] = useState<Loaded | null>(null);
+  const { busy, error, setError, inFlight, run } = useServiceAction(wordResultsFailure);
 
   // One prompt at a time: a second tap on Retry can land before the button is redrawn disabled.
-  const load = useCallback(() => (inFlight() ? Promise.resolve() : reload()), [inFlight, reload]);
+  const load = useCallback(async () => {
+    if (inFlight()) return;
+    const credential = registry.get(credentialProvider);
+    // Without a credential nothing is asked: no prompt, no request, the rows stay as they are.
+    if (credential === null) return;
+    setRead(credential);
+    await run(async (live) => {
+      const confirmed = await deviceAuth.confirm(
+        tr('Confirma que eres tú para ver tus resultados', 'Confirm it is you to see your results'),
+      );
+      if (!confirmed) {
+        if (live()) {
+          setError(
+            tr(
+              'Confirma con tu huella, rostro o PIN para ver tus resultados.',
+              'Confirm with your fingerprint, face or PIN to see your results.',
+            ),
+          );
+        }
+        return;
+      }
+      const results = await api.myResults(credential.id);
+      if (live()) setShown({ credential, results });
+    });
+  }, [api, deviceAuth, inFlight, registry, run, setError]);
+
+  useOnFirstMount(() => void load());
 
   return {
-    credential: screen.data?.credential ?? read,
-    // Without a credential no prompt is open, so no spinner turns for the empty attempt.
-    loading: screen.busy && read !== null,
-    error: screen.error,
-    results: screen.data?.results ?? null,
+    credential: shown?.credential ?? read,
+    loading: busy,
+    error,
+    results: shown?.results ?? null,
     load,
   };
 }

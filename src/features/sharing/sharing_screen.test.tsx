@@ -3,7 +3,8 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { Share } from '@/core/models';
 import { useScreenShield } from '@/core/platform/screen_shield';
-import { credentialProvider } from '@/core/providers';
+import { credentialsProvider, invalidate, openSharesProvider } from '@/core/providers';
+import type { Credential } from '@/core/models';
 import { deferred } from '@/test/deferred';
 import { aCredential, aServiceFailure, aSession } from '@/test/fixtures';
 import { setup } from '@/test/setup';
@@ -30,18 +31,15 @@ function aShare(validMs: number, overrides: { detailed?: boolean; token?: string
   });
 }
 
-function renderSharing(
-  options: SetupOptions & { readonly credential?: ReturnType<typeof aCredential> | null } = {},
-) {
+/** The screen over a service whose credential list is `credential` alone (null: none). */
+function renderSharing(options: SetupOptions & { readonly credential?: Credential | null } = {}) {
   return setup(<SharingScreen />, {
     session: aSession(),
     route: 'share',
     ...options,
     arrange: (fakes, registry) => {
-      registry.set(
-        credentialProvider,
-        options.credential === undefined ? aCredential() : options.credential,
-      );
+      const credential = options.credential === undefined ? aCredential() : options.credential;
+      fakes.api.myCredentials.mockResolvedValue(credential === null ? [] : [credential]);
       // The service answers with the validity asked for, as the sandbox does.
       fakes.api.createShare.mockImplementation(async (_id, ttlMs, detailed) =>
         aShare(ttlMs - 500, { detailed }),
@@ -93,6 +91,121 @@ describe('sharing: formats and failures', () => {
     ['no answer', aServiceFailure(null), false],
   ])('%s: device mismatch %s', (_, failure, expected) => {
     expect(isDeviceMismatch(failure)).toBe(expected);
+  });
+});
+
+describe('sharing: the credential list', () => {
+  const NONE = 'Primero obtén una credencial.';
+
+  it.each<[string, () => Credential[], string]>([
+    ['a credential: the choices', () => [aCredential()], 'Generar QR'],
+    ['none: the sentence', () => [], NONE],
+  ])('not answered yet: the stand-in; answered with %s', async (_name, list, shown) => {
+    const held = deferred<Credential[]>();
+    const view = renderSharing({
+      arrange: (fakes) => fakes.api.myCredentials.mockReturnValue(held.promise),
+    });
+    await view.flush();
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Compartir')).not.toBeOnTheScreen();
+    expect(screen.queryByText(NONE)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Generar QR')).not.toBeOnTheScreen();
+
+    await act(async () => held.resolve(list()));
+    await view.flush();
+    expect(screen.getByText('Compartir')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['es', 'No se pudo cargar tus credenciales: revisa tu conexión a internet.', 'Reintentar'],
+    ['en', 'Could not load your credentials: check your internet connection.', 'Retry'],
+  ] as const)(
+    'a failed first load (%s): the title and its sentence with Retry, never "none"; Retry loads it',
+    async (language, line, retry) => {
+      const view = renderSharing({
+        language,
+        arrange: (fakes) => fakes.api.myCredentials.mockRejectedValueOnce(aServiceFailure(null)),
+      });
+      await view.flush();
+      expect(screen.getByText(language === 'es' ? 'Compartir' : 'Share')).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(
+        screen.queryByText(/Primero obtén una credencial|First get a credential/),
+      ).not.toBeOnTheScreen();
+      expect(screen.queryByText(/Generar QR|Generate QR code/)).not.toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText(retry));
+      await view.flush();
+      expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(line)).not.toBeOnTheScreen();
+      expect(
+        screen.getByText(language === 'es' ? 'Generar QR' : 'Generate QR code'),
+      ).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('sharing: the open shares follow', () => {
+  const unwatch: (() => void)[] = [];
+  afterEach(() => unwatch.splice(0).forEach((stop) => stop()));
+
+  // Another screen shows the open shares: each invalidation asks for them again.
+  function watchShares(view: ReturnType<typeof renderSharing>) {
+    view.fakes.api.myShares.mockResolvedValue([]);
+    unwatch.push(view.registry.sub(openSharesProvider, () => undefined));
+    return view.fakes.api.myShares;
+  }
+
+  it('a new code and its revocation each ask for the open shares again', async () => {
+    const view = renderSharing();
+    const myShares = watchShares(view);
+    await view.flush();
+    expect(myShares).toHaveBeenCalledTimes(1);
+
+    await generate(view);
+    expect(screen.getByTestId('share-qr')).toBeOnTheScreen();
+    expect(myShares).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(view.fakes.api.revokeShare).toHaveBeenCalledWith('tok-1');
+    expect(myShares).toHaveBeenCalledTimes(3);
+  });
+
+  it('a code made after the screen has gone still asks for them again', async () => {
+    const created = deferred<Share>();
+    const view = renderSharing({
+      arrange: (fakes) => fakes.api.createShare.mockReturnValue(created.promise),
+    });
+    const myShares = watchShares(view);
+    await view.flush();
+    await generate(view);
+    expect(view.fakes.api.createShare).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await act(async () => created.resolve(aShare(HOUR)));
+    await view.flush();
+    expect(myShares).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, SetupOptions['arrange']]>([
+    [
+      'the holder does not confirm',
+      (fakes) => {
+        fakes.deviceAuth.answer = false;
+      },
+    ],
+    [
+      'the service refuses',
+      (fakes) => fakes.api.createShare.mockRejectedValue(aServiceFailure(403, {})),
+    ],
+  ])('nothing was made when %s: not asked again', async (_name, arrange) => {
+    const view = renderSharing({ arrange });
+    const myShares = watchShares(view);
+    await view.flush();
+    await generate(view);
+    expect(screen.queryByTestId('share-qr')).not.toBeOnTheScreen();
+    expect(myShares).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -156,9 +269,11 @@ describe('sharing: choosing', () => {
     const view = renderSharing();
     await view.flush();
     fireEvent(screen.getByLabelText('Mostrar el resultado de cada análisis'), 'valueChange', true);
-    act(() =>
-      view.registry.set(credentialProvider, aCredential({ id: 'plain', detailAvailable: false })),
-    );
+    view.fakes.api.myCredentials.mockResolvedValue([
+      aCredential({ id: 'plain', detailAvailable: false }),
+    ]);
+    act(() => invalidate(view.registry, credentialsProvider));
+    await view.flush();
     await generate(view);
     expect(view.fakes.api.createShare).toHaveBeenCalledWith('plain', 15 * MINUTE, false);
   });
@@ -412,7 +527,8 @@ describe('sharing: a live QR code', () => {
     const view = renderSharing();
     await view.flush();
     await generate(view);
-    act(() => view.registry.set(credentialProvider, null));
+    view.fakes.api.myCredentials.mockResolvedValue([]);
+    act(() => invalidate(view.registry, credentialsProvider));
     await tick(1_000);
     expect(screen.getByText('Primero obtén una credencial.')).toBeOnTheScreen();
     expect(view.fakes.brightness.calls).toEqual(['raise', 'restore']);

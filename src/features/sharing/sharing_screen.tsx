@@ -4,8 +4,19 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { tr } from '@/core/i18n';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { inter, useKc } from '@/core/theme';
-import { Button, ErrorLine, Screen, SegmentedChoice, Stack, SwitchRow } from '@/core/ui';
+import { inter, space, useKc } from '@/core/theme';
+import { credentialsProvider } from '@/core/providers';
+import {
+  Button,
+  ErrorLine,
+  ErrorLineWithRetry,
+  Screen,
+  SegmentedChoice,
+  Stack,
+  StandIn,
+  SwitchRow,
+  useResource,
+} from '@/core/ui';
 
 import { linkHandoff } from './copy_link';
 import { VALIDITY_CHOICES, formatShareRemaining, useSharingScreen } from './use_sharing_screen';
@@ -17,8 +28,30 @@ const QR_QUIET_ZONE = 10;
 const QR_INK = '#000000';
 const QR_PAPER = '#FFFFFF';
 
-/** Shows the current credential as a time-limited QR code, after the holder confirms. */
+/**
+ * Shows the current credential as a time-limited QR code, after the holder confirms. Until the
+ * holder's credentials are known (a reload, a link) it waits for them: "none" is said only when
+ * the service said so.
+ */
 export function SharingScreen() {
+  const credentials = useResource(
+    credentialsProvider,
+    tr('cargar tus credenciales', 'load your credentials'),
+  );
+  if (credentials.loaded) return <SharingShown />;
+  if (credentials.error === null) return <StandIn />;
+  return (
+    <Screen title={tr('Compartir', 'Share')}>
+      <ErrorLineWithRetry
+        text={credentials.error}
+        disabled={credentials.loading}
+        onRetry={() => void credentials.reload()}
+      />
+    </Screen>
+  );
+}
+
+function SharingShown() {
   const kc = useKc();
   const snackbar = useSnackbar();
   const state = useSharingScreen();
@@ -174,7 +207,7 @@ const styles = StyleSheet.create({
   qrFrame: {
     alignSelf: 'center',
     backgroundColor: QR_PAPER,
-    padding: 12,
+    padding: space.md,
     borderRadius: 12,
   },
   countdown: { ...inter(600), textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ServiceFailure } from '@/core/api';
@@ -11,6 +11,8 @@ import {
   apiProvider,
   credentialProvider,
   deviceAuthProvider,
+  invalidate,
+  openSharesProvider,
   qrBrightnessProvider,
 } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
@@ -69,6 +71,7 @@ export interface SharingScreenState {
 
 /** The state of the sharing screen. */
 export function useSharingScreen(): SharingScreenState {
+  const registry = useStore();
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const brightness = useAtomValue(qrBrightnessProvider);
@@ -124,13 +127,14 @@ export function useSharingScreen(): SharingScreenState {
           ttl,
           wanted && credential.detailAvailable,
         );
+        invalidate(registry, openSharesProvider);
         if (!live()) return;
         setNow(Date.now());
         setMade({ share: created, credentialId: credential.id });
       },
       { exclusive: true },
     );
-  }, [api, credential, deviceAuth, revokeInFlight, runCreate, setCreateError]);
+  }, [api, credential, deviceAuth, registry, revokeInFlight, runCreate, setCreateError]);
 
   const revoke = useCallback(() => {
     const share = shown;
@@ -138,11 +142,12 @@ export function useSharingScreen(): SharingScreenState {
     void runRevoke(
       async (live) => {
         await api.revokeShare(share.token);
+        invalidate(registry, openSharesProvider);
         if (live()) setMade(null);
       },
       { exclusive: true, onFailure: setRevokeFailure },
     );
-  }, [api, createInFlight, runRevoke, shown]);
+  }, [api, createInFlight, registry, runRevoke, shown]);
 
   // While a QR code is drawn: the countdown ticks and the screen is at full brightness. Expiry,
   // revocation, the credential gone or the screen gone end both, once.
