@@ -91,6 +91,9 @@ export default defineConfig({
       SANDBOX_OPERATOR_KEY: OPERATOR_KEY,
       SANDBOX_PUBLIC_BASE_URL: BASE_URL,
       SANDBOX_WEB_BASE_URL: BASE_URL,
+      // Every journey signs up a holder of its own, all from 127.0.0.1: past a hundred within the
+      // window, the default would refuse the suite itself (the throttle has its own tests).
+      SANDBOX_SIGN_UP_RATE_LIMIT: '1000/600',
     },
   },
 });

@@ -127,3 +127,41 @@ export const PANEL_LABELS: Record<Lang, Record<string, string>> = {
     GONORRHEA: 'Gonorrhoea',
   },
 };
+
+/**
+ * Notes each of `sentences` that the page's document shows, even for a moment (a flash before a
+ * load ends counts), in every document the page loads from now on; answers those noted so far.
+ */
+export async function sentencesShown(
+  page: Page,
+  sentences: readonly string[],
+): Promise<() => string[]> {
+  const shown = new Set<string>();
+  await page.exposeBinding('__zorvaneSentenceShown', (_source, sentence: string) => {
+    shown.add(sentence);
+  });
+  await page.addInitScript((wanted) => {
+    const report = (sentence: string) =>
+      (
+        globalThis as unknown as { __zorvaneSentenceShown?: (s: string) => unknown }
+      ).__zorvaneSentenceShown?.(sentence);
+    const reported = new Set<string>();
+    const look = () => {
+      const text = globalThis.document.body?.innerText ?? '';
+      for (const sentence of wanted) {
+        if (reported.has(sentence) || !text.includes(sentence)) continue;
+        reported.add(sentence);
+        void report(sentence);
+      }
+    };
+    new MutationObserver(look).observe(globalThis.document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      // A screen kept in the tree is shown again by its style alone.
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden'],
+    });
+  }, sentences);
+  return () => [...shown];
+}

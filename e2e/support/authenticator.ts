@@ -9,6 +9,8 @@ export interface VirtualAuthenticator {
   readonly authenticatorId: string;
   /** Makes the next ceremonies verify the owner, or fail to. */
   setUserVerified(isUserVerified: boolean): Promise<void>;
+  /** How many owner checks (WebAuthn assertions) the authenticator has answered so far. */
+  assertions(): number;
   /** Removes the authenticator and its credentials and ends the CDP session. */
   remove(): Promise<void>;
 }
@@ -33,11 +35,17 @@ export async function addVirtualAuthenticator(
       automaticPresenceSimulation: true,
     },
   });
+  // Registering a credential is no check: only the assertions that follow are counted.
+  let asserted = 0;
+  session.on('WebAuthn.credentialAsserted', () => {
+    asserted += 1;
+  });
   return {
     authenticatorId,
     setUserVerified: async (verified) => {
       await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
     },
+    assertions: () => asserted,
     remove: async () => {
       await session.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
       await session.detach();

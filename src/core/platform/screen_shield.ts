@@ -3,7 +3,8 @@ import { useEffect, useId } from 'react';
 import { Platform } from 'react-native';
 
 // iOS's app-switcher cover is one switch for the whole app; Android's FLAG_SECURE already
-// blanks the recent-apps snapshot.
+// blanks the recent-apps snapshot. The count mirrors that one native switch of the process, so it
+// lives beside it, not in a registry: two registries would still share one window.
 let coveredBy = 0;
 
 function shield(key: string): void {

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { Atom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ServiceFailure } from '../api/service_failure';
 import { reload as reloadEntry } from '../providers/resource';
@@ -77,6 +77,15 @@ function worded(failure: unknown, wording: FailureWording): string {
   return wordFailure(failure instanceof ServiceFailure ? failure : UNREADABLE, wording);
 }
 
+export interface ResourceOptions {
+  /**
+   * What the screen asks for when it opens: `'missing'` (default) what is not loaded yet or
+   * failed; `'all'` also what is loaded, which stays drawn meanwhile (a screen that loads every
+   * time it is shown).
+   */
+  readonly onOpen?: 'missing' | 'all';
+}
+
 /**
  * Several resources drawn as one (a screen of three lists): loaded when each is, failed when one
  * is. Reload and refresh ask for them one after the other, and stop at the first failure, so the
@@ -85,11 +94,26 @@ function worded(failure: unknown, wording: FailureWording): string {
 export function useResources<T extends readonly unknown[]>(
   entries: Entries<T>,
   wording: FailureWording,
+  options: ResourceOptions = {},
 ): ResourceData<T> {
   const registry = useStore();
   const mounted = useMounted();
   const shared = combinedOf(entries as unknown as readonly Resource<unknown>[]);
   const states = useAtomValue(shared.view) as unknown as States<T>;
+  const onOpen = options.onOpen ?? 'missing';
+
+  // Once per opening, also under StrictMode's second mount. What the registry is loading already
+  // (the first watch starts it) is not asked twice.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    for (const entry of shared.entries) {
+      const state = registry.get(entry);
+      if (state.loading || (state.loaded && onOpen === 'missing')) continue;
+      reloadEntry(registry, entry).catch(() => undefined);
+    }
+  }, [onOpen, registry, shared]);
   const [refreshCount, setRefreshCount] = useState(0);
   const all = states as unknown as readonly ResourceState<unknown>[];
 
@@ -126,7 +150,11 @@ export function useResources<T extends readonly unknown[]>(
 }
 
 /** One resource as the screen draws it; `wording` words its failure (`describeError`'s phrase). */
-export function useResource<T>(entry: Resource<T>, wording: FailureWording): ResourceData<T> {
-  const many = useResources<[T]>([entry], wording);
+export function useResource<T>(
+  entry: Resource<T>,
+  wording: FailureWording,
+  options?: ResourceOptions,
+): ResourceData<T> {
+  const many = useResources<[T]>([entry], wording, options);
   return { ...many, data: many.data === null ? null : many.data[0] };
 }

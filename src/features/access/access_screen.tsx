@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { tr } from '@/core/i18n';
@@ -11,6 +11,7 @@ import {
   ConfirmDialog,
   DataView,
   ErrorLine,
+  ErrorLineWithRetry,
   ListRow,
   Screen,
   SectionTitle,
@@ -52,7 +53,13 @@ export function AccessScreen() {
         )}
       </Text>
       {/* Before anything is listed, the data view says why in this same place. */}
-      <ErrorLine text={state.error} style={styles.error} />
+      {state.retry !== null ? (
+        <View style={styles.error}>
+          <ErrorLineWithRetry text={state.error} disabled={state.busy} onRetry={state.retry} />
+        </View>
+      ) : (
+        <ErrorLine text={state.error} style={styles.error} />
+      )}
       <DataView state={state.lists}>
         {(lists) => {
           const checks = lists.verifications;

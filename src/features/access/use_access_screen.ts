@@ -26,6 +26,8 @@ export interface AccessScreenState {
   readonly lists: ResourceData<AccessLists>;
   /** The last action's failure, or a failed reload of the lists shown. */
   readonly error: string | null;
+  /** When the line is a failed reload of the lists: loading them again. */
+  readonly retry: (() => void) | null;
   readonly busy: boolean;
   readonly refresh: () => void;
   readonly refreshing: boolean;
@@ -41,6 +43,7 @@ export function useAccessScreen(): AccessScreenState {
   const loaded = useResources(
     [openSharesProvider, producerLinksProvider, verificationsProvider],
     loadPhrase,
+    { onOpen: 'all' },
   );
   const action = useServiceAction(loadPhrase);
   const { run, inFlight } = action;
@@ -79,6 +82,7 @@ export function useAccessScreen(): AccessScreenState {
   return {
     lists,
     error: action.error ?? (lists.loaded ? lists.error : null),
+    retry: action.error === null && lists.loaded && lists.error !== null ? refresh : null,
     // Its loads count as the screen's actions: nothing is pressed while one runs.
     busy: action.busy || loaded.loading,
     refresh,

@@ -39,7 +39,13 @@ export function useAppointmentsScreen(): AppointmentsScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
   const showAppointmentRequest = useAppointmentRequest();
-  const list = useResource(appointmentsProvider, tr('cargar tus turnos', 'load your appointments'));
+  const list = useResource(
+    appointmentsProvider,
+    tr('cargar tus turnos', 'load your appointments'),
+    {
+      onOpen: 'all',
+    },
+  );
   const cancelAction = useServiceAction(tr('cancelar el turno', 'cancel the appointment'));
   const [question, setQuestion] = useState<Question | null>(null);
   const { reload, refresh: refreshList } = list;

@@ -553,8 +553,8 @@ describe('dashboard: offline before the service ever answered', () => {
     await view.flush();
     expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
     expect(screen.getByText('Lab Central')).toBeOnTheScreen();
-    // What the other screen loaded is not asked for again.
-    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
+    // Opening asks again; what the other screen loaded stays drawn through the failure.
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -18,7 +18,7 @@ import {
   settledValue,
   shootsProvider,
 } from '@/core/providers';
-import { useResources, useServiceAction } from '@/core/ui';
+import { useResource, useResources, useServiceAction } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 
 export const POLL_INTERVAL_MS = 20_000;
@@ -53,10 +53,12 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
   const lists = useResources(
     [credentialsProvider, ordersProvider],
     tr('cargar tus credenciales', 'load your credentials'),
+    { onOpen: 'all' },
   );
   const credentials = useAtomValue(credentialsProvider);
   const orders = useAtomValue(ordersProvider);
-  const shoots = useAtomValue(shootsProvider);
+  // Its failures are never shown: the count stays as it was.
+  const shoots = useResource(shootsProvider, '', { onOpen: 'all' });
   const demo = useServiceAction((failure) =>
     isConsentRequired(failure)
       ? tr(

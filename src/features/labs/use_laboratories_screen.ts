@@ -39,7 +39,9 @@ export function useLaboratoriesScreen(): LaboratoriesScreenState {
     choices.current = { country, city };
   });
 
-  const screen = useResource(laboratoriesProvider, tr('cargar los laboratorios', 'load the labs'));
+  const screen = useResource(laboratoriesProvider, tr('cargar los laboratorios', 'load the labs'), {
+    onOpen: 'all',
+  });
   // Each new directory keeps the choices that still name a laboratory in it.
   const listings = screen.data;
   useEffect(() => {

@@ -195,7 +195,8 @@ describe('PrivacyScreen', () => {
     ['the consent texts', ['consentTexts'], 1, 0],
     ['the consents', ['myConsents'], 1, 0],
     ['the activity', ['myActivity'], 0, 1],
-    ['everything', ['consentTexts', 'myConsents', 'myActivity'], 1, 1],
+    // Nothing could be loaded: one sentence, whose Retry loads everything.
+    ['everything', ['consentTexts', 'myConsents', 'myActivity'], 1, 0],
   ])(
     'a first load of %s that fails: the line with Retry where it goes, no "no activity"; Retry loads it',
     async (_name, failing, consentLines, activityLines) => {
@@ -210,7 +211,9 @@ describe('PrivacyScreen', () => {
       expect(screen.getAllByText('Reintentar')).toHaveLength(consentLines + activityLines);
       expect(screen.queryByText(t.es.noActivity)).not.toBeOnTheScreen();
       expect(screen.queryAllByRole('switch')).toHaveLength(consentLines === 1 ? 0 : 2);
-      expect(screen.queryAllByTestId('activity')).toHaveLength(activityLines === 1 ? 0 : 1);
+      expect(screen.queryAllByTestId('activity')).toHaveLength(
+        activityLines === 1 || failing.length === 3 ? 0 : 1,
+      );
 
       // The consents' Retry comes first on the screen; each loads its own section.
       for (let i = 0; i < consentLines + activityLines; i++) {

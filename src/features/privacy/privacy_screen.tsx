@@ -13,6 +13,7 @@ import {
   ConfirmDialog,
   DataView,
   ErrorLine,
+  ErrorLineWithRetry,
   Screen,
   SectionTitle,
   SegmentedChoice,
@@ -45,6 +46,9 @@ export function PrivacyScreen() {
   const state = usePrivacyScreen();
   const [asking, setAsking] = useState(false);
   const { busy } = state;
+  // One sentence for a page that could not load at all: the consents' one, whose Retry loads all.
+  const consentsFailed =
+    !state.consents.loaded && state.consents.error !== null && !state.activity.loaded;
 
   return (
     <Screen
@@ -54,7 +58,7 @@ export function PrivacyScreen() {
     >
       <SectionTitle variant="label">{tr('CONSENTIMIENTOS', 'CONSENTS')}</SectionTitle>
       {/* Nothing is said about consents the service has not listed yet. */}
-      <DataView state={state.consents}>
+      <DataView state={state.consents} onRetry={state.reloadAll}>
         {() => (
           <View style={styles.consents}>
             {state.texts.map((text) => (
@@ -79,7 +83,13 @@ export function PrivacyScreen() {
           </View>
         )}
       </DataView>
-      <ErrorLine text={state.error} style={styles.error} />
+      {state.retry !== null ? (
+        <View style={styles.error}>
+          <ErrorLineWithRetry text={state.error} disabled={busy} onRetry={state.retry} />
+        </View>
+      ) : (
+        <ErrorLine text={state.error} style={styles.error} />
+      )}
       {state.exportLink !== null ? (
         <Button
           variant="text"
@@ -112,35 +122,37 @@ export function PrivacyScreen() {
       <SectionTitle variant="label" style={styles.section}>
         {tr('ACTIVIDAD', 'ACTIVITY')}
       </SectionTitle>
-      <DataView
-        state={state.activity}
-        isEmpty={(entries) => entries.length === 0}
-        empty={
-          <Text style={[styles.empty, { color: kc.textMuted }]}>
-            {tr('Todavía no hay actividad.', 'No activity yet.')}
-          </Text>
-        }
-      >
-        {(entries) => (
-          <>
-            {entries.slice(0, FIRST_ENTRIES).map((entry, index) => (
-              <ActivityTile
-                key={`${index}-${entry.occurredAt.getTime()}-${entry.action}`}
-                entry={entry}
-                consentTexts={state.texts}
-              />
-            ))}
-            {entries.length > FIRST_ENTRIES ? (
-              <Button variant="text" style={styles.leftButton} onPress={state.showAllActivity}>
-                {tr(
-                  `Ver toda la actividad (${entries.length})`,
-                  `See all activity (${entries.length})`,
-                )}
-              </Button>
-            ) : null}
-          </>
-        )}
-      </DataView>
+      {consentsFailed ? null : (
+        <DataView
+          state={state.activity}
+          isEmpty={(entries) => entries.length === 0}
+          empty={
+            <Text style={[styles.empty, { color: kc.textMuted }]}>
+              {tr('Todavía no hay actividad.', 'No activity yet.')}
+            </Text>
+          }
+        >
+          {(entries) => (
+            <>
+              {entries.slice(0, FIRST_ENTRIES).map((entry, index) => (
+                <ActivityTile
+                  key={`${index}-${entry.occurredAt.getTime()}-${entry.action}`}
+                  entry={entry}
+                  consentTexts={state.texts}
+                />
+              ))}
+              {entries.length > FIRST_ENTRIES ? (
+                <Button variant="text" style={styles.leftButton} onPress={state.showAllActivity}>
+                  {tr(
+                    `Ver toda la actividad (${entries.length})`,
+                    `See all activity (${entries.length})`,
+                  )}
+                </Button>
+              ) : null}
+            </>
+          )}
+        </DataView>
+      )}
 
       <SectionTitle variant="label" style={styles.section}>
         {tr('APARIENCIA', 'APPEARANCE')}

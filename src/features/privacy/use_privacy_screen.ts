@@ -37,6 +37,10 @@ export interface PrivacyScreenState {
   readonly busy: boolean;
   /** The line under the consents: an action's failure, or a failed reload of what is shown. */
   readonly error: string | null;
+  /** When the line is a failed reload: loading everything again. */
+  readonly retry: (() => void) | null;
+  /** Loads the consents, their texts and the activity again (the page's Retry). */
+  readonly reloadAll: () => void;
   /** The export link, when it could not be opened by itself: the holder opens it with a tap. */
   readonly exportLink: string | null;
   /** True while a reload asked by the holder runs. */
@@ -83,7 +87,9 @@ export function usePrivacyScreen(): PrivacyScreenState {
   const { busy: acting, error: actionError, setError, run, inFlight } = action;
   const consents = useResources([consentTextsProvider, consentsProvider], loadPhrase);
   const activity = useResource(activityProvider, loadPhrase);
-  const all = useResources([consentTextsProvider, consentsProvider, activityProvider], loadPhrase);
+  const all = useResources([consentTextsProvider, consentsProvider, activityProvider], loadPhrase, {
+    onOpen: 'all',
+  });
   const [texts, statuses] = consents.data ?? [[], []];
   const granted = new Set(statuses.filter((c) => c.granted).map((c) => c.purpose));
   const { reload: reloadAll, refresh: refreshAll } = all;
@@ -175,7 +181,8 @@ export function usePrivacyScreen(): PrivacyScreenState {
 
   const showAllActivity = useCallback(() => push('/privacy/activity'), []);
 
-  const loadFailure = consents.loaded ? consents.error : null;
+  const loadFailure =
+    (consents.loaded ? consents.error : null) ?? (activity.loaded ? activity.error : null);
   return {
     consents,
     activity,
@@ -183,7 +190,9 @@ export function usePrivacyScreen(): PrivacyScreenState {
     granted,
     // Nothing but the appearance can be pressed before the first load ends.
     busy: all.firstLoad || acting,
-    error: actionError ?? loadFailure ?? (activity.loaded ? activity.error : null),
+    error: actionError ?? loadFailure,
+    retry: actionError === null && loadFailure !== null ? refresh : null,
+    reloadAll: () => void reloadAll(),
     exportLink,
     refreshing: all.refreshing,
     refresh,

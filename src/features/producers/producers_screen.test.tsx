@@ -180,11 +180,10 @@ describe('ProducersScreen', () => {
     expect(screen.getByLabelText(t.es.code).props.value).toBe('');
     expect(screen.getByText(t.es.continue)).toBeEnabled();
     expect(screen.getByRole('alert')).toHaveTextContent(t.es.generic);
-    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
 
-    // What the service lists is what is shown: the next load brings the company.
+    // What the service lists is what is shown: the line's Retry brings the company.
     fakes.api.myProducerLinks.mockResolvedValue([aLink()]);
-    pullToRefresh();
+    fireEvent.press(screen.getByText('Reintentar'));
     await flush();
     expect(screen.getByText(t.es.summaryLine)).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();

@@ -7,6 +7,7 @@ import {
   Button,
   DataView,
   ErrorLine,
+  ErrorLineWithRetry,
   fieldLabel,
   Screen,
   SectionTitle,
@@ -113,7 +114,13 @@ export function ProducersScreen() {
         </View>
       )}
       {/* Before anything is listed, the data view says why in this same place. */}
-      <ErrorLine text={state.error} style={styles.error} />
+      {state.retry !== null ? (
+        <View style={styles.error}>
+          <ErrorLineWithRetry text={state.error} disabled={state.busy} onRetry={state.retry} />
+        </View>
+      ) : (
+        <ErrorLine text={state.error} style={styles.error} />
+      )}
       <DataView
         state={state.lists}
         isEmpty={(lists) => lists.links.length === 0}

@@ -27,6 +27,8 @@ export interface ProducersScreenState {
   readonly lists: ResourceData<ProducerLists>;
   /** The one line of the screen: the last action's failure, or a failed reload of the lists. */
   readonly error: string | null;
+  /** When the line is a failed reload of the lists: loading them again. */
+  readonly retry: (() => void) | null;
   readonly busy: boolean;
   readonly refresh: () => void;
   readonly refreshing: boolean;
@@ -47,7 +49,9 @@ export interface ProducersScreenState {
 export function useProducersScreen(): ProducersScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
-  const loaded = useResources([producerLinksProvider, shootsProvider], wordProducerFailure);
+  const loaded = useResources([producerLinksProvider, shootsProvider], wordProducerFailure, {
+    onOpen: 'all',
+  });
   const action = useServiceAction(wordProducerFailure);
   const { run, inFlight } = action;
   const [code, setCode] = useState('');
@@ -121,6 +125,7 @@ export function useProducersScreen(): ProducersScreenState {
   return {
     lists,
     error: action.error ?? (lists.loaded ? lists.error : null),
+    retry: action.error === null && lists.loaded && lists.error !== null ? refresh : null,
     // Its loads count as the screen's actions: nothing is pressed while one runs.
     busy: action.busy || loaded.loading,
     refresh,
