@@ -24,6 +24,9 @@ const TEXTS = {
     repeat: `Repetir en ${LAB_NAME}`,
     sheet: `Pedir turno en ${LAB_NAME}`,
     book: 'Pedir turno',
+    retry: 'Reintentar',
+    noCredential: 'Primero obtén una credencial.',
+    noActivity: 'Todavía no hay actividad.',
   },
   en: {
     locale: 'en-US',
@@ -39,6 +42,9 @@ const TEXTS = {
     repeat: `Repeat at ${LAB_NAME}`,
     sheet: `Book an appointment at ${LAB_NAME}`,
     book: 'Book appointment',
+    retry: 'Retry',
+    noCredential: 'First get a credential.',
+    noActivity: 'No activity yet.',
   },
 } as const;
 
@@ -64,6 +70,30 @@ for (const { lang, theme } of VARIANTS) {
       await expect(page.getByText(t.resultsTitle, { exact: true })).toBeVisible();
       await expect(page.getByTestId(/^result-/)).toHaveCount(6);
       await snap(page, 'results', lang, theme);
+    });
+
+    test('sharing and the privacy centre when the service cannot answer', async ({ page }) => {
+      const holder = await seedHolderOn(page);
+      await openDashboard(page, holder, lang);
+      const refuse = (path: string) =>
+        page.route(`**/v1${path}`, (route) =>
+          route.fulfill({ status: 500, json: { error: 'internal_error' } }),
+        );
+
+      await refuse('/me/credentials');
+      await page.goto('/share');
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.getByRole('button', { name: t.retry })).toBeVisible();
+      await expect(page.getByText(t.noCredential)).toHaveCount(0);
+      await snap(page, 'share-failed', lang, theme);
+
+      for (const path of ['/consent-texts', '/me/consents', '/me/activity']) await refuse(path);
+      await page.goto('/privacy');
+      // One sentence for a page that could not load at all.
+      await expect(page.getByRole('alert')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: t.retry })).toBeVisible();
+      await expect(page.getByText(t.noActivity)).toHaveCount(0);
+      await snap(page, 'privacy-failed', lang, theme);
     });
 
     test('dashboard with an order card, then the consent gate', async ({ page, labConsole }) => {

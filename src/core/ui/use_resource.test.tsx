@@ -19,8 +19,16 @@ const offline = new ServiceFailure({
   path: '/me/things',
 });
 
-function List({ entry, label }: { readonly entry: Resource<readonly string[]>; label: string }) {
-  const state = useResource(entry, 'cargar las cosas');
+function List({
+  entry,
+  label,
+  everyOpening = false,
+}: {
+  readonly entry: Resource<readonly string[]>;
+  readonly label: string;
+  readonly everyOpening?: boolean;
+}) {
+  const state = useResource(entry, 'cargar las cosas', everyOpening ? { onOpen: 'all' } : {});
   return (
     <DataView
       state={state}
@@ -71,6 +79,47 @@ describe('useResource with DataView', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await view.flush();
     expect(screen.getByText('lista: ninguna')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a screen that loads each time it is shown', true, 2],
+    ['any other screen', false, 1],
+  ] as const)(
+    '%s: opened again, asks again (or not), drawing what it had meanwhile',
+    async (_case, everyOpening, asked) => {
+      const load = jest.fn(async () => ['uno']);
+      const entry = resource(load);
+      const first = setup(<List entry={entry} label="lista" everyOpening={everyOpening} />);
+      await first.flush();
+      // StrictMode's rehearsal of a closing asked nothing.
+      expect(load).toHaveBeenCalledTimes(1);
+      first.unmount();
+      await first.flush();
+
+      load.mockResolvedValue(['uno', 'dos']);
+      const again = setup(<List entry={entry} label="lista" everyOpening={everyOpening} />, {
+        within: { registry: first.registry, fakes: first.fakes },
+      });
+      expect(screen.getByText('lista: uno')).toBeOnTheScreen();
+      await again.flush();
+      expect(load).toHaveBeenCalledTimes(asked);
+      expect(screen.getByText(asked === 2 ? 'lista: uno, dos' : 'lista: uno')).toBeOnTheScreen();
+    },
+  );
+
+  it('what failed before the screen opened is asked again as it opens', async () => {
+    const load = jest.fn<Promise<readonly string[]>, []>().mockRejectedValueOnce(offline);
+    load.mockResolvedValue(['uno']);
+    const entry = resource(load);
+    const first = setup(<List entry={entry} label="lista" />);
+    await first.flush();
+    first.unmount();
+    setup(<List entry={entry} label="lista" />, {
+      within: { registry: first.registry, fakes: first.fakes },
+    });
+    await first.flush();
+    expect(screen.getByText('lista: uno')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
 

@@ -3,7 +3,7 @@ import type { Atom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ServiceFailure } from '../api/service_failure';
-import { reload as reloadEntry } from '../providers/resource';
+import { invalidate, reload as reloadEntry } from '../providers/resource';
 import type { Resource, ResourceState } from '../providers/resource';
 import { useMounted } from './use_mounted';
 import { wordFailure } from './use_service_action';
@@ -81,7 +81,7 @@ export interface ResourceOptions {
   /**
    * What the screen asks for when it opens: `'missing'` (default) what is not loaded yet or
    * failed; `'all'` also what is loaded, which stays drawn meanwhile (a screen that loads every
-   * time it is shown).
+   * time it is shown: its resources are out of date once it closes).
    */
   readonly onOpen?: 'missing' | 'all';
 }
@@ -102,18 +102,34 @@ export function useResources<T extends readonly unknown[]>(
   const states = useAtomValue(shared.view) as unknown as States<T>;
   const onOpen = options.onOpen ?? 'missing';
 
-  // Once per opening, also under StrictMode's second mount. What the registry is loading already
-  // (the first watch starts it) is not asked twice.
+  // What failed before this screen opened is asked again once, also under StrictMode's second
+  // mount; what the registry is loading already (the first watch starts it) is not asked twice.
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     for (const entry of shared.entries) {
       const state = registry.get(entry);
-      if (state.loading || (state.loaded && onOpen === 'missing')) continue;
-      reloadEntry(registry, entry).catch(() => undefined);
+      if (!state.loading && !state.loaded && state.failure !== null) {
+        reloadEntry(registry, entry).catch(() => undefined);
+      }
     }
-  }, [onOpen, registry, shared]);
+  }, [registry, shared]);
+  // A screen that loads each time it is shown leaves its resources out of date as it closes: the
+  // next opening's watch asks again, and what it had stays drawn meanwhile.
+  // Read after the cleanup, on purpose: the count of mountings then says whether one followed.
+  const [mountings] = useState(() => ({ count: 0 }));
+  useEffect(() => {
+    if (onOpen !== 'all') return;
+    const mounting = ++mountings.count;
+    return () => {
+      // StrictMode's rehearsal unmounts and mounts again at once: only a real closing counts.
+      queueMicrotask(() => {
+        if (mountings.count !== mounting) return;
+        for (const entry of shared.entries) invalidate(registry, entry);
+      });
+    };
+  }, [mountings, onOpen, registry, shared]);
   const [refreshCount, setRefreshCount] = useState(0);
   const all = states as unknown as readonly ResourceState<unknown>[];
 

@@ -553,8 +553,8 @@ describe('dashboard: offline before the service ever answered', () => {
     await view.flush();
     expect(screen.getByRole('alert')).toHaveTextContent(/cargar tus credenciales/);
     expect(screen.getByText('Lab Central')).toBeOnTheScreen();
-    // Opening asks again; what the other screen loaded stays drawn through the failure.
-    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(2);
+    // What the other screen has just loaded is not asked for again.
+    expect(view.fakes.api.myCredentials).toHaveBeenCalledTimes(1);
   });
 });
 
