@@ -117,19 +117,20 @@ export function useResources<T extends readonly unknown[]>(
   }, [registry, shared]);
   // A screen that loads each time it is shown leaves its resources out of date as it closes: the
   // next opening's watch asks again, and what it had stays drawn meanwhile.
-  // Read after the cleanup, on purpose: the count of mountings then says whether one followed.
-  const [mountings] = useState(() => ({ count: 0 }));
+  const mountings = useRef(0);
   useEffect(() => {
     if (onOpen !== 'all') return;
-    const mounting = ++mountings.count;
+    // The counter itself, read after the cleanup on purpose: it then says whether a mount followed.
+    const counter = mountings;
+    const mounting = ++counter.current;
     return () => {
       // StrictMode's rehearsal unmounts and mounts again at once: only a real closing counts.
       queueMicrotask(() => {
-        if (mountings.count !== mounting) return;
+        if (counter.current !== mounting) return;
         for (const entry of shared.entries) invalidate(registry, entry);
       });
     };
-  }, [mountings, onOpen, registry, shared]);
+  }, [onOpen, registry, shared]);
   const [refreshCount, setRefreshCount] = useState(0);
   const all = states as unknown as readonly ResourceState<unknown>[];
 
