@@ -29,5 +29,8 @@ export type { ToggleChipProps } from './toggle_chip';
 export { useResource, useResources } from './use_resource';
 export type { ResourceData } from './use_resource';
 export { StandIn } from './stand_in';
+export { AfterFirstAnswer } from './first_answer';
+export { useListsAndActions } from './use_lists_and_actions';
+export type { ListsAndActions } from './use_lists_and_actions';
 export { useServiceAction, wordFailure } from './use_service_action';
 export type { FailureWording, RunOptions, ServiceAction } from './use_service_action';

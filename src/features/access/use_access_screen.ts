@@ -11,8 +11,8 @@ import {
   shootsProvider,
   verificationsProvider,
 } from '@/core/providers';
-import { useResources, useServiceAction } from '@/core/ui';
-import type { ResourceData } from '@/core/ui';
+import { useListsAndActions, useResources, useServiceAction } from '@/core/ui';
+import type { ListsAndActions, ResourceData } from '@/core/ui';
 import { useStopSharing } from '@/features/producers';
 import type { StopSharing } from '@/features/producers';
 
@@ -22,15 +22,8 @@ export interface AccessLists {
   readonly verifications: readonly VerificationEntry[];
 }
 
-export interface AccessScreenState {
+export interface AccessScreenState extends ListsAndActions {
   readonly lists: ResourceData<AccessLists>;
-  /** The last action's failure, or a failed reload of the lists shown. */
-  readonly error: string | null;
-  /** When the line is a failed reload of the lists: loading them again. */
-  readonly retry: (() => void) | null;
-  readonly busy: boolean;
-  readonly refresh: () => void;
-  readonly refreshing: boolean;
   readonly revokeShare: (share: ActiveShare) => void;
   readonly stopSharing: StopSharing;
 }
@@ -46,7 +39,7 @@ export function useAccessScreen(): AccessScreenState {
     { onOpen: 'all' },
   );
   const action = useServiceAction(loadPhrase);
-  const { run, inFlight } = action;
+  const { run } = action;
   const lists: ResourceData<AccessLists> = {
     ...loaded,
     data:
@@ -55,11 +48,7 @@ export function useAccessScreen(): AccessScreenState {
         : { shares: loaded.data[0], links: loaded.data[1], verifications: loaded.data[2] },
   };
 
-  const { refresh: refreshLists } = loaded;
-  // An older load finishing after a removal would bring the removed item back.
-  const refresh = useCallback(() => {
-    if (!inFlight()) refreshLists();
-  }, [inFlight, refreshLists]);
+  const line = useListsAndActions(loaded, action);
 
   const revokeShare = useCallback(
     (share: ActiveShare) => {
@@ -80,13 +69,8 @@ export function useAccessScreen(): AccessScreenState {
   });
 
   return {
+    ...line,
     lists,
-    error: action.error ?? (lists.loaded ? lists.error : null),
-    retry: action.error === null && lists.loaded && lists.error !== null ? refresh : null,
-    // Its loads count as the screen's actions: nothing is pressed while one runs.
-    busy: action.busy || loaded.loading,
-    refresh,
-    refreshing: loaded.refreshing,
     revokeShare,
     stopSharing,
   };

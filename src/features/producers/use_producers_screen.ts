@@ -11,8 +11,8 @@ import {
   shootsProvider,
   verificationsProvider,
 } from '@/core/providers';
-import { useResources, useServiceAction } from '@/core/ui';
-import type { ResourceData } from '@/core/ui';
+import { useListsAndActions, useResources, useServiceAction } from '@/core/ui';
+import type { ListsAndActions, ResourceData } from '@/core/ui';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 import { useStopSharing } from './use_stop_sharing';
@@ -23,15 +23,8 @@ export interface ProducerLists {
   readonly shoots: readonly ProducerShoot[];
 }
 
-export interface ProducersScreenState {
+export interface ProducersScreenState extends ListsAndActions {
   readonly lists: ResourceData<ProducerLists>;
-  /** The one line of the screen: the last action's failure, or a failed reload of the lists. */
-  readonly error: string | null;
-  /** When the line is a failed reload of the lists: loading them again. */
-  readonly retry: (() => void) | null;
-  readonly busy: boolean;
-  readonly refresh: () => void;
-  readonly refreshing: boolean;
   readonly code: string;
   readonly setCode: (code: string) => void;
   /** The company behind the typed code: the consent step is shown while it is set. */
@@ -53,7 +46,7 @@ export function useProducersScreen(): ProducersScreenState {
     onOpen: 'all',
   });
   const action = useServiceAction(wordProducerFailure);
-  const { run, inFlight } = action;
+  const { run } = action;
   const [code, setCode] = useState('');
   const [previewName, setPreviewName] = useState<string | null>(null);
   const [showResults, setShowResults] = useState(false);
@@ -63,11 +56,7 @@ export function useProducersScreen(): ProducersScreenState {
     data: loaded.data === null ? null : { links: loaded.data[0], shoots: loaded.data[1] },
   };
 
-  const { refresh: refreshLists } = loaded;
-  // A reload during an action could bring back what the action has just removed.
-  const refresh = useCallback(() => {
-    if (!inFlight()) refreshLists();
-  }, [inFlight, refreshLists]);
+  const line = useListsAndActions(loaded, action);
 
   const preview = useCallback(() => {
     const cleaned = cleanCode(code);
@@ -123,13 +112,8 @@ export function useProducersScreen(): ProducersScreenState {
   );
 
   return {
+    ...line,
     lists,
-    error: action.error ?? (lists.loaded ? lists.error : null),
-    retry: action.error === null && lists.loaded && lists.error !== null ? refresh : null,
-    // Its loads count as the screen's actions: nothing is pressed while one runs.
-    busy: action.busy || loaded.loading,
-    refresh,
-    refreshing: loaded.refreshing,
     code,
     setCode,
     previewName,

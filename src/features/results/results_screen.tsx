@@ -6,7 +6,7 @@ import { useScreenShield } from '@/core/platform/screen_shield';
 import { formatDate } from '@/core/status_style';
 import { space, useKc } from '@/core/theme';
 import { credentialsProvider } from '@/core/providers';
-import { ErrorLineWithRetry, LoadingView, Screen, StandIn, useResource } from '@/core/ui';
+import { AfterFirstAnswer, ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
 
 import { ResultTile } from './result_tile';
 import { useResultsScreen } from './use_results_screen';
@@ -17,20 +17,14 @@ import { useResultsScreen } from './use_results_screen';
  * then is the screen first shown and the credential read.
  */
 export function ResultsScreen() {
-  const credentials = useResource(
-    credentialsProvider,
-    tr('cargar tus credenciales', 'load your credentials'),
-  );
-  if (credentials.loaded) return <ResultsShown />;
-  if (credentials.error === null) return <StandIn />;
   return (
-    <Screen title={tr('Mis resultados', 'My results')}>
-      <ErrorLineWithRetry
-        text={credentials.error}
-        disabled={credentials.loading}
-        onRetry={() => void credentials.reload()}
-      />
-    </Screen>
+    <AfterFirstAnswer
+      resource={credentialsProvider}
+      wording={tr('cargar tus credenciales', 'load your credentials')}
+      title={tr('Mis resultados', 'My results')}
+    >
+      <ResultsShown />
+    </AfterFirstAnswer>
   );
 }
 

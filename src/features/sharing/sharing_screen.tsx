@@ -7,15 +7,13 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { inter, space, useKc } from '@/core/theme';
 import { credentialsProvider } from '@/core/providers';
 import {
+  AfterFirstAnswer,
   Button,
   ErrorLine,
-  ErrorLineWithRetry,
   Screen,
   SegmentedChoice,
   Stack,
-  StandIn,
   SwitchRow,
-  useResource,
 } from '@/core/ui';
 
 import { linkHandoff } from './copy_link';
@@ -34,20 +32,14 @@ const QR_PAPER = '#FFFFFF';
  * the service said so.
  */
 export function SharingScreen() {
-  const credentials = useResource(
-    credentialsProvider,
-    tr('cargar tus credenciales', 'load your credentials'),
-  );
-  if (credentials.loaded) return <SharingShown />;
-  if (credentials.error === null) return <StandIn />;
   return (
-    <Screen title={tr('Compartir', 'Share')}>
-      <ErrorLineWithRetry
-        text={credentials.error}
-        disabled={credentials.loading}
-        onRetry={() => void credentials.reload()}
-      />
-    </Screen>
+    <AfterFirstAnswer
+      resource={credentialsProvider}
+      wording={tr('cargar tus credenciales', 'load your credentials')}
+      title={tr('Compartir', 'Share')}
+    >
+      <SharingShown />
+    </AfterFirstAnswer>
   );
 }
 
