@@ -236,13 +236,14 @@ test.describe('appointments', () => {
     await open.getByRole('button', { name: 'Cancelar turno' }).click();
     await expect(page.getByText('¿Cancelar el turno?', { exact: true })).toBeVisible();
     await expect(page.getByText(`Avisaremos a ${PALERMO}.`, { exact: true })).toBeVisible();
-    // The dialog is drawn last: the top bar has a "Volver" of its own.
-    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    // The dialog's own buttons: the top bar has a "Volver", the card a "Cancelar turno".
+    const dialog = page.getByRole('dialog', { name: '¿Cancelar el turno?' });
+    await dialog.getByRole('button', { name: 'Volver', exact: true }).click();
     await expect(page.getByText('¿Cancelar el turno?', { exact: true })).toHaveCount(0);
     await expect(open).toContainText('Pendiente de confirmar');
 
     await open.getByRole('button', { name: 'Cancelar turno' }).click();
-    await page.getByRole('button', { name: 'Cancelar turno' }).last().click();
+    await dialog.getByRole('button', { name: 'Cancelar turno' }).click();
     await expect(open).toContainText('Cancelado');
     await expect(open.getByRole('button', { name: 'Repetir' })).toBeVisible();
     await expect(page.getByText(/^No se pudo/)).toHaveCount(0);
