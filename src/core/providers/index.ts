@@ -8,6 +8,7 @@ import { DeviceIdentity } from '../device/device_identity';
 import { SecureHolderNameStore } from '../holder_name';
 import type { HolderNameStore } from '../holder_name';
 import { chooseCredentials } from '../models/credential_choice';
+import type { CredentialChoice } from '../models/credential_choice';
 import type { Credential, PendingOrder } from '../models';
 import { SecureTrustBundleStore } from '../offline_verify/secure_trust_bundle_store';
 import type { TrustBundleStore } from '../offline_verify/trust_bundle';
@@ -66,14 +67,24 @@ export const credentialsProvider = resource((get) => get(apiProvider).myCredenti
 /** The laboratory orders in progress. */
 export const ordersProvider = resource((get) => get(apiProvider).myOrders());
 
+const NO_CHOICE: CredentialChoice = { current: null, latest: null };
+
+/**
+ * The current credential and the one the renewal card is about, chosen as the list arrived; none
+ * until then.
+ */
+export const credentialChoiceProvider = atom((get): CredentialChoice => {
+  const { data, loadedAt } = get(credentialsProvider);
+  return data === null || loadedAt === null ? NO_CHOICE : chooseCredentials(data, loadedAt);
+});
+
 /**
  * The current credential: the first in service order usable when the list arrived; none until
  * then, and for a holder who has none.
  */
-export const credentialProvider = atom((get): Credential | null => {
-  const { data, loadedAt } = get(credentialsProvider);
-  return data === null || loadedAt === null ? null : chooseCredentials(data, loadedAt).current;
-});
+export const credentialProvider = atom(
+  (get): Credential | null => get(credentialChoiceProvider).current,
+);
 
 const NO_ORDERS: readonly PendingOrder[] = [];
 

@@ -77,7 +77,7 @@ function worded(failure: unknown, wording: FailureWording): string {
   return wordFailure(failure instanceof ServiceFailure ? failure : UNREADABLE, wording);
 }
 
-export interface ResourceOptions {
+export interface OpenOptions {
   /**
    * What the screen asks for when it opens: `'missing'` (default) what is not loaded yet or
    * failed; `'all'` also what is loaded, which stays drawn meanwhile (a screen that loads every
@@ -94,7 +94,7 @@ export interface ResourceOptions {
 export function useResources<T extends readonly unknown[]>(
   entries: Entries<T>,
   wording: FailureWording,
-  options: ResourceOptions = {},
+  options: OpenOptions = {},
 ): ResourceData<T> {
   const registry = useStore();
   const mounted = useMounted();
@@ -170,7 +170,7 @@ export function useResources<T extends readonly unknown[]>(
 export function useResource<T>(
   entry: Resource<T>,
   wording: FailureWording,
-  options?: ResourceOptions,
+  options?: OpenOptions,
 ): ResourceData<T> {
   const many = useResources<[T]>([entry], wording, options);
   return { ...many, data: many.data === null ? null : many.data[0] };

@@ -4,11 +4,11 @@ import { AppState } from 'react-native';
 
 import { describeError, isConsentRequired } from '@/core/api';
 import { tr } from '@/core/i18n';
-import { chooseCredentials } from '@/core/models';
 import type { Credential } from '@/core/models';
 import {
   apiProvider,
   consentsProvider,
+  credentialChoiceProvider,
   credentialsProvider,
   expiryRemindersProvider,
   invalidate,
@@ -99,16 +99,15 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
   }, [mounted, reload]);
 
   // Every answer about the credentials keeps the reminders in step with the current one.
-  const { data: credentialList, loadedAt: credentialsAt } = credentials;
+  const choice = useAtomValue(credentialChoiceProvider);
+  const credentialsAt = credentials.loadedAt;
   const synced = useRef<Date | null>(null);
   useEffect(() => {
-    if (credentialList === null || credentialsAt === null || synced.current === credentialsAt)
-      return;
+    if (credentialsAt === null || synced.current === credentialsAt) return;
     synced.current = credentialsAt;
-    const { current } = chooseCredentials(credentialList, credentialsAt);
     // Detached: a platform failure of the reminders never reaches this screen.
-    reminders.sync(current).catch(() => undefined);
-  }, [credentialList, credentialsAt, reminders]);
+    reminders.sync(choice.current).catch(() => undefined);
+  }, [choice, credentialsAt, reminders]);
 
   // Each answer re-arms the one-shot poll, also a failed one while orders were pending.
   const answers = `${credentials.version}:${orders.version}`;
@@ -156,15 +155,11 @@ export function useDashboardScreen(pollInterval = POLL_INTERVAL_MS): DashboardSt
     return () => subscription.remove();
   }, [reload]);
 
-  const latest =
-    credentialList === null || credentialsAt === null
-      ? null
-      : chooseCredentials(credentialList, credentialsAt).latest;
   return {
     loading,
     error: lists.error ?? demo.error,
     refreshing: refreshing > 0,
-    latest,
+    latest: choice.latest,
     pendingShoots: (shoots.data ?? []).filter((shoot) => shoot.response === 'pending').length,
     unknown: !credentials.loaded,
     reload,
