@@ -1,6 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { blockingViolations } from './support/axe';
+import type { Checked } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { openDashboard } from './support/app';
 import type { Lang } from './support/app';
@@ -8,9 +9,7 @@ import { seedHolderOn } from './support/holders';
 import { settle } from './support/network';
 import { picture } from './support/screenshots';
 
-// Every route, signed out and signed in, is checked by axe; a violation of these impacts fails.
-const BLOCKING = new Set(['serious', 'critical']);
-
+// Every route, signed out and signed in, is checked by axe; a serious or critical finding fails.
 const SIGNED_OUT = ['/login', '/laboratories', '/verify'] as const;
 const SIGNED_IN = [
   '/',
@@ -32,29 +31,9 @@ const VARIANTS = (['es', 'en'] as const).flatMap((lang) =>
   (['light', 'dark'] as const).map((theme) => ({ lang, theme })),
 );
 
-interface Finding {
-  readonly rule: string;
-  readonly impact: string;
-  readonly help: string;
-  readonly nodes: readonly string[];
-}
-
-async function blockingViolations(page: Page): Promise<readonly Finding[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary ?? ''}`),
-    }));
-}
-
-interface PageFacts {
+interface PageFacts extends Checked {
   readonly lang: string;
   readonly title: string;
-  readonly findings: readonly Finding[];
 }
 
 /**
@@ -72,7 +51,7 @@ async function check(page: Page, route: string | null, shot: string): Promise<Pa
   return {
     lang: await page.evaluate(() => document.documentElement.lang),
     title: await page.title(),
-    findings: await blockingViolations(page),
+    ...(await blockingViolations(page)),
   };
 }
 
@@ -97,7 +76,31 @@ for (const { lang, theme } of VARIANTS) {
       for (const route of SIGNED_IN)
         seen.set(`in ${route}`, await check(page, route, shot(`in ${route}`)));
 
-      const report = [...seen].map(([where, facts]) => ({ where, ...facts }));
+      // Two states no route opens in: the dark appearance chosen (the privacy screen in the dark
+      // edition whatever the browser's), and a consent gate with its faint version line, once the
+      // holder has withdrawn that consent.
+      const states = new Map<string, PageFacts>();
+      await page.goto('/privacy');
+      const appearance = { es: ['Oscuro', 'Teléfono'], en: ['Dark', 'Phone'] }[lang];
+      const chosen = page.getByRole('button', { name: appearance[0], exact: true });
+      await chosen.click();
+      // Into the picture. axe finds the segment's ground overlapped and leaves its label
+      // undecided: the white on violet is held by the theme's own tests.
+      await chosen.scrollIntoViewIfNeeded();
+      states.set('dark chosen', await check(page, null, shot('in privacy dark chosen')));
+      await page.getByRole('button', { name: appearance[1], exact: true }).click();
+      await holder.api.ok('DELETE', '/me/consents/health_credentials');
+      states.set('consent gate', await check(page, '/receive', shot('in receive consent gate')));
+
+      const report = [...seen, ...states].map(([where, facts]) => ({ where, ...facts }));
+      test.info().annotations.push(
+        ...report
+          .filter((r) => r.excepted.length > 0)
+          .map((r) => ({
+            type: 'contrast exception',
+            description: `${r.where}: ${r.excepted.join('; ')}`,
+          })),
+      );
       expect
         .soft(
           report
@@ -115,7 +118,7 @@ for (const { lang, theme } of VARIANTS) {
       // Each route has a title of its own; a route is the same screen signed out and in, and a
       // share link opens the verifier.
       const titles = new Map<string, string>();
-      for (const r of report)
+      for (const r of report.filter((x) => !states.has(x.where)))
         titles.set(r.where.replace(/^(out|in) /, '').replace('share link', '/verify'), r.title);
       expect(new Set(titles.values()).size, [...titles].join('\n')).toBe(titles.size);
     });

@@ -17,6 +17,7 @@ const TEXTS = {
     remove: 'Borrar mi cuenta',
     removeTitle: '¿Borrar tu cuenta?',
     book: 'Pedir turno',
+    at: 'en',
     sheetTitle: `Pedir turno en ${PALERMO}`,
     refresh: 'Actualizar',
     back: 'Volver',
@@ -27,6 +28,7 @@ const TEXTS = {
     remove: 'Delete my account',
     removeTitle: 'Delete your account?',
     book: 'Book appointment',
+    at: 'at',
     sheetTitle: `Book an appointment at ${PALERMO}`,
     refresh: 'Refresh',
     back: 'Back',
@@ -131,9 +133,10 @@ for (const lang of ['es', 'en'] as const satisfies readonly Lang[]) {
 
         // The appointment sheet.
         await page.goto('/laboratories');
+        // Its name says which laboratory, after the visible words.
         const book = page
           .getByTestId('lab-lab-ar-palermo')
-          .getByRole('button', { name: t.book, exact: true });
+          .getByRole('button', { name: `${t.book} ${t.at} ${PALERMO}`, exact: true });
         await expect(book).toBeVisible();
         const sheet = await walkDialog(page, book, t.sheetTitle);
         await page.waitForTimeout(300);

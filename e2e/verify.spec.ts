@@ -1,10 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SeededHolder } from '../sandbox/client';
 import { DEFAULT_LAB } from '../sandbox/client';
+import { blockingViolations, findingLines } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { sandbox } from './support/sandbox';
 import { seedTestHolder } from './support/holders';
@@ -240,12 +240,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function axeClean(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(findingLines(await blockingViolations(page))).toEqual([]);
 }
 
 const WIDTHS = [

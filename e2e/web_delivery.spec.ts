@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
 import { expect, test } from './support/fixtures';
 import { sandbox } from './support/sandbox';
@@ -287,19 +288,51 @@ test.describe('what the first page costs', () => {
     }
   });
 
-  test('the fonts do not hold back the first frame', async ({ page }) => {
+  test('the fonts do not hold back the first frame, and their late arrival does not move it', async ({
+    page,
+    context,
+  }) => {
+    // The page names its font at an address of this visit alone, which nothing but the route
+    // below answers: no memory, HTTP or worker cache can hand the font over before it is let go.
+    const visit = randomBytes(6).toString('hex');
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-encoding'];
+        delete headers['content-length'];
+        const body = (await response.text()).replace(
+          /(\/assets\/fonts\/[^)'"?]+\.woff2)/g,
+          `$1?visit=${visit}`,
+        );
+        await route.fulfill({ response, headers, body });
+      },
+    );
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(/\/assets\/fonts\//, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const asked: string[] = [];
+    await context.route(
+      (url) => url.searchParams.get('visit') === visit,
+      async (route) => {
+        asked.push(route.request().url());
+        await held;
+        const url = new URL(route.request().url());
+        url.search = '';
+        await route.fulfill({ response: await route.fetch({ url: url.href }) });
+      },
+    );
     // Not until "load": a font the page has asked for holds that event back.
     await page.goto('/', { waitUntil: 'commit' });
-    await expect(page.getByRole('button', { name: SIGN_IN_BUTTON })).toBeVisible();
+    const button = page.getByRole('button', { name: SIGN_IN_BUTTON });
+    await expect(button).toBeVisible();
+    // The first frame asked for the font and was drawn without it.
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.fonts.check('16px Inter_400Regular'))).toBe(false);
+    const before = await button.boundingBox();
+
     release();
     await expect
       .poll(() =>
@@ -309,6 +342,10 @@ test.describe('what the first page costs', () => {
         }),
       )
       .toBe(true);
+    // The swap redraws the text in place: the button keeps where the first frame put it.
+    const after = await button.boundingBox();
+    expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(2);
+    expect(Math.abs(after!.height - before!.height)).toBeLessThanOrEqual(2);
   });
 
   test('/favicon.ico is the brand icon', async ({ request }) => {

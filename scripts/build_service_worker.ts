@@ -11,10 +11,12 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { getManifest } from 'workbox-build';
 
+import { SCREEN_BACKGROUND, ZorvaneColors } from '../src/core/theme/colors';
 import { installWebFonts } from './web_fonts';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
@@ -95,6 +97,19 @@ async function entries(patterns: string[], ignores: string[]): Promise<PrecacheE
   }));
 }
 
+/**
+ * The palette of the worker's own page for an app page it cannot open offline: no script runs
+ * there to set it, so it is written in, with its hash for that page's Content-Security-Policy.
+ */
+function pageStyle(): { readonly css: string; readonly hash: string } {
+  const colours = (appearance: 'light' | 'dark') => {
+    const kc = ZorvaneColors[appearance];
+    return `--screen:${SCREEN_BACKGROUND[appearance]};--text:${kc.text};--border:${kc.border};--danger:${kc.danger};--accent:${kc.accent}`;
+  };
+  const css = `:root{${colours('light')}}@media (prefers-color-scheme: dark){:root{${colours('dark')};--radius:999px}}`;
+  return { css, hash: createHash('sha256').update(css).digest('base64') };
+}
+
 function sizeOf(list: readonly PrecacheEntry[]): number {
   return list.reduce((sum, e) => sum + statSync(path.join(dist, e.url)).size, 0);
 }
@@ -111,7 +126,7 @@ async function main(): Promise<void> {
   const source = readFileSync(path.join(__dirname, 'service_worker.js'), 'utf8');
   writeFileSync(
     path.join(dist, 'sw.js'),
-    `const PRECACHE = ${JSON.stringify({ light, app })};\n${source}`,
+    `const PRECACHE = ${JSON.stringify({ light, app })};\nconst PAGE_STYLE = ${JSON.stringify(pageStyle())};\n${source}`,
   );
   const kib = (list: readonly PrecacheEntry[]) => (sizeOf(list) / 1024).toFixed(0);
   process.stdout.write(

@@ -6,7 +6,7 @@
 //   when the app asks for it (register_sw.js, once its first screen has drawn and the network
 //   is quiet), so that a stranger who opened one share link downloads nothing more.
 // Nothing of the service (/v1), the identity server, the consoles or the site's pages is kept.
-/* global PRECACHE */
+/* global PRECACHE, PAGE_STYLE */
 
 const CACHES = { light: 'zorvane-light', app: 'zorvane-app' };
 // Always the network, never a stored answer.
@@ -95,6 +95,68 @@ async function stored(path) {
   return (await caches.open(CACHES[found.set])).match(found.key);
 }
 
+// The share link's style sheet, kept from the first visit, dresses the page below too; the
+// palette comes written in (`PAGE_STYLE`), since no script runs there to set it.
+const LIGHT_STYLE = PRECACHE.light.find((e) => /^\/_light\/verify-style-[^/]+\.css$/.test(e.url));
+
+const WORDS = {
+  es: {
+    verify: 'Verificar',
+    verifier:
+      'El verificador completo necesita conexión la primera vez que se abre. Conéctate y vuelve a intentarlo.',
+    app: 'Zorvane necesita conexión la primera vez que se abre. Conéctate y vuelve a intentarlo.',
+    retry: 'Reintentar',
+  },
+  en: {
+    verify: 'Verify',
+    verifier:
+      'The full verifier needs a connection the first time it opens. Connect and try again.',
+    app: 'Zorvane needs a connection the first time it opens. Connect and try again.',
+    retry: 'Retry',
+  },
+};
+
+function language() {
+  const first =
+    (self.navigator.languages && self.navigator.languages[0]) || self.navigator.language;
+  return /^en\b/i.test(first || '') ? 'en' : 'es';
+}
+
+// In place of the browser's error page, for an app page that is not kept yet: a visitor who came
+// by a share link learns why the full verifier does not open. Nothing of the address is written
+// into it; the link without an address opens this same one again.
+function needsConnection(path) {
+  const lang = language();
+  const w = WORDS[lang];
+  const verifier = path === '/verify' || path.startsWith('/verify/');
+  const title = verifier ? w.verify : 'Zorvane';
+  const sheet = LIGHT_STYLE ? `<link rel="stylesheet" href="${LIGHT_STYLE.url}">` : '';
+  const body = `<!doctype html>
+<html lang="${lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Zorvane</title>
+<meta name="color-scheme" content="light dark">
+<link rel="icon" type="image/svg+xml" href="/icons/icon.svg">
+${sheet}
+<style>${PAGE_STYLE.css}</style>
+</head>
+<body><header class="bar"><h1>${title}</h1></header>
+<main class="column"><p class="error" role="alert">${verifier ? w.verifier : w.app}</p><a class="another" href="">${w.retry}</a></main>
+</body>
+</html>
+`;
+  return new Response(body, {
+    status: 503,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': `default-src 'none'; style-src 'self' 'sha256-${PAGE_STYLE.hash}'; img-src 'self'`,
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
 async function navigation(request, path) {
   let page = '/index.html';
   if (SHARE_LINK.test(path)) page = '/_light/verify.html';
@@ -102,7 +164,13 @@ async function navigation(request, path) {
     page = KEYS.has('/auth/callback.html') ? '/auth/callback.html' : null;
   else if (A_FILE.test(path)) page = null;
   const cached = page === null ? undefined : await stored(page);
-  return cached ?? fetch(request);
+  if (cached) return cached;
+  try {
+    return await fetch(request);
+  } catch (failure) {
+    if (page !== '/index.html') throw failure;
+    return needsConnection(path);
+  }
 }
 
 self.addEventListener('fetch', (event) => {

@@ -15,6 +15,8 @@ export const VERIFIER_TEXTS = {
     field: 'O pega el enlace',
     verify: 'Verificar',
     clear: 'Sin hallazgos',
+    review: 'Requiere revisión',
+    reactive: 'Resultado reactivo',
     offline: /^Verificado sin conexión · lista de revocación de hace \d+ min$/,
     noCode:
       'No se encontró ningún código QR en la imagen. Prueba con otra foto, más cerca y enfocada.',
@@ -38,6 +40,8 @@ export const VERIFIER_TEXTS = {
     field: 'Or paste the link',
     verify: 'Verify',
     clear: 'No findings',
+    review: 'Needs review',
+    reactive: 'Reactive result',
     offline: /^Verified offline · revocation list from \d+ min ago$/,
     noCode: 'No QR code was found in the image. Try another photo, closer and in focus.',
     unreadable:

@@ -40,8 +40,16 @@ const REFUSED: [string, string][] = [
 
 async function exportOf(holder: Holder): Promise<Json> {
   const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
-  return (await (await fetch(url)).json()) as Json;
+  return JSON.parse((await holder.api.exportFile(url)).text) as Json;
 }
+
+const appointmentAt = (holder: Holder, labId: string, name: string) =>
+  holder.api.call('POST', '/me/appointments', {
+    labId,
+    preferredDate: inDays(2),
+    slot: 'morning',
+    name,
+  });
 
 describe('names', () => {
   for (const [name, text] of REFUSED) {
@@ -64,7 +72,7 @@ describe('names', () => {
 
   const ACCEPTED: [string, string][] = [
     ['José Núñez', 'José Núñez'],
-    ['Jose\u0301 decomposed', 'José decomposed'],
+    ['Jose\u0301 decomposed', 'Jose\u0301 decomposed'],
     ['Zoë Ångström', 'Zoë Ångström'],
     ['Łukasz Żółć', 'Łukasz Żółć'],
     ['Nguyễn Thị Ánh', 'Nguyễn Thị Ánh'],
@@ -78,15 +86,81 @@ describe('names', () => {
     ['राम शर्मा', 'राम शर्मा'],
     ["O'Brien-Smith", "O'Brien-Smith"],
     ['  Ana María  ', 'Ana María'],
+    ['😀', '😀'],
+    ['-', '-'],
+    ["'", "'"],
+    ['Ana \u2764\uFE0F', 'Ana \u2764\uFE0F'],
+    ['Ana 👩\u200D🔬', 'Ana 👩\u200D🔬'],
+    ['🏳\uFE0F\u200D🌈 Leo', '🏳\uFE0F\u200D🌈 Leo'],
+    ['葛\u{E0100}西', '葛\u{E0100}西'],
   ];
-  it('keeps accented and non-Latin names, in NFC', async () => {
+  it('keeps names of any script, emoji and marks as typed, trimmed', async () => {
     const holder = await newHolder(sandbox.sb);
     for (const [holderName] of ACCEPTED)
       await holder.api.ok('POST', '/me/issuance-codes', { holderName });
     const kept = ((await exportOf(holder)).issuanceCodes as Json[])
-      .map((credential) => credential.holderName)
+      .map((code) => code.holderName)
       .sort();
     assert.deepEqual(kept, ACCEPTED.map(([, stored]) => stored).sort());
+  });
+
+  it('keeps the same names on appointment requests', async () => {
+    const LABS = [
+      'lab-ar-palermo',
+      'lab-ar-belgrano',
+      'lab-ar-rosario',
+      'lab-uy-pocitos',
+      'lab-uy-centro',
+      'lab-uy-maldonado',
+      'lab-es-madrid',
+      'lab-es-barcelona',
+    ];
+    // One open request per laboratory: a fresh holder per round of laboratories.
+    const kept: unknown[] = [];
+    for (let start = 0; start < ACCEPTED.length; start += LABS.length) {
+      const holder = await newHolder(sandbox.sb);
+      const round = ACCEPTED.slice(start, start + LABS.length);
+      for (const [index, [name]] of round.entries())
+        assert.equal((await appointmentAt(holder, LABS[index]!, name)).status, 201, name);
+      kept.push(
+        ...((await exportOf(holder)).appointments as Json[]).map((appointment) => appointment.name),
+      );
+    }
+    assert.deepEqual(kept.sort(), ACCEPTED.map(([, stored]) => stored).sort());
+  });
+
+  // What the app refuses as hidden is refused here too, where the pattern alone would pass it.
+  const HIDDEN: [string, string][] = [
+    ['an emoji selector after a letter', 'Ana\uFE0F'],
+    ['an emoji selector at the start', '\uFE0FAna'],
+    ['an emoji selector doubled', 'Ana \u2764\uFE0F\uFE0F'],
+    ['a joiner between letters', 'An\u200Da'],
+    ['a joiner after an emoji, before a letter', '😀\u200Da'],
+    ['a joiner at the end', 'Ana 😀\u200D'],
+    ['an ideograph selector after a letter', 'Ana\u{E0100}'],
+    ['tag letters that spell no flag', '🏴\u{E0061}\u{E0064}\u{E006D}\u{E007F}'],
+    ['a Hangul filler', 'Ana\u3164'],
+    ['a blank braille pattern', '\u2800'],
+    ['a lone surrogate', 'Ana\uD800'],
+  ];
+  for (const [what, value] of HIDDEN) {
+    it(`refuses ${what} in a holder or appointment name`, async () => {
+      const holder = await newHolder(sandbox.sb);
+      const code = await holder.api.call('POST', '/me/issuance-codes', { holderName: value });
+      assert.deepEqual([code.status, code.json], [400, { error: 'invalid_holder_name' }]);
+      const appointment = await appointmentAt(holder, 'lab-ar-palermo', value);
+      assert.deepEqual([appointment.status, appointment.json], [400, { error: 'invalid_name' }]);
+    });
+  }
+
+  it('refuses a digit or "<" in a holder name but not in an appointment name', async () => {
+    const holder = await newHolder(sandbox.sb);
+    for (const [index, value] of ['Ana 2', 'Ana <b>'].entries()) {
+      const code = await holder.api.call('POST', '/me/issuance-codes', { holderName: value });
+      assert.deepEqual([code.status, code.json], [400, { error: 'invalid_holder_name' }]);
+      const labId = ['lab-ar-palermo', 'lab-ar-belgrano'][index]!;
+      assert.equal((await appointmentAt(holder, labId, value)).status, 201, value);
+    }
   });
 
   it('refuses a company or shoot name with an invisible character in the production console', async () => {

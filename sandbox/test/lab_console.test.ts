@@ -551,7 +551,7 @@ describe('appointment requests per holder', () => {
       slot: 'morning',
     });
 
-  it('caps the open ones across laboratories; a cancelled one makes room', async () => {
+  it('keeps one open request per laboratory; a cancelled one makes room', async () => {
     const holder = await newHolder(sandbox.sb);
     const ids: string[] = [];
     for (const labId of LABS.slice(0, 5)) {
@@ -559,10 +559,10 @@ describe('appointment requests per holder', () => {
       assert.equal(res.status, 201, labId);
       ids.push((res.json as Json).id as string);
     }
-    const sixth = await ask(holder, LABS[5]!);
-    assert.deepEqual([sixth.status, sixth.json], [409, { error: 'too_many_open_appointments' }]);
+    const again = await ask(holder, LABS[0]!);
+    assert.deepEqual([again.status, again.json], [409, { error: 'appointment_already_open' }]);
     await holder.api.ok('POST', `/me/appointments/${ids[0]}/cancel`);
-    assert.equal((await ask(holder, LABS[5]!)).status, 201);
+    assert.equal((await ask(holder, LABS[0]!)).status, 201);
   });
 
   it('limits the requests per holder in a window, refused ones included', async () => {

@@ -95,6 +95,7 @@ export class FakeReminders implements ExpiryReminders {
 export class FakeDeviceAuth implements DeviceAuth {
   constructor(public answer = true) {}
   confirm = jest.fn<Promise<boolean>, [string]>(async () => this.answer);
+  refusedHost = jest.fn<string | null, []>(() => null);
 }
 
 /** Records the brightness calls in order. */

@@ -27,7 +27,9 @@ function maker(doc: Document): Make {
 }
 
 function line(make: Make, l: CardLine): HTMLElement {
-  return make('p', l.style === 'strong' ? 'strong' : undefined, l.text);
+  const p = make('p', l.style === 'strong' ? 'strong' : undefined, l.text);
+  if (l.colour !== undefined) p.style.color = l.colour;
+  return p;
 }
 
 function placeholder(doc: Document, colour: string): Element {

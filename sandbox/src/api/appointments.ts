@@ -2,11 +2,9 @@ import { newId } from '../crypto';
 import { HttpError, readJsonObject, sendEmpty, sendJson } from '../http';
 import { FixedWindowLimiter } from '../http/rate_limit';
 import type { AppointmentRow } from '../store/appointments';
+import { hiddenInName } from '../domain/text';
 import type { ApiEnv, Routes } from './context';
-import { ID, field, idOf, isoDate, optionalName, optionalString, requiredString } from './context';
-
-/** Open requests one holder may have at once, across laboratories. */
-export const OPEN_APPOINTMENTS_PER_HOLDER = 5;
+import { ID, field, idOf, isoDate, optionalString, requiredString } from './context';
 
 export function appointmentRoutes({
   service,
@@ -15,7 +13,8 @@ export function appointmentRoutes({
   appointmentRateLimit,
   clock,
 }: ApiEnv): Routes {
-  // Per holder, so one account cannot fill the laboratories' lists.
+  // Per holder, so one account cannot churn requests and cancellations into the laboratories'
+  // lists. A refused holder is told to wait a minute, so no window is longer than that.
   const perHolder = new FixedWindowLimiter(appointmentRateLimit, clock);
   const appointmentJson = (appointment: AppointmentRow) => {
     const lab = repos.labs.find(appointment.lab_id);
@@ -44,7 +43,10 @@ export function appointmentRoutes({
         const labId = requiredString(body, 'labId', 80);
         const preferredDate = requiredString(body, 'preferredDate', 10);
         const slot = field(body, 'slot');
-        const name = optionalName(body, 'name', 60);
+        const rawName = field(body, 'name');
+        const name = optionalString(body, 'name', 60);
+        if (typeof rawName === 'string' && hiddenInName(rawName))
+          throw new HttpError(400, 'invalid_name');
         const note = optionalString(body, 'note', 300);
         if (!isoDate(preferredDate)) throw new HttpError(400, 'invalid_preferred_date');
         // A day of slack on either side of UTC for holders in other time zones.
@@ -56,10 +58,9 @@ export function appointmentRoutes({
         const lab = ID.test(labId) ? repos.labs.find(labId) : undefined;
         if (!lab || lab.listed !== 1 || lab.takes_appointments !== 1)
           throw new HttpError(404, 'lab_not_accepting_appointments');
+        // The only cap on open requests: the app words every 409 here as one open at this laboratory.
         if (repos.appointments.hasOpen(me.accountId, lab.id))
           throw new HttpError(409, 'appointment_already_open');
-        if (repos.appointments.openCount(me.accountId) >= OPEN_APPOINTMENTS_PER_HOLDER)
-          throw new HttpError(409, 'too_many_open_appointments');
         const id = newId('apt');
         repos.appointments.insert({
           id,

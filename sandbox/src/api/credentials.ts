@@ -1,12 +1,12 @@
 import { randomCode, sha256 } from '../crypto';
 import { HttpError, readJsonObject, sendJson } from '../http';
 import type { TestResult } from '../domain/service';
-import { instantOf } from '../domain/text';
+import { hiddenInName, instantOf } from '../domain/text';
 import type { ApiEnv, Routes } from './context';
 import {
   field,
   idOf,
-  optionalName,
+  optionalString,
   ownCredential,
   parseResults,
   requireBoundTo,
@@ -64,8 +64,13 @@ export function credentialRoutes(env: ApiEnv): Routes {
       'POST me/issuance-codes': async (me) => {
         const body = await readJsonObject(me.req);
         service.requireConsent(me.accountId, 'health_credentials');
-        const name = optionalName(body, 'holderName', 200);
-        if (name !== null && !HOLDER_NAME.test(name))
+        // As typed: a hidden character anywhere in what was sent refuses it, even at an end.
+        const raw = field(body, 'holderName');
+        const name = optionalString(body, 'holderName', 200);
+        if (
+          (typeof raw === 'string' && hiddenInName(raw)) ||
+          (name !== null && !HOLDER_NAME.test(name))
+        )
           throw new HttpError(400, 'invalid_holder_name');
         const expiresAt = new Date(now().getTime() + service.options.issuanceCodeTtlSeconds * 1000);
         let code = '';

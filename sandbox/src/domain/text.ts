@@ -12,6 +12,38 @@ export function hasInvisible(text: string): boolean {
   return INVISIBLE.test(text) || LONE_SURROGATE.test(text);
 }
 
+// Sequences whose invisible part only changes how the character before it is drawn; each is
+// replaced by its visible base before a holder's name is searched for hidden text.
+const VISIBLE_SEQUENCES: readonly [RegExp, string][] = [
+  // The flags of England, Scotland and Wales; any other run of tag letters is text nobody sees.
+  [
+    /\u{1F3F4}\u{E0067}\u{E0062}(?:\u{E0065}\u{E006E}\u{E0067}|\u{E0073}\u{E0063}\u{E0074}|\u{E0077}\u{E006C}\u{E0073})\u{E007F}/gu,
+    '\u{1F3F4}',
+  ],
+  // A joiner between two pictographs (👩‍🔬): at worst the two are drawn side by side.
+  [
+    /(\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu,
+    '$1',
+  ],
+  // Text or emoji presentation of a character that has both (❤️).
+  [/(\p{Emoji})[\uFE0E\uFE0F]/gu, '$1'],
+  // Glyph variants of an ideograph.
+  [/(\p{Ideographic})[\uFE00-\uFE0D\u{E0100}-\u{E01EF}]/gu, '$1'],
+  // Positional forms of Mongolian letters.
+  [/(\p{Script=Mongolian})[\u180B-\u180D\u180F]/gu, '$1'],
+];
+
+/**
+ * Whether a holder's name (for a credential or an appointment) holds something that lets it
+ * look blank or other than it is: what `hasInvisible` refuses, except a variation selector or
+ * joiner that belongs to the emoji or ideograph before it. The app applies the same rule.
+ */
+export function hiddenInName(text: string): boolean {
+  return hasInvisible(
+    VISIBLE_SEQUENCES.reduce((visible, [sequence, base]) => visible.replace(sequence, base), text),
+  );
+}
+
 /**
  * A person's or company's name as stored: NFC, trimmed; `null` when it holds a refused character
  * or, not empty, has no letter at all (a name of marks or digits alone shows as nothing useful).

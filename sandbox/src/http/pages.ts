@@ -39,6 +39,8 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #e3e5ea;
 code.big{font-size:28px;letter-spacing:4px}
 .scroll{overflow-x:auto}a.back{display:inline-block;margin:10px 0 0 12px}
 .visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+/* On a phone each holder's row stacks, its check button beside it rather than behind a scroll. */
+@media (max-width:640px){table.holders tr:first-child{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}table.holders tr{display:grid;grid-template-columns:minmax(0,1fr) auto;column-gap:12px;border-bottom:1px solid #e3e5ea;padding:8px 0}table.holders td{display:block;border:0;padding:2px 0;grid-column:1}table.holders td:first-child{font-weight:600}table.holders td:last-child{grid-column:2;grid-row:1 / span 4;align-self:center}table.holders td:last-child button{margin-top:0}}
 `;
 
 export function page(title: string, body: Html, lang: Lang = 'es', nav?: Html): string {

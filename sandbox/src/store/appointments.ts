@@ -100,15 +100,6 @@ export class AppointmentsRepo {
       .all(accountId) as AppointmentRow[];
   }
 
-  /** The holder's open requests, at any laboratory. */
-  openCount(accountId: string): number {
-    return (
-      this.db
-        .prepare(`SELECT COUNT(*) AS total FROM appointments WHERE account_id = ? AND ${OPEN}`)
-        .get(accountId) as { total: number }
-    ).total;
-  }
-
   /** How many open (or closed) requests the laboratory has. */
   countAtLab(labId: string, open: boolean): number {
     return (

@@ -7,6 +7,11 @@ import type { BiometricPrompt } from '../platform/biometric';
 export interface DeviceAuth {
   /** True only when the owner confirmed; never fails. */
   confirm(reason: string): Promise<boolean>;
+  /**
+   * The host the app was opened at when no owner check can ever pass there, so that a caller
+   * says so instead of offering another try; null wherever the check can be asked.
+   */
+  refusedHost(): string | null;
 }
 
 export class LocalDeviceAuth implements DeviceAuth {
@@ -27,6 +32,11 @@ export class LocalDeviceAuth implements DeviceAuth {
     } catch {
       return false;
     }
+  }
+
+  // A phone's prompt does not depend on an address.
+  refusedHost(): null {
+    return null;
   }
 
   /** Biometrics enrolled, or at least a screen lock set. */

@@ -252,6 +252,18 @@ describe('LocalDeviceAuth (browser)', () => {
   });
 });
 
+describe('LocalDeviceAuth.refusedHost', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['[::1]', '[::1]'],
+    ['localhost', null],
+    ['zorvane.example', null],
+  ])('at %s → %s', (hostname, expected) => {
+    install(aBrowser(), { hostname });
+    expect(new LocalDeviceAuth(new MemoryKeyValueStore(), counter()).refusedHost()).toBe(expected);
+  });
+});
+
 describe('isIpAddress', () => {
   it.each([
     ['127.0.0.1', true],

@@ -8,6 +8,11 @@ import type { SecureKeyValueStore } from '../platform/secure_store';
 export interface DeviceAuth {
   /** True only when the owner confirmed; never fails. */
   confirm(reason: string): Promise<boolean>;
+  /**
+   * The host the app was opened at when no owner check can ever pass there, so that a caller
+   * says so instead of offering another try; null wherever the check can be asked.
+   */
+  refusedHost(): string | null;
 }
 
 export const WEBAUTHN_CREDENTIAL_ID_KEY = 'zorvane.webauthn_credential_id';
@@ -47,13 +52,18 @@ export class LocalDeviceAuth implements DeviceAuth {
     }
   }
 
+  // Browsers refuse WebAuthn on an IP address; asking would only end in a SecurityError.
+  refusedHost(): string | null {
+    const host = globalThis.location?.hostname ?? '';
+    return isIpAddress(host) ? host : null;
+  }
+
   /** The credentials container, when this page can use a user-verifying platform authenticator. */
   private async platformCredentials(): Promise<CredentialsContainer | null> {
     const credentials = globalThis.navigator?.credentials;
     const publicKey = globalThis.PublicKeyCredential;
     if (credentials === undefined || publicKey === undefined) return null;
-    // Browsers refuse WebAuthn on an IP address; asking would only end in a SecurityError.
-    if (isIpAddress(globalThis.location?.hostname ?? '')) return null;
+    if (this.refusedHost() !== null) return null;
     if (!(await publicKey.isUserVerifyingPlatformAuthenticatorAvailable())) return null;
     return credentials;
   }

@@ -1,6 +1,7 @@
 import { tr } from '@/core/i18n';
 import type { HealthStatus, TestOutcome } from '@/core/models';
 import type { ZorvaneColors } from '@/core/theme';
+import { labelOn } from '@/core/theme/tints';
 
 type PaletteState = 'ok' | 'warn' | 'danger';
 
@@ -31,6 +32,13 @@ export const HealthStatusStyle = Object.freeze({
   /** The state's entry of the palette in force (`useKc()`). */
   colorIn(status: HealthStatus, kc: ZorvaneColors): string {
     return kc[healthColours[status]];
+  },
+  /**
+   * The text on the state's colour: white, except on the dark edition's no-findings green and
+   * review amber, where white is 2.2:1 and the verdict could not be read; those keep the ink.
+   */
+  textColorIn(status: HealthStatus, kc: ZorvaneColors): string {
+    return labelOn(HealthStatusStyle.colorIn(status, kc));
   },
 });
 

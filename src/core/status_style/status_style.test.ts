@@ -1,5 +1,5 @@
 import type { HealthStatus, TestOutcome } from '@/core/models';
-import { ZorvaneColors } from '@/core/theme';
+import { INK, ZorvaneColors } from '@/core/theme';
 import { setTestLanguage } from '@/test/language';
 
 import {
@@ -30,6 +30,18 @@ describe('HealthStatusStyle', () => {
   it('colours review with warn of each edition', () => {
     expect(HealthStatusStyle.colorIn('review', ZorvaneColors.light)).toBe('#B45309');
     expect(HealthStatusStyle.colorIn('review', ZorvaneColors.dark)).toBe('#F59E0B');
+  });
+
+  // White, but for the two dark-edition colours where white is 2.2:1.
+  it.each<[HealthStatus, string, string]>([
+    ['clear', '#FFFFFF', INK],
+    ['review', '#FFFFFF', INK],
+    ['reactive', '#FFFFFF', '#FFFFFF'],
+  ])('writes on %s in %s in the light edition and %s in the dark', (status, light, dark) => {
+    expect([
+      HealthStatusStyle.textColorIn(status, ZorvaneColors.light),
+      HealthStatusStyle.textColorIn(status, ZorvaneColors.dark),
+    ]).toEqual([light, dark]);
   });
 });
 

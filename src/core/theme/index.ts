@@ -24,5 +24,5 @@ export { space, spaceOf } from './spacing';
 export type { Space, SpaceName } from './spacing';
 export { ZorvaneTheme } from './theme';
 export type { ButtonShape, ZorvaneAppTheme } from './theme';
-export { INK, Tints, VIOLET, blend, onColour, onColourTrack, withOpacity } from './tints';
+export { INK, Tints, VIOLET, blend, labelOn, onColour, onColourTrack, withOpacity } from './tints';
 export { MIN_LARGE_TEXT_CONTRAST, MIN_TEXT_CONTRAST, composite, contrastRatio } from './contrast';

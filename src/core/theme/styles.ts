@@ -1,7 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import type { ZorvaneColors } from './colors';
-import { onColour } from './tints';
 import { inter } from './fonts';
 import type { ButtonShape, ZorvaneAppTheme } from './theme';
 
@@ -14,6 +13,9 @@ type StyledTheme = Pick<
 >;
 
 const STADIUM_RADIUS = 999;
+
+/** The label on the primary fill of filled buttons and the chosen segment, in both editions. */
+const WHITE = '#FFFFFF';
 
 export function buttonRadius(shape: ButtonShape): number {
   return shape.kind === 'stadium' ? STADIUM_RADIUS : shape.radius;
@@ -83,12 +85,12 @@ export interface ButtonStyling {
   textColor?: string;
 }
 
-/** Filled button: primary fill, the label that reads on it, full width, 48 high. */
+/** Filled button: primary fill, a white label in both editions, full width, 48 high. */
 export function filledButtonProps(theme: StyledTheme): ButtonStyling {
   return {
     mode: 'contained',
     buttonColor: theme.colors.primary,
-    textColor: onColour(theme.colors.primary),
+    textColor: WHITE,
     style: { ...fullWidth, borderRadius: buttonRadius(theme.buttonShape) },
     contentStyle: minHeight,
     labelStyle: inter(700),
@@ -120,7 +122,7 @@ export function segmentProps(
       borderColor: theme.zorvane.border,
       borderWidth: 1,
     },
-    checkedColor: onColour(theme.colors.primary),
+    checkedColor: WHITE,
     uncheckedColor: theme.zorvane.text,
   };
 }

@@ -43,6 +43,76 @@ describe('palette lookup', () => {
   });
 });
 
+/** A value as the tables write it, 0xAARRGGBB, in React Native's #RRGGBB or #RRGGBBAA. */
+function argb(value: number): string {
+  const hex = value.toString(16).toUpperCase().padStart(8, '0');
+  const alpha = hex.slice(0, 2);
+  return `#${hex.slice(2)}${alpha === 'FF' ? '' : alpha}`;
+}
+
+describe('the tables of the palette and the schemes', () => {
+  it.each<[keyof ZorvaneColors, number | boolean, number | boolean]>([
+    ['card', 0xffffffff, 0xff121a2c],
+    ['border', 0xffe5e9f0, 0xff24304a],
+    ['text', 0xff0f172a, 0xffffffff],
+    ['textMuted', 0xff526077, 0xb3ffffff],
+    ['textFaint', 0xff6b7588, 0x62ffffff],
+    ['accent', 0xff3b2f9e, 0xff22d3ee],
+    ['ok', 0xff15803d, 0xff22c55e],
+    ['warn', 0xffb45309, 0xfff59e0b],
+    ['danger', 0xffb91c1c, 0xffef4444],
+    ['isDark', false, true],
+  ])('palette %s', (entry, light, dark) => {
+    const value = (v: number | boolean) => (typeof v === 'boolean' ? v : argb(v));
+    expect([ZorvaneColors.light[entry], ZorvaneColors.dark[entry]]).toEqual([
+      value(light),
+      value(dark),
+    ]);
+  });
+
+  it('has those ten entries and no other', () => {
+    for (const edition of [ZorvaneColors.light, ZorvaneColors.dark])
+      expect(Object.keys(edition)).toEqual([
+        'card',
+        'border',
+        'text',
+        'textMuted',
+        'textFaint',
+        'accent',
+        'ok',
+        'warn',
+        'danger',
+        'isDark',
+      ]);
+  });
+
+  it.each<[keyof MD3Theme['colors'], number, number | 'default']>([
+    ['primary', 0xff3b2f9e, 0xff7c5cff],
+    ['onPrimary', 0xffffffff, 0xff000000],
+    ['secondary', 0xff3b2f9e, 0xff22d3ee],
+    ['onSecondary', 0xff000000, 0xff000000],
+    ['error', 0xffb00020, 0xffcf6679],
+    ['onError', 0xffffffff, 0xff000000],
+    ['surface', 0xffffffff, 0xff121a2c],
+    ['onSurface', 0xff0f172a, 0xffffffff],
+    ['onSurfaceVariant', 0xff526077, 'default'],
+    ['background', 0xffffffff, 0xff121212],
+    ['onBackground', 0xff000000, 0xffffffff],
+  ])('scheme role %s', (role, light, dark) => {
+    expect([ZorvaneTheme.light().colors[role], ZorvaneTheme.dark().colors[role]]).toEqual([
+      argb(light),
+      dark === 'default' ? MD3DarkTheme.colors[role] : argb(dark),
+    ]);
+  });
+
+  it.each([
+    ['light', 0xfff6f8fb],
+    ['dark', 0xff0b1220],
+  ] as const)('the %s screen background', (edition, background) => {
+    expect(ZorvaneTheme[edition]().screenBackground).toBe(argb(background));
+  });
+});
+
 describe('themes', () => {
   it.each<[string, ZorvaneAppTheme, Record<string, unknown>]>([
     [
@@ -114,23 +184,27 @@ describe('themes', () => {
     expect(interFamily(weight)).toBe(family);
   });
 
+  // White in both editions, not the scheme's on-primary (black in the dark one).
   it.each([
-    // White on the light primary reads; on the dark one it falls under 4.5:1.
-    ['light', '#3B2F9E', '#FFFFFF'],
-    ['dark', '#7C5CFF', '#000000'],
-  ] as const)('filled buttons in the %s edition: %s with a %s label', (edition, fill, label) => {
+    ['light', '#3B2F9E'],
+    ['dark', '#7C5CFF'],
+  ] as const)('filled buttons in the %s edition: %s with a white label', (edition, fill) => {
     expect(filledButtonProps(ZorvaneTheme[edition]())).toMatchObject({
       buttonColor: fill,
-      textColor: label,
+      textColor: '#FFFFFF',
       contentStyle: { minHeight: 48 },
     });
   });
 
-  it.each([
-    [true, '#3B2F9E'],
-    [false, '#FFFFFF'],
-  ])('a segment selected=%s has background %s', (selected, background) => {
-    expect(segmentProps(ZorvaneTheme.light(), selected).style.backgroundColor).toBe(background);
+  it.each<['light' | 'dark', boolean, string, string]>([
+    ['light', true, '#3B2F9E', '#FFFFFF'],
+    ['light', false, '#FFFFFF', '#0F172A'],
+    ['dark', true, '#7C5CFF', '#FFFFFF'],
+    ['dark', false, '#121A2C', '#FFFFFF'],
+  ])('a %s segment selected=%s has background %s and label %s', (edition, selected, fill, ink) => {
+    const look = segmentProps(ZorvaneTheme[edition](), selected);
+    expect(look.style.backgroundColor).toBe(fill);
+    expect(selected ? look.checkedColor : look.uncheckedColor).toBe(ink);
   });
 
   it('cards take the edition radius and the palette fill and outline', () => {

@@ -1,6 +1,6 @@
 // Fixed colours of the cards that the palette does not carry (#RRGGBBAA, alpha last).
 
-import { MIN_TEXT_CONTRAST, contrastRatio } from './contrast';
+import { MIN_LARGE_TEXT_CONTRAST, MIN_TEXT_CONTRAST, contrastRatio } from './contrast';
 
 /** The brand violet of the renewal card and the shortcut tiles. */
 export const VIOLET = '#7C5CFF';
@@ -39,6 +39,15 @@ export function onColour(background: string): string {
   const candidates = [WHITE, INK, BLACK];
   const readable = candidates.find((c) => contrastRatio(c, background) >= MIN_TEXT_CONTRAST);
   return readable ?? BLACK;
+}
+
+/**
+ * The label of a fill that is drawn white (filled buttons, the chosen segment, the verified
+ * card): white wherever it can be read at all, that is at large text's 3:1; under that (a white
+ * button, the dark edition's lightest state colours) the ink, which reads there at 6:1 or more.
+ */
+export function labelOn(fill: string): string {
+  return contrastRatio(WHITE, fill) >= MIN_LARGE_TEXT_CONTRAST ? WHITE : INK;
 }
 
 /** The faint strokes (progress track, row fills) that go with `onColour(background)`. */

@@ -3,7 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Button as PaperButton } from 'react-native-paper';
 import type { ButtonProps as PaperButtonProps } from 'react-native-paper';
 
-import { buttonRadius, inter, onColour, useAppTheme } from '../theme';
+import { buttonRadius, inter, labelOn, useAppTheme } from '../theme';
 import type { ZorvaneAppTheme } from '../theme';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'tonal';
@@ -18,8 +18,8 @@ export interface ButtonProps {
   readonly variant: ButtonVariant;
   readonly tone?: ButtonTone;
   /**
-   * A colour outside the palette's tones: the fill of a filled button (its label then takes the
-   * colour that reads on it), the label of the others.
+   * A colour outside the palette's tones: the fill of a filled button (its label stays white
+   * unless white cannot be read on it, as on a white fill), the label of the others.
    */
   readonly color?: string;
   readonly icon?: PaperButtonProps['icon'];
@@ -89,7 +89,7 @@ export function buttonLook(
       return {
         mode: 'contained',
         buttonColor: fill,
-        textColor: onColour(fill),
+        textColor: labelOn(fill),
         style: { ...width, borderRadius: radius },
         contentStyle,
         labelStyle: inter(700),

@@ -1,8 +1,9 @@
 import { View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../i18n';
 import { dialogSurfaceStyle, dialogWidthStyle, useKc } from '../theme';
+import { Button } from './button';
 import { useDialogFocus } from './dialog_focus';
 
 export interface ConfirmDialogProps {
@@ -12,6 +13,11 @@ export interface ConfirmDialogProps {
   readonly confirmLabel: string;
   /** A removal: the confirm button is drawn in `danger`. */
   readonly destructive?: boolean;
+  /**
+   * `filled` (default): the answer yes stands out from the way back. `text` where the screen
+   * wants the two answers drawn alike (the account's deletion).
+   */
+  readonly confirmVariant?: 'filled' | 'text';
   readonly onConfirm: () => void;
   readonly onDismiss: () => void;
 }
@@ -23,6 +29,7 @@ export function ConfirmDialog({
   body,
   confirmLabel,
   destructive = false,
+  confirmVariant = 'filled',
   onConfirm,
   onDismiss,
 }: ConfirmDialogProps) {
@@ -46,15 +53,18 @@ export function ConfirmDialog({
             </Dialog.Content>
           ) : null}
           <Dialog.Actions>
-            <Button onPress={onDismiss} textColor={kc.textMuted}>
+            <Button variant="text" tone="muted" onPress={onDismiss}>
               {tr('Cancelar', 'Cancel')}
             </Button>
             <Button
+              variant={confirmVariant}
+              tone={destructive ? 'danger' : 'default'}
+              inline
+              dense
               onPress={() => {
                 onDismiss();
                 onConfirm();
               }}
-              textColor={destructive ? kc.danger : kc.accent}
             >
               {confirmLabel}
             </Button>

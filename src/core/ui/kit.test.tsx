@@ -1,11 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { ZorvaneTheme, filledButtonProps, kcOf, outlinedButtonProps } from '@/core/theme';
+import {
+  INK,
+  VIOLET,
+  ZorvaneTheme,
+  filledButtonProps,
+  kcOf,
+  outlinedButtonProps,
+} from '@/core/theme';
 import { setup } from '@/test/setup';
 
 import { Button, buttonLook } from './button';
-import type { ButtonVariant } from './button';
+import type { ButtonProps, ButtonVariant } from './button';
 import { DataView } from './data_view';
 import type { DataViewState } from './data_view';
 import { ListRow } from './list_row';
@@ -99,6 +106,24 @@ describe('Button', () => {
     expect(buttonLook(theme, { variant: 'outlined', tone: 'danger' }).textColor).toBe(kc.danger);
     expect(buttonLook(theme, { variant: 'text' }).textColor).toBe(kc.accent);
     expect(buttonLook(theme, { variant: 'text', tone: 'danger' }).textColor).toBe(kc.danger);
+  });
+
+  // White on every fill it can be read on, the dark violet's 4.35:1 included; ink on white.
+  it.each<['light' | 'dark', string, string, Pick<ButtonProps, 'tone' | 'color'>]>([
+    ['light', 'primary', '#FFFFFF', {}],
+    ['dark', 'primary', '#FFFFFF', {}],
+    ['dark', 'danger', '#FFFFFF', { tone: 'danger' }],
+    ['light', 'violet', '#FFFFFF', { color: VIOLET }],
+    ['dark', 'white', INK, { color: '#FFFFFF' }],
+  ])('%s theme: a filled button on the %s fill has the label %s', (name, _fill, label, props) => {
+    setup(
+      <Button variant="filled" {...props}>
+        Enviar
+      </Button>,
+      { theme: name },
+    );
+    expect(screen.getByText('Enviar')).toHaveStyle({ color: label });
+    expect(buttonLook(ZorvaneTheme[name](), { variant: 'filled', ...props }).textColor).toBe(label);
   });
 });
 

@@ -161,6 +161,7 @@ export function Screen({
           <Appbar.Action
             // Paper's own back glyph is drawn outside the icon setting, unlabelled on the web.
             icon="arrow-left"
+            style={styles.unclipped}
             onPress={navigation.run}
             accessibilityLabel={tr('Volver', 'Back')}
             color={kc.text}

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { buttonRadius, inter, segmentProps, useAppTheme, useKc } from '../theme';
-import { blend, onColour } from '../theme/tints';
+import { blend, labelOn } from '../theme/tints';
 
 import type { AppIconName } from './icon_paths';
 import { AppIcon } from './paper_icon';
@@ -27,7 +27,7 @@ export interface SegmentedChoiceProps<T extends string> {
 /**
  * One choice out of a few, side by side. Each segment is a toggle button whose state reaches
  * screen readers on phones (`accessibilityState`) and in a browser (`aria-pressed`, which is
- * what react-native-web reads); the label on the selected fill is chosen for contrast.
+ * what react-native-web reads); the label on the selected fill is white, as on filled buttons.
  */
 export function SegmentedChoice<T extends string>({
   value,
@@ -53,7 +53,7 @@ export function SegmentedChoice<T extends string>({
             ? blend(base, kc.card, DISABLED_SELECTED_FILL)
             : blend(kc.card, kc.text, DISABLED_FILL);
         const ink = selected
-          ? onColour(fill)
+          ? labelOn(fill)
           : disabled
             ? blend(kc.text, fill, DISABLED_INK)
             : kc.text;

@@ -50,29 +50,28 @@ export function ShortcutTile({
     }
     onPress();
   };
+  // The tile is the control itself: a clipping frame around it would cut its focus ring off.
   return (
-    <View style={[styles.tile, { width, backgroundColor: kc.card, borderColor: kc.border }]}>
-      <TouchableRipple
-        {...(asLink ? { href, role: 'link' as const } : { accessibilityRole: 'button' as const })}
-        onPress={press}
-        accessibilityLabel={caption}
-        borderless
-        style={styles.ripple}
-      >
-        <View style={styles.inner}>
-          <View style={[styles.iconBox, { backgroundColor: Tints.tileIconFill }]}>
-            <AppIcon name={icon} size={22} color={kc.accent} />
-          </View>
-          <Text style={[styles.caption, { color: kc.text }]}>{caption}</Text>
+    <TouchableRipple
+      {...(asLink ? { href, role: 'link' as const } : { accessibilityRole: 'button' as const })}
+      onPress={press}
+      accessibilityLabel={caption}
+      borderless
+      style={[styles.tile, { width, backgroundColor: kc.card, borderColor: kc.border }]}
+    >
+      <View style={styles.inner}>
+        <View style={[styles.iconBox, { backgroundColor: Tints.tileIconFill }]}>
+          <AppIcon name={icon} size={22} color={kc.accent} />
         </View>
-      </TouchableRipple>
-    </View>
+        <Text style={[styles.caption, { color: kc.text }]}>{caption}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
-  ripple: { borderRadius: 18 },
+  // `borderless` clips the ripple to these corners on the tile itself.
+  tile: { borderRadius: 18, borderWidth: 1 },
   inner: { padding: 16, gap: 12 },
   iconBox: { borderRadius: 12, padding: 8, alignSelf: 'flex-start' },
   caption: { ...inter(600), lineHeight: 17.5, fontSize: 14 },

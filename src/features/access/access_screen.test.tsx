@@ -201,6 +201,42 @@ describe('AccessScreen', () => {
     },
   );
 
+  it.each<[AppLanguage, string[]]>([
+    [
+      'es',
+      [
+        'Quitar acceso: Solo el estado, abierto hasta el 01/01 00:30',
+        'Quitar acceso: Estado y resultados, abierto hasta el 02/01 00:30',
+        'Dejar de compartir con Focus Films',
+        'Dejar de compartir con Luz Norte',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Remove access: Status only, open until 01/01 00:30',
+        'Remove access: Status and results, open until 02/01 00:30',
+        'Stop sharing with Focus Films',
+        'Stop sharing with Luz Norte',
+      ],
+    ],
+  ])('names each removal after its row, its visible words first (%s)', async (language, names) => {
+    const { flush } = show({
+      language,
+      shares: [
+        aShare({ expiresAt: new Date(2026, 0, 1, 0, 30) }),
+        aShare({ id: 'share-2', detailed: true, expiresAt: new Date(2026, 0, 2, 0, 30) }),
+      ],
+      links: [aLink(), aLink({ id: 'link-2', producerName: 'Luz Norte' })],
+    });
+    await flush();
+    for (const name of names) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+      const visible = name.startsWith(t[language].remove) ? t[language].remove : t[language].stop;
+      expect(name.startsWith(visible)).toBe(true);
+    }
+  });
+
   it('writes a share expiry in local time, dd/MM HH:mm', async () => {
     // Local half past midnight on New Year's day, in whatever zone the tests run.
     const { flush } = show({ shares: [aShare({ expiresAt: new Date(2026, 0, 1, 0, 30) })] });

@@ -16,6 +16,7 @@ import {
   Screen,
   SectionTitle,
 } from '@/core/ui';
+import { ListHeading } from '@/core/ui/list_row';
 import { ProducerLinkRow, StopSharingDialog } from '@/features/producers';
 
 import { useAccessScreen } from './use_access_screen';
@@ -66,9 +67,11 @@ export function AccessScreen() {
           const shownChecks = showAll ? checks : checks.slice(0, FIRST_CHECKS);
           return (
             <>
-              <SectionTitle style={styles.heading}>
-                {tr('Enlaces y QR abiertos', 'Open links and QR codes')}
-              </SectionTitle>
+              <ListHeading target={state.shareFocus.heading}>
+                <SectionTitle style={styles.heading}>
+                  {tr('Enlaces y QR abiertos', 'Open links and QR codes')}
+                </SectionTitle>
+              </ListHeading>
               {lists.shares.length === 0 ? (
                 <Text style={[styles.empty, muted]}>
                   {tr('No tienes enlaces ni QR abiertos.', 'You have no open links or QR codes.')}
@@ -78,6 +81,7 @@ export function AccessScreen() {
                 <ListRow
                   key={share.id}
                   testID={`share-${share.id}`}
+                  rowRef={state.shareFocus.row(share.id)}
                   icon="qrcode"
                   title={detailLabel(share.detailed)}
                   subtitle={
@@ -90,6 +94,10 @@ export function AccessScreen() {
                       tone="danger"
                       compact
                       disabled={busy}
+                      accessibilityLabel={tr(
+                        `Quitar acceso: ${detailLabel(share.detailed)}, abierto hasta el ${format(share.expiresAt, UNTIL_PATTERN)}`,
+                        `Remove access: ${detailLabel(share.detailed)}, open until ${format(share.expiresAt, UNTIL_PATTERN)}`,
+                      )}
                       onPress={() => setRevoking(share)}
                     >
                       {tr('Quitar acceso', 'Remove access')}
@@ -98,9 +106,11 @@ export function AccessScreen() {
                 />
               ))}
 
-              <SectionTitle style={[styles.heading, styles.next]}>
-                {tr('Productoras', 'Production companies')}
-              </SectionTitle>
+              <ListHeading target={state.linkFocus.heading}>
+                <SectionTitle style={[styles.heading, styles.next]}>
+                  {tr('Productoras', 'Production companies')}
+                </SectionTitle>
+              </ListHeading>
               {lists.links.length === 0 ? (
                 <Text style={[styles.empty, muted]}>
                   {tr(
@@ -114,6 +124,7 @@ export function AccessScreen() {
                   key={link.id}
                   link={link}
                   withIcon
+                  focus={state.linkFocus}
                   disabled={busy}
                   onStop={() => state.stopSharing.ask(link)}
                 />

@@ -13,6 +13,8 @@ import {
 } from '@/core/providers';
 import { useListsAndActions, useResources, useServiceAction } from '@/core/ui';
 import type { ListsAndActions, ResourceData } from '@/core/ui';
+import { useFocusAfterRemoval } from '@/core/ui/list_row';
+import type { FocusAfterRemoval } from '@/core/ui/list_row';
 import { useStopSharing } from '@/features/producers';
 import type { StopSharing } from '@/features/producers';
 
@@ -26,6 +28,9 @@ export interface AccessScreenState extends ListsAndActions {
   readonly lists: ResourceData<AccessLists>;
   readonly revokeShare: (share: ActiveShare) => void;
   readonly stopSharing: StopSharing;
+  /** Where focus goes once a share's row, or a company's, has gone. */
+  readonly shareFocus: FocusAfterRemoval;
+  readonly linkFocus: FocusAfterRemoval;
 }
 
 /** The state and actions of the access overview. */
@@ -49,9 +54,19 @@ export function useAccessScreen(): AccessScreenState {
   };
 
   const line = useListsAndActions(loaded, action);
+  const shareFocus = useFocusAfterRemoval(
+    (loaded.data?.[0] ?? []).map((share) => share.id),
+    line.busy,
+  );
+  const linkFocus = useFocusAfterRemoval(
+    (loaded.data?.[1] ?? []).map((link) => link.id),
+    line.busy,
+  );
+  const { removing } = shareFocus;
 
   const revokeShare = useCallback(
     (share: ActiveShare) => {
+      removing(share.id);
       void run(
         async () => {
           await api.revokeActiveShare(share.id);
@@ -60,10 +75,11 @@ export function useAccessScreen(): AccessScreenState {
         { exclusive: true, wording: tr('quitar el acceso', 'remove the access') },
       );
     },
-    [api, registry, run],
+    [api, registry, removing, run],
   );
 
   const stopSharing = useStopSharing(run, {
+    focus: linkFocus,
     wording: tr('dejar de compartir', 'stop sharing'),
     onLeft: () => reloadAfterAction(registry, [producerLinksProvider, shootsProvider]),
   });
@@ -73,5 +89,7 @@ export function useAccessScreen(): AccessScreenState {
     lists,
     revokeShare,
     stopSharing,
+    shareFocus,
+    linkFocus,
   };
 }

@@ -41,6 +41,30 @@ describe.each(['es', 'en'] as const)(
       expect(unreachableHint(kind)).toBeNull();
     });
 
+    it("a holder's build gets none, even for an unreachable server", () => {
+      expect(unreachableHint('unreachable', false)).toBeNull();
+    });
+
+    describe("in a holder's build", () => {
+      const dev = globalThis as unknown as { __DEV__: boolean };
+      beforeEach(() => {
+        dev.__DEV__ = false;
+      });
+      afterEach(() => {
+        dev.__DEV__ = true;
+      });
+
+      it('shows the sign-in sentence alone under the button', async () => {
+        const { fakes } = setup(<LoginScreen />, { language });
+        const sentence = `${t.failed} (network).`;
+        fakes.authService.signIn.mockRejectedValueOnce(new AuthException('unreachable', sentence));
+        fireEvent.press(screen.getByText(t.button));
+        expect(await screen.findByRole('alert')).toHaveTextContent(sentence, { exact: true });
+        expect(screen.queryByText(new RegExp(t.hint))).not.toBeOnTheScreen();
+        expect(screen.queryByText(new RegExp(appConfig().issuerUrl))).not.toBeOnTheScreen();
+      });
+    });
+
     it('keeps the sentence and puts the hint under it', async () => {
       const { fakes } = setup(<LoginScreen />, { language });
       const sentence = `${t.failed} (network).`;

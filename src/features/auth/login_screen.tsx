@@ -20,9 +20,15 @@ import { ScreenFrame } from '@/core/ui/screen_frame';
 import { Stack } from '@/core/ui/stack';
 import { useServiceAction } from '@/core/ui/use_service_action';
 
-/** What to do when the identity server could not be reached; null for other failures. */
-export function unreachableHint(kind: AuthFailureKind): string | null {
-  if (kind !== 'unreachable') return null;
+/**
+ * What to do when the identity server could not be reached, for whoever runs a development build;
+ * null for other failures and in a holder's build, whose line keeps the sign-in sentence alone.
+ */
+export function unreachableHint(
+  kind: AuthFailureKind,
+  development: boolean = __DEV__,
+): string | null {
+  if (!development || kind !== 'unreachable') return null;
   const address = appConfig().issuerUrl;
   return tr(
     `No se pudo contactar con el servidor de identidad (${address}). Comprueba tu conexión y la dirección; si pruebas la app en tu equipo, arranca el sandbox con «npm run sandbox».`,

@@ -8,18 +8,7 @@ import { tr } from '@/core/i18n';
 import type { Credential, PendingOrder } from '@/core/models';
 import type { RoutePath } from '@/core/router';
 import { HealthStatusStyle, formatDate, formatPanel } from '@/core/status_style';
-import {
-  INK,
-  Tints,
-  VIOLET,
-  blend,
-  inter,
-  onColour,
-  onColourTrack,
-  space,
-  useKc,
-  withOpacity,
-} from '@/core/theme';
+import { INK, Tints, VIOLET, blend, inter, space, useKc, withOpacity } from '@/core/theme';
 import { AppIcon, Button, ShortcutTile, Stack } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 
@@ -40,10 +29,10 @@ export function StatusCard({
 }) {
   const kc = useKc();
   const colour = HealthStatusStyle.colorIn(credential.status, kc);
-  const ink = onColour(colour);
+  const ink = HealthStatusStyle.textColorIn(credential.status, kc);
   // The fade toward the ink darkens the card: only under white text does that keep it readable.
   const end = kc.isDark && ink === WHITE ? blend(colour, INK, 0.55) : colour;
-  const track = onColourTrack(colour);
+  const track = withOpacity(ink, 0.24);
   const { daysLeft, progress } = validityAt(credential, new Date());
   const validity =
     daysLeft === 1

@@ -184,31 +184,29 @@ function ShootBanner({ count, onPress }: { readonly count: number; readonly onPr
       ? tr('Te convocaron a un rodaje', 'You were called to a shoot')
       : tr(`Te convocaron a ${count} rodajes`, `You were called to ${count} shoots`);
   const subtitle = tr('Confirma o rechaza', 'Confirm or decline');
+  // The banner is the control itself: a clipping frame around it would cut its focus ring off.
   return (
-    <View style={[styles.banner, { backgroundColor: kc.card, borderColor: kc.border }]}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${title}. ${subtitle}`}
-        borderless
-        style={styles.bannerRipple}
-      >
-        <View style={styles.bannerRow}>
-          <AppIcon name="movie-open" size={24} color={kc.accent} />
-          <View style={styles.bannerText}>
-            <Text style={[styles.bannerTitle, { color: kc.text }]}>{title}</Text>
-            <Text style={{ color: kc.textMuted }}>{subtitle}</Text>
-          </View>
-          <AppIcon name="chevron-right" size={24} color={kc.textMuted} />
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${subtitle}`}
+      borderless
+      style={[styles.banner, { backgroundColor: kc.card, borderColor: kc.border }]}
+    >
+      <View style={styles.bannerRow}>
+        <AppIcon name="movie-open" size={24} color={kc.accent} />
+        <View style={styles.bannerText}>
+          <Text style={[styles.bannerTitle, { color: kc.text }]}>{title}</Text>
+          <Text style={{ color: kc.textMuted }}>{subtitle}</Text>
         </View>
-      </TouchableRipple>
-    </View>
+        <AppIcon name="chevron-right" size={24} color={kc.textMuted} />
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { borderRadius: 18, borderWidth: 1, overflow: 'hidden' },
-  bannerRipple: { borderRadius: 18 },
+  banner: { borderRadius: 18, borderWidth: 1 },
   bannerRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md },
   bannerText: { flex: 1 },
   bannerTitle: { ...inter(700) },

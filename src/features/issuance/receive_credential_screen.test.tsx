@@ -99,27 +99,64 @@ describe('receive: the name', () => {
     },
   );
 
+  const DIGITS: Record<'es' | 'en', string> = {
+    es: 'Escribe tu nombre de pila o un alias, sin números.',
+    en: 'Enter your first name or an alias, without numbers.',
+  };
+  const HIDDEN: Record<'es' | 'en', string> = {
+    es: 'Tu nombre lleva un carácter invisible o de control. Bórralo y escríbelo de nuevo.',
+    en: 'Your name contains an invisible or control character. Delete it and type it again.',
+  };
+  const REFUSED = [
+    ['empty', '', DIGITS],
+    ['blank', '   ', DIGITS],
+    ['with a digit', 'Ana 2', DIGITS],
+    ['with "<" or ">"', 'Ana <b>', DIGITS],
+    ['41 characters', 'a'.repeat(41), DIGITS],
+    ['with a second line', 'Ana\nIdentidad verificada ✓', HIDDEN],
+    ['with a zero-width space', 'A\u200Bna', HIDDEN],
+    ['with an emoji selector after a letter', 'Ana\uFE0F', HIDDEN],
+  ] as const;
+  it.each(
+    REFUSED.flatMap(([what, typed, sentence]) =>
+      (['es', 'en'] as const).map((language) => [what, language, typed, sentence] as const),
+    ),
+  )(
+    'a name %s (%s): its sentence, nothing stored, no request',
+    async (_, language, typed, sentence) => {
+      const view = renderReceive({ language });
+      await view.flush();
+      const field = screen.getByLabelText(
+        language === 'es' ? 'Nombre de pila o alias' : 'First name or alias',
+      );
+      fireEvent.changeText(field, typed);
+      fireEvent(field, 'submitEditing');
+      await view.flush();
+
+      expect(screen.getByText(sentence[language])).toBeOnTheScreen();
+      const other = sentence === DIGITS ? HIDDEN : DIGITS;
+      expect(screen.queryByText(other[language])).not.toBeOnTheScreen();
+      expect(screen.queryByText(language === 'es' ? 'Reintentar' : 'Retry')).not.toBeOnTheScreen();
+      expect(await view.fakes.holderNames.read()).toBeNull();
+      expect(view.fakes.api.myCredentials).not.toHaveBeenCalled();
+      expect(view.fakes.api.createIssuanceCode).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
-    ['empty', ''],
-    ['blank', '   '],
-    ['with a digit', 'Ana 2'],
-    ['with "<" or ">"', 'Ana <b>'],
-    ['41 characters', 'a'.repeat(41)],
-    ['with a second line', 'Ana\nIdentidad verificada ✓'],
-  ])('a name %s: the sentence, nothing stored, no request', async (_, typed) => {
+    ['an emoji and its presentation selector', ' Ana ❤️ ', 'Ana ❤️'],
+    ['a decomposed accent, kept as typed', 'Jose\u0301', 'Jose\u0301'],
+    ['a hyphen alone', '-', '-'],
+  ])('a name with %s is stored and sent as typed, trimmed', async (_, typed, stored) => {
     const view = renderReceive();
     await view.flush();
     fireEvent.changeText(screen.getByLabelText('Nombre de pila o alias'), typed);
-    fireEvent(screen.getByLabelText('Nombre de pila o alias'), 'submitEditing');
+    fireEvent.press(screen.getByText('Generar código'));
     await view.flush();
 
-    expect(
-      screen.getByText('Escribe tu nombre de pila o un alias, sin números.'),
-    ).toBeOnTheScreen();
-    expect(screen.queryByText('Reintentar')).not.toBeOnTheScreen();
-    expect(await view.fakes.holderNames.read()).toBeNull();
-    expect(view.fakes.api.myCredentials).not.toHaveBeenCalled();
-    expect(view.fakes.api.createIssuanceCode).not.toHaveBeenCalled();
+    expect(await view.fakes.holderNames.read()).toBe(stored);
+    expect(view.fakes.api.createIssuanceCode).toHaveBeenCalledWith(stored);
+    expect(screen.getByText('K7Q2-9XZ')).toBeOnTheScreen();
   });
 
   it('second visit: the stored name at once; "Cambiar" opens the form filled with it', async () => {

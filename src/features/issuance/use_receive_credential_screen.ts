@@ -16,7 +16,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { useServiceAction } from '@/core/ui';
 import { useMounted, useOnFirstMount } from '@/core/ui/use_mounted';
 
-import { acceptedHolderName } from './holder_name_rule';
+import { holderNameRefusal } from './holder_name_rule';
 
 export const POLL_INTERVAL_MS = 4_000;
 
@@ -86,13 +86,19 @@ export function useReceiveCredentialScreen(
 
   const saveName = useCallback(() => {
     if (saving.current || inFlight()) return;
-    const name = acceptedHolderName(nameField);
-    if (name === null) {
+    const name = nameField.trim();
+    const refusal = holderNameRefusal(name);
+    if (refusal !== null) {
       setError(
-        tr(
-          'Escribe tu nombre de pila o un alias, sin números.',
-          'Enter your first name or an alias, without numbers.',
-        ),
+        refusal === 'hidden'
+          ? tr(
+              'Tu nombre lleva un carácter invisible o de control. Bórralo y escríbelo de nuevo.',
+              'Your name contains an invisible or control character. Delete it and type it again.',
+            )
+          : tr(
+              'Escribe tu nombre de pila o un alias, sin números.',
+              'Enter your first name or an alias, without numbers.',
+            ),
       );
       return;
     }

@@ -35,11 +35,14 @@ function anchorProps(uri: string): object {
 
 function LinkButton({
   label,
+  name,
   icon,
   link,
   onOpen,
 }: {
   readonly label: string;
+  /** The label with the laboratory it belongs to, as a screen reader lists it among the others. */
+  readonly name: string;
   readonly icon: string;
   readonly link: CardLink;
   readonly onOpen: (uri: string | null) => void;
@@ -54,7 +57,7 @@ function LinkButton({
       <TouchableRipple
         {...anchorProps(uri)}
         role="link"
-        aria-label={label}
+        aria-label={name}
         onPress={followsHref}
         borderless
         style={[styles.inRow, { borderRadius: look.style?.borderRadius }]}
@@ -75,7 +78,13 @@ function LinkButton({
     );
   }
   return (
-    <Button variant="outlined" inline icon={icon} onPress={() => onOpen(uri)}>
+    <Button
+      variant="outlined"
+      inline
+      icon={icon}
+      accessibilityLabel={name}
+      onPress={() => onOpen(uri)}
+    >
       {label}
     </Button>
   );
@@ -85,6 +94,7 @@ function LinkButton({
 export function LabCard({ listing, onBook, directions, call, website, onOpen }: LabCardProps) {
   const theme = useAppTheme();
   const kc = useKc();
+  const lab = listing.name;
   return (
     <View testID={`lab-${listing.id}`} style={[cardStyle(kc, theme.cardRadius), styles.card]}>
       <Text style={[styles.name, { color: kc.text }]}>{listing.name}</Text>
@@ -96,21 +106,36 @@ export function LabCard({ listing, onBook, directions, call, website, onOpen }: 
         {tr(`Análisis: ${formatPanel(listing.tests)}`, `Tests: ${formatPanel(listing.tests)}`)}
       </Text>
       <View style={styles.buttons}>
-        <Button variant="filled" inline icon="calendar-check" onPress={onBook}>
+        {/* Every card has these four: each name carries its laboratory, its visible words first. */}
+        <Button
+          variant="filled"
+          inline
+          icon="calendar-check"
+          accessibilityLabel={tr(`Pedir turno en ${lab}`, `Book appointment at ${lab}`)}
+          onPress={onBook}
+        >
           {tr('Pedir turno', 'Book appointment')}
         </Button>
         <LinkButton
           label={tr('Cómo llegar', 'Directions')}
+          name={tr(`Cómo llegar a ${lab}`, `Directions to ${lab}`)}
           icon="map"
           link={directions}
           onOpen={onOpen}
         />
         {call !== null ? (
-          <LinkButton label={tr('Llamar', 'Call')} icon="phone" link={call} onOpen={onOpen} />
+          <LinkButton
+            label={tr('Llamar', 'Call')}
+            name={tr(`Llamar a ${lab}`, `Call ${lab}`)}
+            icon="phone"
+            link={call}
+            onOpen={onOpen}
+          />
         ) : null}
         {website !== null ? (
           <LinkButton
             label={tr('Su web de citas', 'Their booking website')}
+            name={tr(`Su web de citas: ${lab}`, `Their booking website: ${lab}`)}
             icon="open-in-new"
             link={website}
             onOpen={onOpen}

@@ -43,6 +43,13 @@ const texts = {
     directions: 'Cómo llegar',
     call: 'Llamar',
     website: 'Su web de citas',
+    // What a screen reader names each control of a card: its words, then whose it is.
+    named: {
+      book: (lab: string) => `Pedir turno en ${lab}`,
+      directions: (lab: string) => `Cómo llegar a ${lab}`,
+      call: (lab: string) => `Llamar a ${lab}`,
+      website: (lab: string) => `Su web de citas: ${lab}`,
+    },
     tests: 'Análisis: VIH, Sífilis',
     spain: 'España',
     empty:
@@ -67,6 +74,12 @@ const texts = {
     directions: 'Directions',
     call: 'Call',
     website: 'Their booking website',
+    named: {
+      book: (lab: string) => `Book appointment at ${lab}`,
+      directions: (lab: string) => `Directions to ${lab}`,
+      call: (lab: string) => `Call ${lab}`,
+      website: (lab: string) => `Their booking website: ${lab}`,
+    },
     tests: 'Tests: HIV, Syphilis',
     spain: 'Spain',
     empty: 'There are no partner labs yet. Very soon you will be able to get tested near you.',
@@ -164,6 +177,30 @@ describe('LaboratoriesScreen: what it shows', () => {
       expect(
         within(cardOf('madrid')).getByText(`Calle madrid · Madrid, ${t.spain}`),
       ).toBeOnTheScreen();
+    },
+  );
+
+  it.each(languages)(
+    'names each card control after its lab, its visible words first (%s)',
+    async (language) => {
+      const t = texts[language];
+      const { flush } = show([palermo, lab('rosario', 'AR', 'Rosario', { phone: '+54 341 1' })], {
+        language,
+      });
+      await flush();
+      for (const [id, name] of [
+        ['palermo', palermo.name],
+        ['rosario', 'Lab rosario'],
+      ] as const) {
+        const card = within(cardOf(id));
+        for (const control of ['book', 'directions', 'call'] as const) {
+          const named = t.named[control](name);
+          expect(named.startsWith(t[control])).toBe(true);
+          // Exactly one control of that name on its card.
+          expect(card.getAllByRole('button', { name: named })).toHaveLength(1);
+          expect(card.getByText(t[control])).toBeOnTheScreen();
+        }
+      }
     },
   );
 
@@ -482,16 +519,17 @@ describe('LaboratoriesScreen: links in a browser', () => {
       const t = texts[language];
       const { fakes, flush } = show(DIRECTORY, { language });
       await flush();
+      const labName = palermo.name;
       const expected: [string, string, object | undefined][] = [
         [
-          t.directions,
+          t.named.directions(labName),
           `${appConfig().mapHost}?api=1&query=${encodeURIComponent(
             'Laboratorio Palermo, Av. Santa Fe 3450, Buenos Aires, Argentina',
           )}`,
           newTab,
         ],
-        [t.call, 'tel:+54114832-1100', undefined],
-        [t.website, 'https://palermosalud.example/turnos', newTab],
+        [t.named.call(labName), 'tel:+54114832-1100', undefined],
+        [t.named.website(labName), 'https://palermosalud.example/turnos', newTab],
       ];
       const links = within(cardOf('palermo')).getAllByRole('link');
       expect(links).toHaveLength(expected.length);
@@ -500,7 +538,9 @@ describe('LaboratoriesScreen: links in a browser', () => {
         expect(link.props.href).toBe(href);
         expect(link.props.hrefAttrs).toEqual(hrefAttrs);
       }
-      expect(within(cardOf('palermo')).getByRole('button', { name: t.book })).toBeOnTheScreen();
+      expect(
+        within(cardOf('palermo')).getByRole('button', { name: t.named.book(labName) }),
+      ).toBeOnTheScreen();
       // The browser follows the address: the opener must not open it a second time.
       for (const link of links) fireEvent.press(link);
       await flush();
@@ -512,14 +552,14 @@ describe('LaboratoriesScreen: links in a browser', () => {
     [
       'a booking address that is a script',
       { bookingUrl: ' javascript:alert(1)' },
-      'Su web de citas',
+      'Su web de citas: Lab x',
     ],
-    ['a telephone with nothing to dial', { phone: 'a pedido' }, 'Llamar'],
+    ['a telephone with nothing to dial', { phone: 'a pedido' }, 'Llamar a Lab x'],
   ])('%s is no link; pressed, it says it cannot be opened', async (_name, extra, label) => {
     const { fakes, flush } = show([lab('x', 'AR', 'Rosario', extra)]);
     await flush();
     expect(within(cardOf('x')).getAllByRole('link')).toEqual([
-      within(cardOf('x')).getByRole('link', { name: 'Cómo llegar' }),
+      within(cardOf('x')).getByRole('link', { name: 'Cómo llegar a Lab x' }),
     ]);
     fireEvent.press(within(cardOf('x')).getByRole('button', { name: label }));
     await flush();

@@ -301,22 +301,47 @@ describe('PrivacyScreen', () => {
     expect(switchOf(sharing.title).props.value).toBe(false);
   });
 
-  it('a pull-down during a consent change is ignored', async () => {
+  it('a pull-down during a consent change reloads everything; the change stays busy and wins', async () => {
     const { fakes, flush } = show();
     await flush();
     const held = deferred<void>();
     fakes.api.grantConsent.mockReturnValue(held.promise);
     fireEvent(switchOf(sharing.title), 'valueChange', true);
     await flush();
+    // Asked before the change lands: the service still says not granted.
     pullToRefresh();
     await flush();
-    expect(fakes.api.consentTexts).toHaveBeenCalledTimes(1);
+    for (const call of ['consentTexts', 'myConsents', 'myActivity'] as const) {
+      expect(fakes.api[call]).toHaveBeenCalledTimes(2);
+    }
+    expect(switchOf(sharing.title).props.value).toBe(false);
+    expect(switchOf(sharing.title).props.disabled).toBe(true);
+    expect(screen.getByText(t.es.download)).toBeDisabled();
+
+    fakes.api.myConsents.mockResolvedValue(grantedBoth);
     await act(async () => held.resolve());
     await flush();
-    expect(fakes.api.consentTexts).toHaveBeenCalledTimes(2);
+    expect(fakes.api.myConsents).toHaveBeenCalledTimes(3);
+    expect(switchOf(sharing.title).props.value).toBe(true);
+    expect(switchOf(sharing.title).props.disabled).toBe(false);
+  });
+
+  it('an answer of a pull-down that lands after the change reloaded is dropped', async () => {
+    const { fakes, flush } = show();
+    await flush();
+    const stale = deferred<ConsentStatus[]>();
+    fakes.api.myConsents.mockReturnValueOnce(stale.promise);
+    fakes.api.grantConsent.mockResolvedValue();
     pullToRefresh();
     await flush();
-    expect(fakes.api.consentTexts).toHaveBeenCalledTimes(3);
+    // The pull-down waits on its consents; the change goes through and loads again after it.
+    fakes.api.myConsents.mockResolvedValue(grantedBoth);
+    fireEvent(switchOf(sharing.title), 'valueChange', true);
+    await flush();
+    expect(switchOf(sharing.title).props.value).toBe(true);
+    await act(async () => stale.resolve(grantedHealth));
+    await flush();
+    expect(switchOf(sharing.title).props.value).toBe(true);
   });
 
   it.each(languages)('six entries show five rows and the see-all button (%s)', async (language) => {
@@ -360,6 +385,23 @@ describe('PrivacyScreen', () => {
         expect(fakes.openLink).not.toHaveBeenCalled();
         expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
         expect(screen.getByText(t[language].download)).toBeEnabled();
+      },
+    );
+
+    it.each([
+      ['es', 'La comprobación de identidad necesita abrir la app en localhost, no en 127.0.0.1.'],
+      ['en', 'The identity check needs the app opened at localhost, not at 127.0.0.1.'],
+    ] as const)(
+      'where the check can never pass, says it needs localhost instead of nothing (%s)',
+      async (language, sentence) => {
+        const { fakes, flush } = show({ language });
+        await flush();
+        fakes.deviceAuth.answer = false;
+        fakes.deviceAuth.refusedHost.mockReturnValue('127.0.0.1');
+        fireEvent.press(screen.getByText(t[language].download));
+        await flush();
+        expect(fakes.api.createExportLink).not.toHaveBeenCalled();
+        expect(screen.getByRole('alert')).toHaveTextContent(sentence);
       },
     );
 
@@ -549,17 +591,22 @@ describe('PrivacyScreen', () => {
       expect(fakes.reminders.sync).toHaveBeenCalledWith(null);
     });
 
-    it('a pull-down during the deletion is ignored', async () => {
-      const { fakes, flush } = await askToDelete();
+    it('a pull-down during the deletion reloads the page and leaves the deletion busy', async () => {
+      const { fakes, flush, registry } = await askToDelete();
       const held = deferred<void>();
       fakes.api.deleteAccount.mockReturnValue(held.promise);
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
       await dialogClosed();
-      expect(screen.getByText(t.es.download)).toBeDisabled();
       pullToRefresh();
       await flush();
-      expect(fakes.api.consentTexts).toHaveBeenCalledTimes(1);
+      expect(fakes.api.consentTexts).toHaveBeenCalledTimes(2);
+      expect(fakes.api.myActivity).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(t.es.download)).toBeDisabled();
+      expect(screen.getByText(t.es.delete)).toBeDisabled();
+      await act(async () => held.resolve());
+      await flush();
+      expect(registry.get(authProvider)).toBeNull();
     });
   });
 });

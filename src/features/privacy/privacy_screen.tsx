@@ -172,6 +172,7 @@ export function PrivacyScreen() {
         )}
         confirmLabel={tr('Borrar definitivamente', 'Delete permanently')}
         destructive
+        confirmVariant="text"
         onDismiss={() => setAsking(false)}
         onConfirm={state.deleteAccount}
       />

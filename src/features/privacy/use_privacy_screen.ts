@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 
+import { ownerCheckRefusal } from '@/core/device/owner_check_refusal';
 import { tr } from '@/core/i18n';
 import type { ActivityEntry, ConsentStatus, ConsentText } from '@/core/models';
 import {
@@ -45,7 +46,7 @@ export interface PrivacyScreenState {
   readonly exportLink: string | null;
   /** True while a reload asked by the holder runs. */
   readonly refreshing: boolean;
-  /** Loads again; ignored while an action runs. */
+  /** Loads everything again, also while an action runs. */
   readonly refresh: () => void;
   readonly toggle: (text: ConsentText, on: boolean) => void;
   readonly exportData: () => void;
@@ -94,11 +95,13 @@ export function usePrivacyScreen(): PrivacyScreenState {
   const granted = new Set(statuses.filter((c) => c.granted).map((c) => c.purpose));
   const { reload: reloadAll, refresh: refreshAll } = all;
 
-  // A reload landing in the middle of an action would bring back what it is removing.
+  // Also while an action runs: its line, its link and its busy state stay the action's, and a
+  // consent change loads again after its own change, so the older answers it overtakes are dropped.
   const refresh = useCallback(() => {
-    if (inFlight()) return;
-    setExportLink(null);
-    setError(null);
+    if (!inFlight()) {
+      setExportLink(null);
+      setError(null);
+    }
     refreshAll();
   }, [inFlight, refreshAll, setError]);
 
@@ -129,7 +132,10 @@ export function usePrivacyScreen(): PrivacyScreenState {
             'Confirm it is you to download your data',
           ),
         );
-        if (!confirmed) return;
+        if (!confirmed) {
+          if (live()) setError(ownerCheckRefusal(deviceAuth, null));
+          return;
+        }
         const uri = (await api.createExportLink()).toString();
         // In a browser the awaits above may have used up the tap, and a popup blocker then
         // swallows the window: the holder gets the link to open with a tap of their own.
@@ -158,14 +164,17 @@ export function usePrivacyScreen(): PrivacyScreenState {
     if (!mounted()) return;
     setExportLink(null);
     void run(
-      async () => {
+      async (live) => {
         const confirmed = await deviceAuth.confirm(
           tr(
             'Confirma que eres tú para borrar tu cuenta',
             'Confirm it is you to delete your account',
           ),
         );
-        if (!confirmed) return;
+        if (!confirmed) {
+          if (live()) setError(ownerCheckRefusal(deviceAuth, null));
+          return;
+        }
         await api.deleteAccount();
         // From here on the account is gone: every step runs even when the screen has gone.
         await bestEffort(() => registry.get(expiryRemindersProvider).sync(null));
@@ -177,7 +186,7 @@ export function usePrivacyScreen(): PrivacyScreenState {
       },
       { exclusive: true, wording: tr('borrar tu cuenta', 'delete your account') },
     );
-  }, [api, deviceAuth, mounted, registry, run, snackbar]);
+  }, [api, deviceAuth, mounted, registry, run, setError, snackbar]);
 
   const showAllActivity = useCallback(() => push('/privacy/activity'), []);
 

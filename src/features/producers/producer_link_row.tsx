@@ -4,6 +4,7 @@ import { tr } from '@/core/i18n';
 import type { ProducerLink } from '@/core/models';
 import { formatDate } from '@/core/status_style';
 import { Button, ListRow } from '@/core/ui';
+import type { FocusAfterRemoval } from '@/core/ui/list_row';
 
 /** "Status only · since 02/01/2025 10:00": what a company sees and since when. */
 export function linkLine(link: ProducerLink): string {
@@ -23,6 +24,8 @@ export interface ProducerLinkRowProps {
    * production-company screen writes the name in bold instead.
    */
   readonly withIcon?: boolean;
+  /** The list's keeper of the keyboard's place through a removal. */
+  readonly focus?: FocusAfterRemoval;
 }
 
 /** One company the holder shares with: its name, what it sees since when, and the way out. */
@@ -31,17 +34,29 @@ export function ProducerLinkRow({
   disabled,
   onStop,
   withIcon = false,
+  focus,
 }: ProducerLinkRowProps) {
   return (
     <ListRow
       testID={`link-${link.id}`}
+      rowRef={focus?.row(link.id)}
       title={link.producerName}
       subtitle={linkLine(link)}
       icon={withIcon ? 'account-group-outline' : undefined}
       strongTitle={!withIcon}
       style={styles.row}
       trailing={
-        <Button variant="text" tone="danger" compact disabled={disabled} onPress={onStop}>
+        <Button
+          variant="text"
+          tone="danger"
+          compact
+          disabled={disabled}
+          accessibilityLabel={tr(
+            `Dejar de compartir con ${link.producerName}`,
+            `Stop sharing with ${link.producerName}`,
+          )}
+          onPress={onStop}
+        >
           {tr('Dejar de compartir', 'Stop sharing')}
         </Button>
       }

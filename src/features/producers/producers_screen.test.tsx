@@ -321,6 +321,39 @@ describe('ProducersScreen', () => {
     expect(screen.getByText(t.es.generic)).toBeOnTheScreen();
   });
 
+  it.each<[AppLanguage, string[]]>([
+    [
+      'es',
+      [
+        'Confirmar: Focus Films, «Noche»',
+        'Rechazar: Focus Films, «Noche»',
+        'Confirmar: Luz Norte, «Día»',
+        'Rechazar: Luz Norte, «Día»',
+        'Dejar de compartir con Focus Films',
+        'Dejar de compartir con Luz Norte',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Confirm: Focus Films, "Noche"',
+        'Decline: Focus Films, "Noche"',
+        'Confirm: Luz Norte, "Día"',
+        'Decline: Luz Norte, "Día"',
+        'Stop sharing with Focus Films',
+        'Stop sharing with Luz Norte',
+      ],
+    ],
+  ])('names the buttons every card repeats after their card (%s)', async (language, names) => {
+    const { flush } = show({
+      language,
+      shoots: [aShoot(), aShoot({ id: 'shoot-2', producerName: 'Luz Norte', name: 'Día' })],
+      links: [aLink(), aLink({ id: 'link-2', producerName: 'Luz Norte' })],
+    });
+    await flush();
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
   it.each(languages)('a confirmed call can be declined, and back (%s)', async (language) => {
     const other = aShoot({ id: 'shoot-2', name: 'Día', producerName: 'Otra' });
     const { fakes, flush } = show({ language, shoots: [aShoot(), other] });

@@ -14,6 +14,8 @@ import {
   SwitchRow,
 } from '@/core/ui';
 
+import { ListHeading } from '@/core/ui/list_row';
+
 import { ProducerLinkRow } from './producer_link_row';
 import { ShootCard } from './shoot_card';
 import { StopSharingDialog } from './stop_sharing_dialog';
@@ -23,7 +25,7 @@ import { useProducersScreen } from './use_producers_screen';
 export function ProducersScreen() {
   const kc = useKc();
   const state = useProducersScreen();
-  const { busy, previewName } = state;
+  const { busy, previewName, linkFocus } = state;
   const shoots = state.lists.data?.shoots ?? [];
   const resultsLabel = tr(
     'Mostrar también el resultado de cada análisis',
@@ -31,7 +33,9 @@ export function ProducersScreen() {
   );
   const codeLabel = tr('Código de la productora', 'Production company code');
   const heading = (
-    <SectionTitle style={styles.heading}>{tr('Compartes con', 'You share with')}</SectionTitle>
+    <ListHeading target={linkFocus.heading}>
+      <SectionTitle style={styles.heading}>{tr('Compartes con', 'You share with')}</SectionTitle>
+    </ListHeading>
   );
 
   return (
@@ -143,6 +147,7 @@ export function ProducersScreen() {
               <ProducerLinkRow
                 key={link.id}
                 link={link}
+                focus={linkFocus}
                 disabled={busy}
                 onStop={() => state.stopSharing.ask(link)}
               />

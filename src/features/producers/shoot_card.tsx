@@ -19,6 +19,9 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
   const theme = useAppTheme();
   const kc = useKc();
   const day = formatDate(shoot.date);
+  // Each card has the same two answers: their names say which call they answer.
+  const call = `${shoot.producerName}, «${shoot.name}»`;
+  const callEn = `${shoot.producerName}, "${shoot.name}"`;
 
   return (
     <View style={[cardStyle(kc, theme.cardRadius), styles.card]} testID={`shoot-${shoot.id}`}>
@@ -59,6 +62,7 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
             variant="filled"
             style={styles.button}
             disabled={busy}
+            accessibilityLabel={tr(`Confirmar: ${call}`, `Confirm: ${callEn}`)}
             onPress={() => onAnswer(true)}
           >
             {tr('Confirmar', 'Confirm')}
@@ -69,6 +73,7 @@ export function ShootCard({ shoot, busy, onAnswer }: ShootCardProps) {
             variant="outlined"
             style={styles.button}
             disabled={busy}
+            accessibilityLabel={tr(`Rechazar: ${call}`, `Decline: ${callEn}`)}
             onPress={() => onAnswer(false)}
           >
             {tr('Rechazar', 'Decline')}

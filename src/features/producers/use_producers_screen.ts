@@ -13,6 +13,8 @@ import {
 } from '@/core/providers';
 import { useListsAndActions, useResources, useServiceAction } from '@/core/ui';
 import type { ListsAndActions, ResourceData } from '@/core/ui';
+import { useFocusAfterRemoval } from '@/core/ui/list_row';
+import type { FocusAfterRemoval } from '@/core/ui/list_row';
 
 import { cleanCode, wordProducerFailure } from './producer_wording';
 import { useStopSharing } from './use_stop_sharing';
@@ -35,6 +37,8 @@ export interface ProducersScreenState extends ListsAndActions {
   readonly accept: () => void;
   readonly cancel: () => void;
   readonly stopSharing: StopSharing;
+  /** Where focus goes once a company's row has gone. */
+  readonly linkFocus: FocusAfterRemoval;
   readonly answer: (shoot: ProducerShoot, confirm: boolean) => void;
 }
 
@@ -57,6 +61,10 @@ export function useProducersScreen(): ProducersScreenState {
   };
 
   const line = useListsAndActions(loaded, action);
+  const linkFocus = useFocusAfterRemoval(
+    (loaded.data?.[0] ?? []).map((link) => link.id),
+    line.busy,
+  );
 
   const preview = useCallback(() => {
     const cleaned = cleanCode(code);
@@ -92,6 +100,7 @@ export function useProducersScreen(): ProducersScreenState {
   }, []);
 
   const stopSharing = useStopSharing(run, {
+    focus: linkFocus,
     onLeft: async () => {
       invalidate(registry, openSharesProvider);
       await reloadAfterAction(registry, [producerLinksProvider, shootsProvider]);
@@ -123,6 +132,7 @@ export function useProducersScreen(): ProducersScreenState {
     accept,
     cancel,
     stopSharing,
+    linkFocus,
     answer,
   };
 }

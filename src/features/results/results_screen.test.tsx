@@ -127,7 +127,10 @@ function show({
 /** A device whose prompt stays open until the test answers it. */
 function heldPrompt() {
   const answer = deferred<boolean>();
-  const device = { confirm: jest.fn<Promise<boolean>, [string]>(() => answer.promise) };
+  const device = {
+    confirm: jest.fn<Promise<boolean>, [string]>(() => answer.promise),
+    refusedHost: () => null,
+  };
   return { answer, device };
 }
 
@@ -270,6 +273,28 @@ describe('ResultsScreen', () => {
       expect(screen.getByText(texts[language].hiv)).toBeOnTheScreen();
     },
   );
+
+  describe.each(languages)('opened at an address no owner check passes at (%s)', (language) => {
+    const sentence = {
+      es: (host: string) =>
+        `La comprobación de identidad necesita abrir la app en localhost, no en ${host}.`,
+      en: (host: string) => `The identity check needs the app opened at localhost, not at ${host}.`,
+    }[language];
+
+    it.each(['127.0.0.1', '[::1]'])(
+      '%s: says where to open it and offers no Retry that cannot pass',
+      async (host) => {
+        const device = new FakeDeviceAuth(false);
+        device.refusedHost.mockReturnValue(host);
+        const { fakes, flush } = show({ deviceAuth: device, language });
+        await flush();
+        expect(screen.getByRole('alert')).toHaveTextContent(sentence(host), { exact: true });
+        expect(screen.queryByText(texts[language].refused)).not.toBeOnTheScreen();
+        expect(screen.queryByText(texts[language].retry)).not.toBeOnTheScreen();
+        expect(fakes.api.myResults).not.toHaveBeenCalled();
+      },
+    );
+  });
 
   describe.each(languages)('a refusal by the service (%s)', (language) => {
     it.each<[string, unknown]>([

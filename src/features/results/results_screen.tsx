@@ -6,7 +6,7 @@ import { useScreenShield } from '@/core/platform/screen_shield';
 import { formatDate } from '@/core/status_style';
 import { space, useKc } from '@/core/theme';
 import { credentialsProvider } from '@/core/providers';
-import { AfterFirstAnswer, ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
+import { AfterFirstAnswer, ErrorLine, ErrorLineWithRetry, LoadingView, Screen } from '@/core/ui';
 
 import { ResultTile } from './result_tile';
 import { useResultsScreen } from './use_results_screen';
@@ -30,7 +30,7 @@ export function ResultsScreen() {
 
 function ResultsShown() {
   const kc = useKc();
-  const { credential, loading, error, results, load } = useResultsScreen();
+  const { credential, loading, error, results, retryable, load } = useResultsScreen();
   useScreenShield(results !== null);
 
   return (
@@ -46,7 +46,11 @@ function ResultsShown() {
       {loading ? <LoadingView /> : null}
       {error !== null ? (
         <View style={styles.failed}>
-          <ErrorLineWithRetry text={error} disabled={loading} onRetry={() => void load()} />
+          {retryable ? (
+            <ErrorLineWithRetry text={error} disabled={loading} onRetry={() => void load()} />
+          ) : (
+            <ErrorLine text={error} />
+          )}
         </View>
       ) : null}
       {results !== null ? (

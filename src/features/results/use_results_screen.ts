@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 
 import { describeError } from '@/core/api';
+import { ownerCheckRefusal } from '@/core/device/owner_check_refusal';
 import type { ServiceFailure } from '@/core/api';
 import { tr } from '@/core/i18n';
 import type { Credential, TestResult } from '@/core/models';
@@ -20,6 +21,12 @@ export function wordResultsFailure(failure: ServiceFailure): string {
   return describeError(failure, tr('cargar tus resultados', 'load your results'));
 }
 
+const UNCONFIRMED = () =>
+  tr(
+    'Confirma con tu huella, rostro o PIN para ver tus resultados.',
+    'Confirm with your fingerprint, face or PIN to see your results.',
+  );
+
 export interface ResultsScreenState {
   /** The credential the header names: the one whose rows are shown, else the one last read. */
   readonly credential: Credential | null;
@@ -27,6 +34,8 @@ export interface ResultsScreenState {
   readonly error: string | null;
   /** The rows last loaded; null until the first successful load. */
   readonly results: readonly TestResult[] | null;
+  /** False where another try can never pass the owner check, so none is offered. */
+  readonly retryable: boolean;
   /** Reads the current credential, asks the holder to confirm, then asks the service. */
   readonly load: () => Promise<void>;
 }
@@ -61,14 +70,7 @@ export function useResultsScreen(): ResultsScreenState {
         tr('Confirma que eres tú para ver tus resultados', 'Confirm it is you to see your results'),
       );
       if (!confirmed) {
-        if (live()) {
-          setError(
-            tr(
-              'Confirma con tu huella, rostro o PIN para ver tus resultados.',
-              'Confirm with your fingerprint, face or PIN to see your results.',
-            ),
-          );
-        }
+        if (live()) setError(ownerCheckRefusal(deviceAuth, UNCONFIRMED()));
         return;
       }
       const results = await api.myResults(credential.id);
@@ -83,6 +85,7 @@ export function useResultsScreen(): ResultsScreenState {
     loading: busy,
     error,
     results: shown?.results ?? null,
+    retryable: deviceAuth.refusedHost() === null,
     load,
   };
 }

@@ -9,7 +9,7 @@ import {
   panelLabel,
 } from '@/core/status_style';
 import type { ZorvaneColors } from '@/core/theme/colors';
-import { onColour, withOpacity } from '@/core/theme/tints';
+import { withOpacity } from '@/core/theme/tints';
 import { displayName } from './display_name';
 import { photoUri } from './photo';
 import { ago, explain } from './verifier_texts';
@@ -31,6 +31,8 @@ export type LineStyle = 'plain' | 'strong';
 export interface CardLine {
   readonly text: string;
   readonly style: LineStyle;
+  /** A softer colour than the card's text, when the line has one. */
+  readonly colour?: string;
 }
 
 export interface ResultRow {
@@ -93,7 +95,15 @@ function rowFill(ink: string): string {
   return ink === WHITE ? withOpacity('#000000', 0.26) : withOpacity(WHITE, 0.3);
 }
 
-function offlineLead(listIssuedAt: Date, holderName: string | null, now: Date): CardLead {
+/** The asides of the card: its text colour at 70 %. */
+const soft = (ink: string) => withOpacity(ink, 0.7);
+
+function offlineLead(
+  listIssuedAt: Date,
+  holderName: string | null,
+  ink: string,
+  now: Date,
+): CardLead {
   const name = holderName === null ? null : displayName(holderName);
   const age = ago(listIssuedAt, now);
   return {
@@ -125,13 +135,15 @@ function offlineLead(listIssuedAt: Date, holderName: string | null, now: Date): 
           'If the holder cut off the link in the last few minutes, this cannot be known offline.',
         ),
         style: 'plain',
+        colour: soft(ink),
       },
     ],
   };
 }
 
 function leadOf(view: VerifiedView, ink: string, now: Date): CardLead {
-  if (view.offline) return offlineLead(view.offline.listIssuedAt, view.offline.holderName, now);
+  if (view.offline)
+    return offlineLead(view.offline.listIssuedAt, view.offline.holderName, ink, now);
   if (view.holder) {
     return {
       kind: 'holder',
@@ -142,7 +154,7 @@ function leadOf(view: VerifiedView, ink: string, now: Date): CardLead {
       ),
       photo: photoUri(view.holder.photo),
       photoLabel: tr('Foto del titular', 'Photo of the holder'),
-      iconColour: withOpacity(ink, 0.7),
+      iconColour: soft(ink),
     };
   }
   return {
@@ -166,7 +178,7 @@ export function verifiedCardView(
   now: Date = new Date(),
 ): VerifiedCardView {
   const background = HealthStatusStyle.colorIn(view.status, kc);
-  const ink = onColour(background);
+  const ink = HealthStatusStyle.textColorIn(view.status, kc);
   const facts: string[] = [];
   if (view.panel.length > 0)
     facts.push(tr('Análisis incluidos: ', 'Tests included: ') + formatPanel(view.panel));
@@ -201,6 +213,7 @@ export function verifiedCardView(
               'The holder did not share the result of each test.',
             ),
             style: 'plain',
+            colour: soft(ink),
           },
     signature: tr('Firma del laboratorio verificada.', 'Lab signature verified.'),
   };

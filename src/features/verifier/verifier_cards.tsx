@@ -8,11 +8,8 @@ import { CHIP_FILL, rejectedCardView, verifiedCardView } from './verdict_view';
 import type { CardLead, CardLine } from './verdict_view';
 
 function Line({ line, ink }: { line: CardLine; ink: string }) {
-  return (
-    <Text style={line.style === 'strong' ? [{ color: ink }, inter(700)] : { color: ink }}>
-      {line.text}
-    </Text>
-  );
+  const tone = { color: line.colour ?? ink };
+  return <Text style={line.style === 'strong' ? [tone, inter(700)] : tone}>{line.text}</Text>;
 }
 
 function Lead({ lead, ink }: { lead: CardLead; ink: string }) {

@@ -114,7 +114,7 @@ export function holdersSection(
             ),
           )
         : html`<div class="scroll">
-            <table>
+            <table class="holders">
               <tr>
                 <th>${w.tr('Titular', 'Holder')}</th>
                 <th>${w.tr('Qué ve', 'What it sees')}</th>

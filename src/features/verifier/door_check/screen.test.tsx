@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { useCameraPermissions } from 'expo-camera';
 import { useKeepAwake } from 'expo-keep-awake';
 import { router } from 'expo-router';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 
@@ -96,13 +96,17 @@ function detect(data: string): void {
 /** The service's answer for each share token; a missing token is an answer it never gives. */
 type Answers = Record<string, SharedView | Error>;
 
-function renderDoor(answers: Answers = {}, options: { language?: 'es' | 'en' } = {}) {
+function renderDoor(
+  answers: Answers = {},
+  options: { language?: 'es' | 'en'; theme?: 'light' | 'dark' } = {},
+) {
   const signal = { verdict: jest.fn() };
   const store = new SecureTrustBundleStore(new MemoryKeyValueStore());
   const view = setup(<DoorCheckScreen />, {
     route: 'verify/door',
     beneath: true,
     language: options.language,
+    theme: options.theme,
     overrides: [override(doorSignalProvider, signal), override(trustBundleStoreProvider, store)],
     arrange: (fakes) => {
       fakes.api.verify.mockImplementation((token: string) => {
@@ -128,13 +132,15 @@ async function wait(ms: number): Promise<void> {
   });
 }
 
-function counts(): [string, string, string] {
-  return [
-    screen.getByTestId('door-count-verified').props.accessibilityLabel,
-    screen.getByTestId('door-count-not-verifiable').props.accessibilityLabel,
-    screen.getByTestId('door-count-offline').props.accessibilityLabel,
-  ];
+/** The tally's counts as read aloud: the four states, then the line of the offline ones. */
+function counts(): string[] {
+  const states = ['clear', 'review', 'reactive', 'not-verifiable'].map(
+    (id) => screen.getByTestId(`door-count-${id}`).props.accessibilityLabel as string,
+  );
+  return [...states, String(screen.getByTestId('door-count-offline').props.children)];
 }
+
+const NONE = ['Sin hallazgos: 0', 'Requiere revisión: 0', 'Resultado reactivo: 0'] as const;
 
 const ana = aVerifiedView({ holder: new HolderInfo({ name: 'Ana Pérez', photo: PNG }) });
 
@@ -160,21 +166,21 @@ describe('DoorCheckScreen: one code after another', () => {
     await read(view, LINK_A);
     expect(screen.getByTestId('door-verdict-verified')).toBeOnTheScreen();
     expect(screen.getByTestId('holder-name')).toHaveTextContent('Ana Pérez');
-    expect(view.signal.verdict).toHaveBeenCalledWith('verified');
-    expect(screen.getByTestId('door-announcer')).toHaveTextContent(
-      'Verificado. Sin hallazgos. Ana Pérez.',
-    );
+    expect(view.signal.verdict).toHaveBeenCalledWith('clear');
+    expect(screen.getByTestId('door-announcer')).toHaveTextContent('Sin hallazgos. Ana Pérez.');
 
     await wait(2_999);
     expect(screen.getByTestId('door-verdict-verified')).toBeOnTheScreen();
     await wait(1);
     expect(screen.queryByTestId('door-verdict-verified')).not.toBeOnTheScreen();
     expect(screen.getByTestId('door-announcer')).toHaveTextContent('', { exact: true });
-    expect(screen.getByTestId('door-entry')).toHaveTextContent('08:30:00 · Verificado · Ana Pérez');
+    expect(screen.getByTestId('door-entry')).toHaveTextContent(
+      '08:30:00 · Sin hallazgos · Ana Pérez',
+    );
     expect(mockCamera.mounts).toBe(mountsBefore);
   });
 
-  it('counts verified, not verifiable and offline verdicts, the newest first', async () => {
+  it('counts each state, and the offline verdicts among them, the newest first', async () => {
     const { link: offlineLink, bundle } = offlineCase();
     const view = renderDoor({
       'tok-a': ana,
@@ -199,11 +205,17 @@ describe('DoorCheckScreen: one code after another', () => {
     ).toBeOnTheScreen();
     await wait(3_000);
 
-    expect(counts()).toEqual(['Verificados: 2', 'No verificables: 1', 'Sin conexión: 1']);
+    expect(counts()).toEqual([
+      'Sin hallazgos: 2',
+      'Requiere revisión: 0',
+      'Resultado reactivo: 0',
+      'No verificables: 1',
+      'Sin conexión: 1',
+    ]);
     expect(screen.getAllByTestId('door-entry').map((e) => e.props.children)).toEqual([
-      '08:30:08 · Verificado · sin conexión · Luis Gómez',
+      '08:30:08 · Sin hallazgos · sin conexión · Luis Gómez',
       '08:30:03 · No verificable',
-      '08:30:00 · Verificado · Ana Pérez',
+      '08:30:00 · Sin hallazgos · Ana Pérez',
     ]);
   });
 
@@ -215,7 +227,7 @@ describe('DoorCheckScreen: one code after another', () => {
     await wait(3_000);
     await read(view, LINK_B);
     expect(view.fakes.api.verify).toHaveBeenLastCalledWith('tok-b');
-    expect(counts()[0]).toBe('Verificados: 2');
+    expect(counts()[0]).toBe('Sin hallazgos: 2');
   });
 
   it('"Siguiente" ends the verdict at once', async () => {
@@ -230,6 +242,72 @@ describe('DoorCheckScreen: one code after another', () => {
   });
 });
 
+describe('DoorCheckScreen: the state of each credential', () => {
+  const background = () =>
+    StyleSheet.flatten(screen.getByTestId('door-verdict-verified').props.style).backgroundColor;
+
+  it.each([
+    ['clear', 'light', 'es', 'Sin hallazgos', '#15803D', 3_000],
+    ['review', 'light', 'es', 'Requiere revisión', '#B45309', 5_000],
+    ['reactive', 'light', 'es', 'Resultado reactivo', '#B91C1C', 5_000],
+    ['clear', 'dark', 'en', 'No findings', '#22C55E', 3_000],
+    ['review', 'dark', 'en', 'Needs review', '#F59E0B', 5_000],
+    ['reactive', 'dark', 'en', 'Reactive result', '#EF4444', 5_000],
+  ] as const)(
+    '%s (%s, %s) is headed "%s" in %s, signalled as such, and shown %i ms',
+    async (state, theme, language, label, colour, shownMs) => {
+      const view = renderDoor(
+        { 'tok-a': aVerifiedView({ status: state, holder: ana.holder }) },
+        { language, theme },
+      );
+      await read(view, LINK_A);
+      expect(screen.getByTestId(`door-state-${state}`)).toHaveTextContent(label, { exact: true });
+      expect(background()).toBe(colour);
+      // Whatever the state, no bare "verified" heads the verdict.
+      expect(screen.queryByText(/^(Verificado|Verified)$/)).not.toBeOnTheScreen();
+      expect(view.signal.verdict.mock.calls).toEqual([[state]]);
+      expect(screen.getByTestId('door-announcer')).toHaveTextContent(`${label}. Ana Pérez.`);
+
+      await wait(shownMs - 1);
+      expect(screen.getByTestId('door-verdict-verified')).toBeOnTheScreen();
+      await wait(1);
+      expect(screen.queryByTestId('door-verdict-verified')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('door-entry')).toHaveTextContent(`08:30:00 · ${label} · Ana Pérez`);
+      expect(screen.getByTestId(`door-count-${state}`).props.accessibilityLabel).toBe(
+        `${label}: 1`,
+      );
+    },
+  );
+
+  it('counts a row of people by state: a reactive one never among those without findings', async () => {
+    const view = renderDoor({
+      'tok-a': aVerifiedView({ status: 'reactive' }),
+      'tok-b': aVerifiedView({ status: 'review' }),
+      'tok-c': ana,
+      'tok-d': new RejectedView({ reason: 'expired' }),
+      'tok-e': aVerifiedView({ status: 'reactive' }),
+    });
+    for (const token of ['tok-a', 'tok-b', 'tok-c', 'tok-d', 'tok-e']) {
+      await read(view, `https://zorvane.app/verify/${token}`);
+      fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+    }
+    expect(view.signal.verdict.mock.calls).toEqual([
+      ['reactive'],
+      ['review'],
+      ['clear'],
+      ['not_verifiable'],
+      ['reactive'],
+    ]);
+    expect(counts()).toEqual([
+      'Sin hallazgos: 1',
+      'Requiere revisión: 1',
+      'Resultado reactivo: 2',
+      'No verificables: 1',
+      'Sin conexión: 0',
+    ]);
+  });
+});
+
 describe('DoorCheckScreen: the same code again', () => {
   it('is not counted twice while it keeps being read within 10 s', async () => {
     const view = renderDoor({ 'tok-a': ana });
@@ -241,14 +319,14 @@ describe('DoorCheckScreen: the same code again', () => {
       await wait(9_000);
     }
     expect(view.fakes.api.verify).toHaveBeenCalledTimes(1);
-    expect(counts()[0]).toBe('Verificados: 1');
+    expect(counts()[0]).toBe('Sin hallazgos: 1');
 
     await wait(1_000);
     await read(view, LINK_A);
     expect(view.fakes.api.verify).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('door-verdict-verified')).toBeOnTheScreen();
     await wait(3_000);
-    expect(counts()[0]).toBe('Verificados: 2');
+    expect(counts()[0]).toBe('Sin hallazgos: 2');
   });
 
   it('a check that failed is tried again at the next read, and counts nothing', async () => {
@@ -271,7 +349,12 @@ describe('DoorCheckScreen: the same code again', () => {
     await read(view, LINK_A);
     expect(screen.getByTestId('door-verdict-verified')).toBeOnTheScreen();
     await wait(3_000);
-    expect(counts()).toEqual(['Verificados: 1', 'No verificables: 0', 'Sin conexión: 0']);
+    expect(counts()).toEqual([
+      'Sin hallazgos: 1',
+      ...NONE.slice(1),
+      'No verificables: 0',
+      'Sin conexión: 0',
+    ]);
   });
 
   it('a code that is no share link is never sent to the service', async () => {
@@ -284,7 +367,7 @@ describe('DoorCheckScreen: the same code again', () => {
     await read(view, 'WIFI:S:Rodaje;T:WPA;P:claqueta;;');
     expect(screen.queryByTestId('door-unchecked')).not.toBeOnTheScreen();
     expect(view.fakes.api.verify).not.toHaveBeenCalled();
-    expect(counts()).toEqual(['Verificados: 0', 'No verificables: 0', 'Sin conexión: 0']);
+    expect(counts()).toEqual([...NONE, 'No verificables: 0', 'Sin conexión: 0']);
   });
 });
 
@@ -307,7 +390,12 @@ describe('DoorCheckScreen: offline', () => {
       expect(screen.getByText(warning)).toBeOnTheScreen();
       await wait(3_000);
     }
-    expect(counts()).toEqual(['Verificados: 2', 'No verificables: 0', 'Sin conexión: 2']);
+    expect(counts()).toEqual([
+      'Sin hallazgos: 2',
+      ...NONE.slice(1),
+      'No verificables: 0',
+      'Sin conexión: 2',
+    ]);
   });
 
   it('without a stored bundle the offline check is not verifiable, and counted offline', async () => {
@@ -317,7 +405,7 @@ describe('DoorCheckScreen: offline', () => {
     expect(screen.getByText('Código: status_unavailable')).toBeOnTheScreen();
     expect(screen.queryByText(warning)).not.toBeOnTheScreen();
     await wait(5_000);
-    expect(counts()).toEqual(['Verificados: 0', 'No verificables: 1', 'Sin conexión: 1']);
+    expect(counts()).toEqual([...NONE, 'No verificables: 1', 'Sin conexión: 1']);
   });
 });
 
@@ -366,12 +454,8 @@ describe('DoorCheckScreen: announcements on both phone systems', () => {
   it('in English too', async () => {
     const view = renderDoor({ 'tok-c': ana }, { language: 'en' });
     await read(view, LINK_C);
-    expect(screen.getByTestId('door-announcer')).toHaveTextContent(
-      'Verified. No findings. Ana Pérez.',
-    );
-    expect(
-      within(screen.getByTestId('door-verdict-verified')).getByText('Verified'),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('door-announcer')).toHaveTextContent('No findings. Ana Pérez.');
+    expect(screen.getByTestId('door-state-clear')).toHaveTextContent('No findings');
     expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
   });
 });

@@ -4,17 +4,31 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HealthStatusStyle } from '@/core/status_style';
 import { inter, space, useKc } from '@/core/theme';
-import { onColour } from '@/core/theme/tints';
 import { Button, ErrorLine, Screen, Stack } from '@/core/ui';
 import { CONTENT_MAX_WIDTH } from '@/core/ui/screen';
+import { verifiedCardView } from '../verdict_view';
 import { RejectedCard, VerifiedCard } from '../verifier_cards';
 import { clockWarning } from '../verifier_texts';
 import { DoorCamera } from './camera';
 import { useScreenKeptOn } from './keep_awake';
-import { useDoorCheck } from './state';
+import { stateOfVerdict, useDoorCheck } from './state';
 import type { DoorVerdict } from './state';
 import type { DoorTally } from './tally';
-import { doorTexts, entryLine } from './texts';
+import { countLabel, doorTexts, entryLine, stateLabel } from './texts';
+import { DOOR_STATES } from './tone';
+import type { DoorState } from './tone';
+
+/** The icon over a verdict: a check mark only where the credential has no findings. */
+const STATE_ICONS: Record<DoorState, string> = {
+  clear: 'check-circle-outline',
+  review: 'alert-outline',
+  reactive: 'alert-octagon-outline',
+  not_verifiable: 'alert-circle-outline',
+};
+
+function testIdOf(state: DoorState): string {
+  return state.replace('_', '-');
+}
 
 /** Codes checked one after another at a set's door, with a tally of this session. */
 export function DoorCheckScreen() {
@@ -59,37 +73,40 @@ export function DoorCheckScreen() {
 
 function TallyView({ tally }: { tally: DoorTally }) {
   const kc = useKc();
-  const counts = [
-    { label: doorTexts.countVerified(), value: tally.verified, testID: 'door-count-verified' },
-    {
-      label: doorTexts.countNotVerifiable(),
-      value: tally.notVerifiable,
-      testID: 'door-count-not-verifiable',
-    },
-    { label: doorTexts.countOffline(), value: tally.offline, testID: 'door-count-offline' },
-  ];
+  const offline = `${doorTexts.countOffline()}: ${tally.offline}`;
   return (
     <View style={styles.tally}>
       <Text variant="titleMedium" style={{ color: kc.text }} role="heading" aria-level={2}>
         {doorTexts.session()}
       </Text>
       <View style={styles.counts}>
-        {counts.map((count) => (
-          <View
-            key={count.testID}
-            style={[styles.count, { backgroundColor: kc.card, borderColor: kc.border }]}
-            accessible
-            accessibilityLabel={`${count.label}: ${count.value}`}
-            testID={count.testID}
-          >
-            <Text style={[styles.countValue, { color: kc.text }]}>{count.value}</Text>
-            <Text variant="bodySmall" style={{ color: kc.textMuted }}>
-              {count.label}
-            </Text>
-          </View>
-        ))}
+        {DOOR_STATES.map((state) => {
+          const label = countLabel(state);
+          const value = tally.byState[state];
+          const marker =
+            state === 'not_verifiable' ? kc.textMuted : HealthStatusStyle.colorIn(state, kc);
+          return (
+            <View
+              key={state}
+              style={[styles.count, { backgroundColor: kc.card, borderColor: kc.border }]}
+              accessible
+              accessibilityLabel={`${label}: ${value}`}
+              testID={`door-count-${testIdOf(state)}`}
+            >
+              <View style={[styles.countMarker, { backgroundColor: marker }]} />
+              <Text style={[styles.countValue, { color: kc.text }]}>{value}</Text>
+              <Text variant="bodySmall" style={[styles.countLabel, { color: kc.textMuted }]}>
+                {label}
+              </Text>
+            </View>
+          );
+        })}
       </View>
-      <ScrollView style={styles.entries} contentContainerStyle={styles.entryList}>
+      <Text variant="bodySmall" style={{ color: kc.textMuted }} testID="door-count-offline">
+        {offline}
+      </Text>
+      {/* A tab stop, so that a keyboard scrolls a list longer than its room. */}
+      <ScrollView style={styles.entries} contentContainerStyle={styles.entryList} focusable>
         {tally.entries.length === 0 ? (
           <Text style={{ color: kc.textMuted }}>{doorTexts.none()}</Text>
         ) : (
@@ -114,30 +131,39 @@ function TallyView({ tally }: { tally: DoorTally }) {
   );
 }
 
-/** The verdict over the whole window, in the colours of the verifier's cards. */
+/**
+ * The verdict over the whole window, in the colours of the verifier's cards: a checked
+ * credential is headed by its state, never by a bare "verified" that a reactive card would sit
+ * under.
+ */
 function VerdictOverlay({ verdict, onNext }: { verdict: DoorVerdict; onNext: () => void }) {
   const kc = useKc();
-  const verified = verdict.kind === 'checked' && verdict.view.kind === 'verified';
-  const background =
-    verdict.kind === 'checked' && verdict.view.kind === 'verified'
-      ? HealthStatusStyle.colorIn(verdict.view.status, kc)
-      : kc.card;
-  const ink = verified ? onColour(background) : kc.text;
+  const state = stateOfVerdict(verdict);
+  const verified =
+    verdict.kind === 'checked' && verdict.view.kind === 'verified' ? verdict.view : null;
+  const card = verified !== null ? verifiedCardView(verified, kc) : null;
+  const background = card?.background ?? kc.card;
+  const ink = card?.ink ?? kc.text;
   return (
     <View
       style={[StyleSheet.absoluteFill, { backgroundColor: background }]}
-      testID={verified ? 'door-verdict-verified' : 'door-verdict-not-verifiable'}
+      testID={verified !== null ? 'door-verdict-verified' : 'door-verdict-not-verifiable'}
     >
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.verdictColumn}>
           <Stack gap="md" align="center">
             <Icon
-              source={verified ? 'check-circle-outline' : 'alert-circle-outline'}
+              source={STATE_ICONS[state]}
               size={72}
-              color={verified ? ink : kc.danger}
+              color={verified !== null ? ink : kc.danger}
             />
-            {verified ? (
-              <Text style={[styles.verdictTitle, { color: ink }]}>{doorTexts.verified()}</Text>
+            {verified !== null ? (
+              <Text
+                style={[styles.verdictTitle, { color: ink }]}
+                testID={`door-state-${testIdOf(state)}`}
+              >
+                {stateLabel(state)}
+              </Text>
             ) : null}
           </Stack>
           {verdict.kind === 'checked' && verdict.offline && verdict.clockSetBack ? (
@@ -183,15 +209,23 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   tally: { flex: 1, minHeight: 120, gap: space.sm },
-  counts: { flexDirection: 'row', gap: space.sm },
+  // Two by two on a phone, four in a row in a wide window.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   count: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
     borderRadius: 12,
     borderWidth: 1,
     paddingVertical: space.sm,
     paddingHorizontal: space.md,
   },
-  countValue: { fontSize: 28, ...inter(800) },
+  countMarker: { width: 4, alignSelf: 'stretch', borderRadius: 2 },
+  countValue: { fontSize: 24, ...inter(800) },
+  countLabel: { flex: 1 },
   entries: { flex: 1 },
   entryList: { gap: space.xs },
   verdictColumn: {
@@ -203,7 +237,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
   },
-  verdictTitle: { fontSize: 32, ...inter(800) },
+  verdictTitle: { fontSize: 32, textAlign: 'center', ...inter(800) },
   warning: { borderRadius: 12, padding: space.md },
   unchecked: { gap: space.sm, padding: 20 },
   // Read by screen readers, not drawn.

@@ -2,32 +2,49 @@ import { Platform, Vibration } from 'react-native';
 
 import { plainValue } from '@/core/providers/registry';
 import { playVerdictTone } from './sound';
-import type { VerdictTone } from './tone';
+import type { DoorState } from './tone';
 
 /**
- * The vibration of a verdict, or null where there is none (a browser). Android reads the
- * pattern as alternate pauses and buzzes; iOS buzzes for a fixed time and reads the numbers as
- * the pauses before each buzz, so both give one buzz for a verified code and several for one
- * that is not.
+ * Android reads a pattern as alternate pauses and buzzes: one short buzz for no findings, two
+ * mid ones for review, one long one for reactive, three for a credential that is not verifiable.
  */
+const ANDROID: Record<DoorState, number[]> = {
+  clear: [0, 90],
+  review: [0, 160, 140, 160],
+  reactive: [0, 900],
+  not_verifiable: [0, 250, 120, 250, 120, 250],
+};
+
+/**
+ * iOS buzzes for a fixed 400 ms and reads the numbers as the pauses before each buzz, so only
+ * the count and the gaps tell the states apart: buzzes 400 ms apart run into one long buzz.
+ */
+const IOS: Record<DoorState, number[]> = {
+  clear: [0],
+  review: [0, 700],
+  reactive: [0, 400, 400, 400],
+  not_verifiable: [0, 500, 500],
+};
+
+/** The vibration of a verdict, or null where there is none (a browser). */
 export function vibrationPattern(
-  tone: VerdictTone,
+  state: DoorState,
   os: typeof Platform.OS = Platform.OS,
 ): number[] | null {
-  if (os === 'android') return tone === 'verified' ? [0, 90] : [0, 250, 120, 250, 120, 250];
-  if (os === 'ios') return tone === 'verified' ? [0] : [0, 500, 500];
+  if (os === 'android') return [...ANDROID[state]];
+  if (os === 'ios') return [...IOS[state]];
   return null;
 }
 
 export interface DoorSignal {
-  verdict(tone: VerdictTone): void;
+  verdict(state: DoorState): void;
 }
 
 const platformSignal: DoorSignal = {
-  verdict(tone) {
-    const pattern = vibrationPattern(tone);
+  verdict(state) {
+    const pattern = vibrationPattern(state);
     if (pattern !== null) Vibration.vibrate(pattern);
-    playVerdictTone(tone);
+    playVerdictTone(state);
   },
 };
 

@@ -4,6 +4,15 @@ import {
   prepareVerdictSound,
   releaseVerdictSound,
 } from './sound.web';
+import { DOOR_STATES } from './tone';
+
+interface Played {
+  type: string;
+  /** Each frequency asked for, with the time it is asked for, as the page schedules them. */
+  pitches: { hz: number; at: number; glide: boolean }[];
+  start: number;
+  stop: number;
+}
 
 /** Records the notes a page would play. */
 class FakeAudioContext {
@@ -11,7 +20,7 @@ class FakeAudioContext {
   state: 'running' | 'suspended' | 'closed' = 'suspended';
   currentTime = 2;
   readonly destination = {};
-  readonly played: { type: string; pitch: number; start: number; stop: number }[] = [];
+  readonly played: Played[] = [];
   readonly resume = jest.fn(() => {
     this.state = 'running';
     return Promise.resolve();
@@ -23,16 +32,16 @@ class FakeAudioContext {
   }
 
   createOscillator() {
-    const note = { type: 'sine', pitch: 0, start: -1, stop: -1 };
+    const note: Played = { type: 'sine', pitches: [], start: -1, stop: -1 };
     const played = this.played;
     return {
       set type(value: string) {
         note.type = value;
       },
       frequency: {
-        set value(v: number) {
-          note.pitch = v;
-        },
+        setValueAtTime: (hz: number, at: number) => note.pitches.push({ hz, at, glide: false }),
+        exponentialRampToValueAtTime: (hz: number, at: number) =>
+          note.pitches.push({ hz, at, glide: true }),
       },
       connect: jest.fn(),
       start: (at: number) => {
@@ -53,6 +62,20 @@ class FakeAudioContext {
   }
 }
 
+/** What an ear tells apart: how many notes, how each moves, how low and how long it is. */
+function heard(notes: Played[]) {
+  return notes.map((note) => {
+    const first = note.pitches[0]!.hz;
+    const last = note.pitches[note.pitches.length - 1]!.hz;
+    return {
+      wave: note.type,
+      shape: last > first ? 'rising' : last < first ? 'falling' : 'level',
+      register: first < 400 ? 'low' : first < 800 ? 'mid' : 'high',
+      long: note.stop - note.start >= 0.5,
+    };
+  });
+}
+
 beforeEach(() => {
   FakeAudioContext.made = [];
   (globalThis as { AudioContext?: unknown }).AudioContext = FakeAudioContext;
@@ -64,36 +87,55 @@ afterAll(() => {
 });
 
 describe('the verdict sound in a browser', () => {
-  it('plays the notes of each verdict, from the time it is asked, and the two differ', () => {
+  it.each([
+    ['clear', [{ wave: 'sine', shape: 'rising', register: 'mid', long: false }]],
+    [
+      'review',
+      [
+        { wave: 'triangle', shape: 'level', register: 'mid', long: false },
+        { wave: 'triangle', shape: 'level', register: 'mid', long: false },
+      ],
+    ],
+    ['reactive', [{ wave: 'sine', shape: 'level', register: 'low', long: true }]],
+    [
+      'not_verifiable',
+      [
+        { wave: 'square', shape: 'level', register: 'low', long: false },
+        { wave: 'square', shape: 'level', register: 'low', long: false },
+      ],
+    ],
+  ] as const)('%s', (state, expected) => {
     prepareVerdictSound();
     const output = FakeAudioContext.made[0]!;
-    expect(output.resume).toHaveBeenCalled();
-    playVerdictTone('verified');
-    playVerdictTone('not_verifiable');
-    const pitches = output.played.map((n) => n.pitch);
-    expect(pitches).toEqual([
-      ...VERDICT_NOTES.verified.map((n) => n.pitch),
-      ...VERDICT_NOTES.not_verifiable.map((n) => n.pitch),
-    ]);
+    playVerdictTone(state);
+    expect(heard(output.played)).toEqual(expected);
+    // Scheduled from the moment it is asked, each note within its own start and stop.
     for (const note of output.played) {
       expect(note.start).toBeGreaterThanOrEqual(output.currentTime);
       expect(note.stop).toBeGreaterThan(note.start);
+      for (const pitch of note.pitches) {
+        expect(pitch.at).toBeGreaterThanOrEqual(note.start);
+        expect(pitch.at).toBeLessThanOrEqual(note.stop);
+      }
     }
-    // A pass rises and is short; a refusal is low and lasts longer.
-    const verified = VERDICT_NOTES.verified;
-    const refused = VERDICT_NOTES.not_verifiable;
-    expect(verified[1]!.pitch).toBeGreaterThan(verified[0]!.pitch);
-    expect(Math.max(...refused.map((n) => n.pitch))).toBeLessThan(
-      Math.min(...verified.map((n) => n.pitch)),
+  });
+
+  it('plays the states one after another on one output, each with its own notes', () => {
+    prepareVerdictSound();
+    const output = FakeAudioContext.made[0]!;
+    expect(output.resume).toHaveBeenCalled();
+    for (const state of DOOR_STATES) playVerdictTone(state);
+    expect(output.played.map((n) => n.pitches[0]!.hz)).toEqual(
+      DOOR_STATES.flatMap((state) => VERDICT_NOTES[state].map((n) => n.pitch)),
     );
     expect(FakeAudioContext.made).toHaveLength(1);
   });
 
   it('closes the output when the door check goes, and opens a new one next time', () => {
-    playVerdictTone('verified');
+    playVerdictTone('clear');
     releaseVerdictSound();
     expect(FakeAudioContext.made[0]!.close).toHaveBeenCalled();
-    playVerdictTone('verified');
+    playVerdictTone('clear');
     expect(FakeAudioContext.made).toHaveLength(2);
   });
 

@@ -1,22 +1,30 @@
-import type { VerdictTone } from './tone';
+import type { DoorState } from './tone';
 
 interface Note {
-  /** Hz. */
+  /** Hz at the start of the note. */
   readonly pitch: number;
+  /** Hz at its end when it glides; else it holds `pitch`. */
+  readonly to?: number;
   /** Seconds after the verdict. */
   readonly start: number;
   readonly length: number;
+  readonly wave: OscillatorType;
 }
 
-/** A short rising pair for a verified code; a low, longer double buzz for one that is not. */
-export const VERDICT_NOTES: Record<VerdictTone, readonly Note[]> = {
-  verified: [
-    { pitch: 880, start: 0, length: 0.09 },
-    { pitch: 1320, start: 0.11, length: 0.12 },
+/**
+ * Told apart by ear without looking: one rising tone for no findings, two mid tones for review,
+ * one low long tone for reactive, and the low buzzing pair of a credential not to be trusted.
+ */
+export const VERDICT_NOTES: Record<DoorState, readonly Note[]> = {
+  clear: [{ pitch: 660, to: 1320, start: 0, length: 0.22, wave: 'sine' }],
+  review: [
+    { pitch: 587, start: 0, length: 0.14, wave: 'triangle' },
+    { pitch: 587, start: 0.24, length: 0.14, wave: 'triangle' },
   ],
+  reactive: [{ pitch: 294, start: 0, length: 0.8, wave: 'sine' }],
   not_verifiable: [
-    { pitch: 220, start: 0, length: 0.22 },
-    { pitch: 196, start: 0.3, length: 0.32 },
+    { pitch: 220, start: 0, length: 0.22, wave: 'square' },
+    { pitch: 196, start: 0.3, length: 0.32, wave: 'square' },
   ],
 };
 
@@ -48,18 +56,19 @@ export function prepareVerdictSound(): void {
 }
 
 /** Synthesised on the spot: nothing is fetched, so it sounds offline too. */
-export function playVerdictTone(tone: VerdictTone): void {
+export function playVerdictTone(state: DoorState): void {
   const output = audio();
   if (output === null) return;
   if (output.state === 'suspended') output.resume().catch(() => undefined);
   const t0 = output.currentTime + 0.01;
-  for (const note of VERDICT_NOTES[tone]) {
+  for (const note of VERDICT_NOTES[state]) {
     const oscillator = output.createOscillator();
     const gain = output.createGain();
-    oscillator.type = tone === 'verified' ? 'sine' : 'square';
-    oscillator.frequency.value = note.pitch;
+    oscillator.type = note.wave;
     const start = t0 + note.start;
     const end = start + note.length;
+    oscillator.frequency.setValueAtTime(note.pitch, start);
+    if (note.to !== undefined) oscillator.frequency.exponentialRampToValueAtTime(note.to, end);
     // Ramps in and out, so the notes do not click.
     gain.gain.setValueAtTime(0, start);
     gain.gain.linearRampToValueAtTime(LOUDNESS, start + 0.01);

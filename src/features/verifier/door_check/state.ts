@@ -21,10 +21,19 @@ import { prepareVerdictSound, releaseVerdictSound } from './sound';
 import { EMPTY_TALLY, RecentCodes, counted, entryOf } from './tally';
 import type { DoorTally } from './tally';
 import { doorTexts, verdictAnnouncement } from './texts';
-import type { VerdictTone } from './tone';
+import { doorStateOf } from './tone';
+import type { DoorState } from './tone';
 
-/** How long a verdict fills the screen before scanning resumes; a refusal is read longer. */
-export const VERDICT_MS: Record<VerdictTone, number> = { verified: 3_000, not_verifiable: 5_000 };
+/**
+ * How long a verdict fills the screen before scanning resumes: a card that leaves the staff a
+ * decision to make, or a refusal, is read longer than one without findings.
+ */
+export const VERDICT_MS: Record<DoorState, number> = {
+  clear: 3_000,
+  review: 5_000,
+  reactive: 5_000,
+  not_verifiable: 5_000,
+};
 
 export type DoorVerdict =
   | {
@@ -53,10 +62,9 @@ export interface DoorCheckState {
   readonly chooseImage: () => void;
 }
 
-function toneOf(verdict: DoorVerdict): VerdictTone {
-  return verdict.kind === 'checked' && verdict.view.kind === 'verified'
-    ? 'verified'
-    : 'not_verifiable';
+/** A code that was never checked says nothing of anybody: it signals as one not to trust. */
+export function stateOfVerdict(verdict: DoorVerdict): DoorState {
+  return verdict.kind === 'checked' ? doorStateOf(verdict.view) : 'not_verifiable';
 }
 
 function keyOf(text: string): string {
@@ -111,15 +119,15 @@ export function useDoorCheck(): DoorCheckState {
   const show = useCallback(
     (shown: DoorVerdict, spoken: string) => {
       if (!mounted()) return;
-      const tone = toneOf(shown);
+      const state = stateOfVerdict(shown);
       cycle.current = 'verdict';
       setPhase('verdict');
       setVerdict(shown);
       setAnnouncement(spoken);
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(spoken);
-      signal.verdict(tone);
+      signal.verdict(state);
       if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = setTimeout(resume, VERDICT_MS[tone]);
+      timer.current = setTimeout(resume, VERDICT_MS[state]);
     },
     [mounted, resume, signal],
   );

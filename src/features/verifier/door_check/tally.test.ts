@@ -41,17 +41,51 @@ describe('holderNameOf', () => {
 });
 
 describe('counted', () => {
-  it('adds each verdict to its count and the offline ones to theirs, newest first', () => {
-    const verdicts = [
-      entryOf(aVerifiedView(), false, AT),
-      entryOf(new RejectedView({ reason: 'revoked' }), false, AT),
-      entryOf(aVerifiedView(), true, AT),
-      entryOf(new RejectedView({ reason: 'status_unavailable' }), true, AT),
-    ];
-    const tally = verdicts.reduce(counted, EMPTY_TALLY);
-    expect([tally.verified, tally.notVerifiable, tally.offline]).toEqual([2, 2, 2]);
-    expect(tally.entries).toEqual([...verdicts].reverse());
-    expect(EMPTY_TALLY.entries).toEqual([]);
+  const revoked = new RejectedView({ reason: 'revoked' });
+  const unavailable = new RejectedView({ reason: 'status_unavailable' });
+  const offline = new OfflineInfo({ listIssuedAt: AT, holderName: null });
+
+  it.each([
+    ['nothing read', [], { clear: 0, review: 0, reactive: 0, not_verifiable: 0 }, 0],
+    [
+      'each state to its own count, never a reactive one among those without findings',
+      [
+        [aVerifiedView({ status: 'clear' }), false],
+        [aVerifiedView({ status: 'reactive' }), false],
+        [aVerifiedView({ status: 'review' }), false],
+        [revoked, false],
+      ],
+      { clear: 1, review: 1, reactive: 1, not_verifiable: 1 },
+      0,
+    ],
+    [
+      'offline verdicts in their state and in the offline count too',
+      [
+        [aVerifiedView({ status: 'reactive', offline }), true],
+        [aVerifiedView({ status: 'reactive' }), false],
+        [unavailable, true],
+        [aVerifiedView({ status: 'clear', offline }), true],
+      ],
+      { clear: 1, review: 0, reactive: 2, not_verifiable: 1 },
+      3,
+    ],
+  ] as const)('%s', (_case, reads, byState, offlineCount) => {
+    const entries = reads.map(([view, off]) => entryOf(view, off, AT));
+    const tally = entries.reduce(counted, EMPTY_TALLY);
+    expect(tally.byState).toEqual(byState);
+    expect(tally.offline).toBe(offlineCount);
+    expect(tally.entries).toEqual([...entries].reverse());
+    // The empty tally is shared by every session: counting never changes it.
+    expect(EMPTY_TALLY.byState).toEqual({ clear: 0, review: 0, reactive: 0, not_verifiable: 0 });
+  });
+
+  it.each([
+    ['clear', aVerifiedView({ status: 'clear' })],
+    ['review', aVerifiedView({ status: 'review' })],
+    ['reactive', aVerifiedView({ status: 'reactive' })],
+    ['not_verifiable', revoked],
+  ] as const)('an entry keeps the state %s', (state, view) => {
+    expect(entryOf(view, false, AT).state).toBe(state);
   });
 });
 

@@ -1,9 +1,11 @@
 import type { SharedView } from '@/core/models';
 import { displayName } from '../display_name';
+import { doorStateOf } from './tone';
+import type { DoorState } from './tone';
 
 /** One counted verdict at the door. */
 export interface DoorEntry {
-  readonly verified: boolean;
+  readonly state: DoorState;
   readonly offline: boolean;
   /** The holder's name where the share shows one; never guessed. */
   readonly name: string | null;
@@ -11,14 +13,18 @@ export interface DoorEntry {
 }
 
 export interface DoorTally {
-  readonly verified: number;
-  readonly notVerifiable: number;
+  readonly byState: Readonly<Record<DoorState, number>>;
+  /** Checked offline, whatever their state: those verdicts carry the offline caveats. */
   readonly offline: number;
   /** Newest first. */
   readonly entries: readonly DoorEntry[];
 }
 
-export const EMPTY_TALLY: DoorTally = { verified: 0, notVerifiable: 0, offline: 0, entries: [] };
+export const EMPTY_TALLY: DoorTally = {
+  byState: { clear: 0, review: 0, reactive: 0, not_verifiable: 0 },
+  offline: 0,
+  entries: [],
+};
 
 /** The name a verdict shows: the photo's header online, the token's name offline. */
 export function holderNameOf(view: SharedView): string | null {
@@ -30,13 +36,12 @@ export function holderNameOf(view: SharedView): string | null {
 }
 
 export function entryOf(view: SharedView, offline: boolean, at: Date): DoorEntry {
-  return { verified: view.kind === 'verified', offline, name: holderNameOf(view), at };
+  return { state: doorStateOf(view), offline, name: holderNameOf(view), at };
 }
 
 export function counted(tally: DoorTally, entry: DoorEntry): DoorTally {
   return {
-    verified: tally.verified + (entry.verified ? 1 : 0),
-    notVerifiable: tally.notVerifiable + (entry.verified ? 0 : 1),
+    byState: { ...tally.byState, [entry.state]: tally.byState[entry.state] + 1 },
     offline: tally.offline + (entry.offline ? 1 : 0),
     entries: [entry, ...tally.entries],
   };

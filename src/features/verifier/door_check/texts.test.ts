@@ -2,7 +2,8 @@ import { HolderInfo, RejectedView } from '@/core/models';
 import { aVerifiedView } from '@/test/fixtures';
 import { setTestLanguage } from '@/test/language';
 
-import { entryLine, verdictAnnouncement } from './texts';
+import { countLabel, entryLine, verdictAnnouncement } from './texts';
+import { DOOR_STATES } from './tone';
 
 const AT = new Date(2025, 5, 2, 8, 5, 9);
 
@@ -11,34 +12,46 @@ describe('door check texts', () => {
     [
       'es',
       [
-        '08:05:09 · Verificado · Ana',
+        '08:05:09 · Sin hallazgos · Ana',
+        '08:05:09 · Requiere revisión',
+        '08:05:09 · Resultado reactivo · sin conexión · Luis',
         '08:05:09 · No verificable · sin conexión',
-        'Verificado. Sin hallazgos. Ana.',
-        'Verificado sin conexión. Requiere revisión.',
+        'Sin hallazgos. Ana.',
+        'Requiere revisión. Verificado sin conexión.',
+        'Resultado reactivo. Luis.',
+        'Sin hallazgos|Requiere revisión|Resultado reactivo|No verificables',
         'No verificable. El laboratorio revocó esta credencial.',
       ],
     ],
     [
       'en',
       [
-        '08:05:09 · Verified · Ana',
+        '08:05:09 · No findings · Ana',
+        '08:05:09 · Needs review',
+        '08:05:09 · Reactive result · offline · Luis',
         '08:05:09 · Not verifiable · offline',
-        'Verified. No findings. Ana.',
-        'Verified offline. Needs review.',
+        'No findings. Ana.',
+        'Needs review. Verified offline.',
+        'Reactive result. Luis.',
+        'No findings|Needs review|Reactive result|Not verifiable',
         'Not verifiable. The lab revoked this credential.',
       ],
     ],
   ] as const)('%s', (language, expected) => {
     setTestLanguage(language);
     expect([
-      entryLine({ verified: true, offline: false, name: 'Ana', at: AT }),
-      entryLine({ verified: false, offline: true, name: null, at: AT }),
+      entryLine({ state: 'clear', offline: false, name: 'Ana', at: AT }),
+      entryLine({ state: 'review', offline: false, name: null, at: AT }),
+      entryLine({ state: 'reactive', offline: true, name: 'Luis', at: AT }),
+      entryLine({ state: 'not_verifiable', offline: true, name: null, at: AT }),
       verdictAnnouncement(
         aVerifiedView({ holder: new HolderInfo({ name: 'Ana', photo: new Uint8Array() }) }),
         false,
         'Ana',
       ),
       verdictAnnouncement(aVerifiedView({ status: 'review' }), true, null),
+      verdictAnnouncement(aVerifiedView({ status: 'reactive' }), false, 'Luis'),
+      DOOR_STATES.map(countLabel).join('|'),
       verdictAnnouncement(new RejectedView({ reason: 'revoked' }), false, null),
     ]).toEqual(expected);
   });

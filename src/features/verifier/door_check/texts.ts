@@ -5,6 +5,7 @@ import type { SharedView } from '@/core/models';
 import { HealthStatusStyle } from '@/core/status_style';
 import { explain } from '../verifier_texts';
 import type { DoorEntry } from './tally';
+import type { DoorState } from './tone';
 
 export const doorTexts = {
   title: () => tr('Control de acceso', 'Door check'),
@@ -16,11 +17,9 @@ export const doorTexts = {
       "Point the camera at each person's QR code: each code is checked as soon as it is read.",
     ),
   checking: () => tr('Comprobando…', 'Checking…'),
-  verified: () => tr('Verificado', 'Verified'),
   notVerifiable: () => tr('No verificable', 'Not verifiable'),
   unchecked: () => tr('Sin comprobar', 'Not checked'),
   session: () => tr('En esta sesión', 'This session'),
-  countVerified: () => tr('Verificados', 'Verified'),
   countNotVerifiable: () => tr('No verificables', 'Not verifiable'),
   countOffline: () => tr('Sin conexión', 'Offline'),
   forgotten: () =>
@@ -59,12 +58,21 @@ export const doorTexts = {
   cameraLabel: () => tr('Cámara del control de acceso', 'Door check camera'),
 };
 
-/** One line of the session's list: the time, the verdict, offline or not, the name if shown. */
+/** A state in the words of the verifier's card; the verdict of a refusal as its card says it. */
+export function stateLabel(state: DoorState): string {
+  return state === 'not_verifiable' ? doorTexts.notVerifiable() : HealthStatusStyle.label(state);
+}
+
+/** The label of a state's count in the tally. */
+export function countLabel(state: DoorState): string {
+  return state === 'not_verifiable'
+    ? doorTexts.countNotVerifiable()
+    : HealthStatusStyle.label(state);
+}
+
+/** One line of the session's list: the time, the state, offline or not, the name if shown. */
 export function entryLine(entry: DoorEntry): string {
-  const parts = [
-    format(entry.at, 'HH:mm:ss'),
-    entry.verified ? doorTexts.verified() : doorTexts.notVerifiable(),
-  ];
+  const parts = [format(entry.at, 'HH:mm:ss'), stateLabel(entry.state)];
   if (entry.offline) parts.push(tr('sin conexión', 'offline'));
   if (entry.name !== null) parts.push(entry.name);
   return parts.join(' · ');
@@ -77,10 +85,9 @@ export function verdictAnnouncement(
   name: string | null,
 ): string {
   if (view.kind === 'rejected') return `${doorTexts.notVerifiable()}. ${explain(view.reason)}`;
-  const parts = [
-    offline ? tr('Verificado sin conexión', 'Verified offline') : doorTexts.verified(),
-    HealthStatusStyle.label(view.status),
-  ];
+  // The state comes first, as the screen shows it; offline is said because it has caveats.
+  const parts = [HealthStatusStyle.label(view.status)];
+  if (offline) parts.push(tr('Verificado sin conexión', 'Verified offline'));
   if (name !== null) parts.push(name);
   return `${parts.join('. ')}.`;
 }
