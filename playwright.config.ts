@@ -94,6 +94,9 @@ export default defineConfig({
       // Every journey signs up a holder of its own, all from 127.0.0.1: past a hundred within the
       // window, the default would refuse the suite itself (the throttle has its own tests).
       SANDBOX_SIGN_UP_RATE_LIMIT: '1000/600',
+      // Likewise every verdict is asked from that one address; the picture journeys open one link
+      // in every language, edition and width, past a single viewer's share of it.
+      SANDBOX_VERIFY_TOKEN_RATE_LIMIT: '1000/3600',
     },
   },
 });

@@ -18,7 +18,11 @@ interface ConsentTextJson {
 /** The credential the sandbox exports for the holder, as far as this journey reads it. */
 interface ExportJson {
   readonly account: { readonly email: string };
-  readonly credentials: readonly { readonly id: string; readonly holderName: string | null }[];
+  readonly credentials: readonly {
+    readonly id: string;
+    readonly holderName: string | null;
+    readonly results: readonly unknown[] | null;
+  }[];
 }
 
 async function exportedFile(download: Promise<Download>) {
@@ -164,13 +168,25 @@ test.describe('privacy centre', () => {
     // The tab the link opened stays with a word on what happened instead of flashing blank.
     const opened = await tab;
     await expect(opened.getByRole('heading', { name: 'Tus datos de Zorvane' })).toBeVisible();
-    await expect(opened.getByRole('status')).toHaveText(/La descarga empieza sola/);
+    await expect(opened.getByRole('status')).toHaveText(/Listo: tus datos están/);
     await picture(opened, 'export-tab-es-light');
+    // The secret came in the fragment and is gone from the address the tab keeps.
+    expect(new URL(opened.url()).hash).toBe('');
+    expect(opened.url()).toBe(`${new URL(opened.url()).origin}/v1/exports`);
+    // The link works once: the same tab reloaded has nothing left to download.
+    const downloads: Download[] = [];
+    opened.on('download', (d) => downloads.push(d));
+    await opened.reload();
+    await expect(opened.getByRole('status')).toHaveText(/Este enlace ya se usó/);
+    await picture(opened, 'export-tab-used-es-light');
+    expect(downloads).toEqual([]);
     await opened.close();
     expect(json.account.email).toBe(holder.email);
     expect(json.credentials).toContainEqual(
       expect.objectContaining({ id: holder.credentialId, holderName: name }),
     );
+    // Asked from the phone the credential is bound to: its results are in the file.
+    expect(json.credentials.find((c) => c.id === holder.credentialId)?.results).toHaveLength(6);
     for (const foreignValue of [
       other.email,
       other.credentialId,

@@ -245,3 +245,53 @@ for (const variant of SCREEN_VARIANTS) {
     });
   });
 }
+
+const AT_THE_CAP = {
+  es: {
+    access: 'Quién ve mi credencial',
+    remove: /^Quitar acceso\b/,
+    refused:
+      'No se pudo generar el QR: tienes demasiados QR y links abiertos. Cierra alguno en "Quién ve mi credencial" y prueba de nuevo.',
+  },
+  en: {
+    access: 'Who can see my credential',
+    remove: /^Remove access\b/,
+    refused:
+      'Could not generate the QR code: you have too many open QR codes and links. Close some in "Who can see my credential" and try again.',
+  },
+} as const;
+
+for (const variant of SCREEN_VARIANTS) {
+  const t = SHARING_TEXTS[variant.lang];
+  const cap = AT_THE_CAP[variant.lang];
+
+  test.describe(`open shares at the cap (${variant.lang}, ${variant.theme})`, () => {
+    test.use({ locale: variant.locale, colorScheme: variant.theme });
+
+    test('the overview lists every one across pages; one more QR code is refused with a way out', async ({
+      page,
+    }) => {
+      const holder = await seedHolderOn(page);
+      // The seeded share and 49 more: as many live shares as the service allows.
+      for (let index = 0; index < 49; index++)
+        await holder.api.ok('POST', '/shares', {
+          credentialId: holder.credentialId,
+          ttlSeconds: 3600,
+          disclosure: 'summary',
+        });
+      await addVirtualAuthenticator(page, { isUserVerified: true });
+      const pages = countRequests(page, (url) => url.pathname === '/v1/me/shares');
+      await openDashboard(page, holder, variant.lang);
+      await page.getByRole('link', { name: cap.access }).click();
+      await expect(page.getByRole('button', { name: cap.remove })).toHaveCount(50);
+      expect(pages().some((request) => request.includes('after='))).toBe(true);
+
+      await page.goto('/');
+      await page.getByRole('button', { name: t.share }).click();
+      await page.getByRole('button', { name: t.generateQr }).click();
+      await expect(page.getByText(cap.refused, { exact: true })).toBeVisible();
+      await expect(page.getByRole('img', { name: t.qr })).toHaveCount(0);
+      await snap(page, 'share-at-cap', variant.lang, variant.theme);
+    });
+  });
+}

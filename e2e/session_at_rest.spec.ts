@@ -43,13 +43,48 @@ function looksLikeSessionJson(text: string): boolean {
   }
 }
 
-function isRefresh(request: Request): boolean {
+function isTokenRequest(request: Request, grantType: string): boolean {
   return (
     request.method() === 'POST' &&
     new URL(request.url()).pathname.endsWith('/token') &&
-    (request.postData() ?? '').includes('grant_type=refresh_token')
+    new URLSearchParams(request.postData() ?? '').get('grant_type') === grantType
   );
 }
+
+function isRefresh(request: Request): boolean {
+  return isTokenRequest(request, 'refresh_token');
+}
+
+function isLogout(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/logout');
+}
+
+interface TokenAnswer {
+  readonly access_token: string;
+  readonly refresh_token: string;
+}
+
+/** Someone outside the browser with a copy of a refresh token: renews it, reads the API. */
+const outsider = {
+  async renew(refreshToken: string): Promise<{ status: number; tokens: TokenAnswer }> {
+    const res = await fetch(`${sandbox().baseUrl}/realms/zorvane/protocol/openid-connect/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        client_id: 'zorvane-mobile',
+      }).toString(),
+    });
+    return { status: res.status, tokens: (await res.json()) as TokenAnswer };
+  },
+  async reads(accessToken: string): Promise<number> {
+    const res = await fetch(`${sandbox().baseUrl}/v1/me/credentials`, {
+      headers: { authorization: `Bearer ${accessToken}`, 'x-device-id': 'dev-outsider-0001' },
+    });
+    return res.status;
+  },
+};
 
 test.describe('the session at rest in the browser', () => {
   test('is stored sealed and survives a reload', async ({ page, context }) => {
@@ -125,47 +160,105 @@ test.describe('the session at rest in the browser', () => {
     });
   }
 
-  test.describe('across two tabs', () => {
-    test('two tabs renewing at once renew once and stay signed in', async ({ page, context }) => {
-      await context.clock.install();
-      await signInNewcomer(page, context);
-      const second = await context.newPage();
-      await second.goto('/');
-      await expectSignedIn(second);
-
-      // Renewals the identity server accepted: a tab whose read of the store still lags behind
-      // the other tab's write may present the spent token, be refused, and take the stored one.
-      const refreshes: string[] = [];
+  test('a renewal refused because someone else renewed first ends their session too', async ({
+    page,
+    context,
+  }) => {
+    await context.clock.install();
+    const issued = new Promise<TokenAnswer>((resolve) => {
       context.on('response', (response) => {
-        if (isRefresh(response.request()) && response.ok()) refreshes.push(response.url());
+        if (isTokenRequest(response.request(), 'authorization_code') && response.ok())
+          void response.json().then((answer: TokenAnswer) => resolve(answer));
       });
-      // The access token lasts 5 minutes and is renewed 30 seconds before it ends.
-      await context.clock.fastForward('04:45');
-      // Both tabs reload the dashboard at once; each asks for a token first.
-      const reloadBoth = () =>
-        Promise.all(
-          [page, second].map(async (tab) => {
-            const loaded = tab.waitForResponse((r) =>
-              new URL(r.url()).pathname.startsWith('/v1/me'),
-            );
-            await tab.getByRole('button', { name: 'Actualizar' }).click();
-            expect((await loaded).status()).toBe(200);
-          }),
-        );
-      await reloadBoth();
-
-      expect(refreshes).toHaveLength(1);
-      for (const tab of [page, second]) await expectSignedIn(tab);
-      const text = await storedSession(page);
-      expect(text).toMatch(/^v1\./);
-
-      // Both tabs hold the renewed session: the next requests need no renewal.
-      await reloadBoth();
-      for (const tab of [page, second]) await expectSignedIn(tab);
-      expect(refreshes).toHaveLength(1);
-      await second.reload();
-      await expectSignedIn(second);
-      expect(refreshes).toHaveLength(1);
     });
+    await signInNewcomer(page, context);
+    const copied = (await issued).refresh_token;
+
+    // A copy of the refresh token is renewed outside the browser first, as a thief would.
+    const thief = await outsider.renew(copied);
+    expect(thief.status).toBe(200);
+    expect(await outsider.reads(thief.tokens.access_token)).toBe(200);
+
+    // The app's own renewal follows within the identity server's grace and is refused.
+    const handedBack = page.waitForResponse((response) => isLogout(response.request()));
+    await context.clock.fastForward('04:45');
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    const logout = await handedBack;
+    expect(new URLSearchParams(logout.request().postData() ?? '').get('refresh_token')).toBe(
+      copied,
+    );
+    expect(logout.status()).toBe(204);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(signedOutLine)).toBeVisible();
+    await expect.poll(() => storedSession(page)).toBeNull();
+
+    // The thief's renewed tokens ended with the grant.
+    expect((await outsider.renew(thief.tokens.refresh_token)).status).toBe(400);
+    expect(await outsider.reads(thief.tokens.access_token)).toBe(401);
+  });
+
+  test.describe('across two tabs', () => {
+    for (const withoutLocks of [false, true]) {
+      test(`two tabs renewing at once renew once and stay signed in${withoutLocks ? ', without Web Locks' : ''}`, async ({
+        page,
+        context,
+      }) => {
+        if (withoutLocks)
+          await context.addInitScript(() =>
+            Object.defineProperty(Navigator.prototype, 'locks', {
+              configurable: true,
+              get: () => undefined,
+            }),
+          );
+        await context.clock.install();
+        await signInNewcomer(page, context);
+        expect(await page.evaluate(() => globalThis.navigator.locks === undefined)).toBe(
+          withoutLocks,
+        );
+        const second = await context.newPage();
+        await second.goto('/');
+        await expectSignedIn(second);
+
+        // Renewals the identity server accepted: a tab whose read of the store still lags behind
+        // the other tab's write may present the spent token, be refused, and take the stored one.
+        const refreshes: string[] = [];
+        const logouts: string[] = [];
+        context.on('response', (response) => {
+          if (isRefresh(response.request()) && response.ok()) refreshes.push(response.url());
+        });
+        context.on('request', (request) => {
+          if (isLogout(request)) logouts.push(request.url());
+        });
+        // The access token lasts 5 minutes and is renewed 30 seconds before it ends.
+        await context.clock.fastForward('04:45');
+        // Both tabs reload the dashboard at once; each asks for a token first.
+        const reloadBoth = () =>
+          Promise.all(
+            [page, second].map(async (tab) => {
+              const loaded = tab.waitForResponse((r) =>
+                new URL(r.url()).pathname.startsWith('/v1/me'),
+              );
+              await tab.getByRole('button', { name: 'Actualizar' }).click();
+              expect((await loaded).status()).toBe(200);
+            }),
+          );
+        await reloadBoth();
+
+        expect(refreshes).toHaveLength(1);
+        for (const tab of [page, second]) await expectSignedIn(tab);
+        const text = await storedSession(page);
+        expect(text).toMatch(/^v1\./);
+
+        // Both tabs hold the renewed session: the next requests need no renewal.
+        await reloadBoth();
+        for (const tab of [page, second]) await expectSignedIn(tab);
+        expect(refreshes).toHaveLength(1);
+        await second.reload();
+        await expectSignedIn(second);
+        expect(refreshes).toHaveLength(1);
+        // A tab refused because the other renewed first hands nothing back: the grant lives on.
+        expect(logouts).toEqual([]);
+      });
+    }
   });
 });

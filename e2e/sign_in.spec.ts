@@ -103,6 +103,23 @@ test.describe('sign-in', () => {
     expect(Buffer.byteLength(html) + scriptBytes).toBeLessThanOrEqual(20 * 1024);
   });
 
+  test('an identity server that does not answer: the sign-in sentence under the button, nothing more', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const button = page.getByRole('button', { name: signInButton });
+    await expect(button).toBeVisible();
+    // No answer at all, as when the identity server is down or the network is gone.
+    await page.route(/\/realms\//, (route) => route.abort('connectionrefused'));
+    await button.click();
+    const line = page.getByRole('alert');
+    await expect(line).toHaveText(/^No se pudo iniciar sesión \(network\)\.$/);
+    await expect(button).toBeEnabled();
+    // Words for whoever runs the sandbox never reach a holder's build.
+    const screen = await page.locator('body').innerText();
+    expect(screen).not.toMatch(/sandbox|npm run|\/realms\/|servidor de identidad/i);
+  });
+
   test('a visit to the callback without a sign-in waiting lands on the start', async ({ page }) => {
     await page.goto('/auth/callback?code=not-for-anyone&state=none');
     await expect(page).toHaveURL(/\/login$/);

@@ -1,6 +1,7 @@
 import { expect } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { confirmThroughMailbox } from './mailbox';
 import { sandbox } from './sandbox';
 
 export type Lang = 'es' | 'en';
@@ -64,6 +65,7 @@ export async function signInThroughPopup(
   }
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: who.create ? t.create : t.signIn, exact: true }).click();
+  if (who.create) await confirmThroughMailbox(popup, who.email);
   await closed;
 }
 

@@ -68,7 +68,7 @@ export async function seedHolderWithConsents(
   const password = randomBytes(12).toString('base64url');
   const deviceId = newDeviceId();
   await pinDeviceId(page, deviceId);
-  const tokens = await signIn({ baseUrl, email, password, create: true });
+  const tokens = await signIn({ baseUrl, email, password, create: true, operatorKey });
   const api = new ApiClient(baseUrl, tokens.access_token, deviceId);
   const texts = await api.ok<{ purpose: string; version: string }[]>('GET', '/consent-texts');
   for (const t of texts.filter((x) => purposes.includes(x.purpose)))

@@ -39,6 +39,26 @@ export class ApiClient {
     return answer.json as T;
   }
 
+  /**
+   * The file behind an export link, fetched the way its page does: the token, carried in the
+   * link's fragment, goes in the body of a POST to the page's own address.
+   */
+  async exportFile(url: string): Promise<{ status: number; headers: Headers; text: string }> {
+    const link = new URL(url);
+    const token = decodeURIComponent(link.hash.slice(1));
+    link.hash = '';
+    const res = await this.fetch(link.href, {
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        'accept-language': this.language,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ token }),
+    });
+    return { status: res.status, headers: res.headers, text: await res.text() };
+  }
+
   async grantAllConsents(): Promise<void> {
     const texts = await this.ok<{ purpose: string; version: string }[]>('GET', '/consent-texts');
     for (const text of texts)

@@ -40,8 +40,8 @@ export interface SeededHolder {
 }
 
 /**
- * A new holder through the real pages and API, as a person and a laboratory would: sign-up and
- * PKCE sign-in, every consent, an issuance code, a credential issued in the laboratory console,
+ * A new holder through the real pages and API, as a person and a laboratory would: sign-up
+ * confirmed through the mailbox and PKCE sign-in, every consent, an issuance code, a credential issued in the laboratory console,
  * and a live share.
  */
 export async function seedHolder(options: SeedOptions): Promise<SeededHolder> {
@@ -49,7 +49,14 @@ export async function seedHolder(options: SeedOptions): Promise<SeededHolder> {
   const email = options.email ?? `holder-${randomBytes(6).toString('hex')}@example.test`;
   const password = options.password ?? randomBytes(12).toString('base64url');
   const deviceId = options.deviceId ?? `seed-${randomBytes(8).toString('hex')}`;
-  const tokens = await signIn({ baseUrl, email, password, create: true, fetch: options.fetch });
+  const tokens = await signIn({
+    baseUrl,
+    email,
+    password,
+    create: true,
+    operatorKey: options.operatorKey,
+    fetch: options.fetch,
+  });
   const api = new ApiClient(baseUrl, tokens.access_token, deviceId, 'es', options.fetch);
   await api.grantAllConsents();
   const code = await api.ok<{ code: string }>('POST', '/me/issuance-codes', {

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Browser, globalFetch } from './http';
 import type { Fetch } from './http';
 import { formBody } from './forms';
+import { Mailbox, confirmationLink } from './mailbox';
 
 export const CLIENT_ID = 'zorvane-mobile';
 export const SCOPES = 'openid email offline_access';
@@ -24,8 +25,13 @@ export interface SignInOptions {
   readonly baseUrl: string;
   readonly email: string;
   readonly password: string;
-  /** Create the account on the sign-up page first. */
+  /**
+   * Create the account on the sign-up page first, confirming the address through the sandbox's
+   * mailbox (which needs the operator key).
+   */
   readonly create?: boolean;
+  /** The consoles' key: the mailbox page is one of them. */
+  readonly operatorKey?: string;
   readonly redirectUri?: string;
   readonly uiLocales?: string;
   readonly browser?: Browser;
@@ -61,11 +67,41 @@ export async function authorize(
     (line) => line.includes('/interaction/') || line.startsWith(redirectUri),
   );
   if (interaction.startsWith(redirectUri)) return interaction;
-  const action = options.create ? `${interaction}/register` : `${interaction}/login`;
-  const form: Record<string, string> = { email: options.email, password: options.password };
-  if (options.create) form.confirm = options.password;
-  const posted = await browser.request(action, { form });
+  if (options.create) return signUp(options, browser, interaction, redirectUri);
+  const posted = await browser.request(`${interaction}/login`, {
+    form: { email: options.email, password: options.password },
+  });
   return browser.followUntil(posted, options.baseUrl, (line) => line.startsWith(redirectUri));
+}
+
+/** The sign-up form, then the link of the mail it sends, opened in the same browser. */
+async function signUp(
+  options: SignInOptions,
+  browser: Browser,
+  interaction: string,
+  redirectUri: string,
+): Promise<string> {
+  if (!options.operatorKey)
+    throw new Error('signing up needs the operator key to read the mailbox');
+  const mailbox = await Mailbox.open({
+    baseUrl: options.baseUrl,
+    operatorKey: options.operatorKey,
+    fetch: options.fetch ?? options.browser?.fetch,
+  });
+  const seen = new Set((await mailbox.to(options.email)).map((mail) => mail.id));
+  const posted = await browser.request(`${interaction}/register`, {
+    form: { email: options.email, password: options.password, confirm: options.password },
+  });
+  if (posted.status !== 303)
+    throw new Error(`sign-up refused: ${posted.status} ${(await posted.text()).slice(0, 300)}`);
+  const mail = await mailbox.next(options.email, seen);
+  const link = confirmationLink(mail);
+  if (!link)
+    throw new Error(`no confirmation link in the mail to ${options.email}: ${mail.subject}`);
+  const shown = await browser.request(link);
+  if (shown.status !== 200) throw new Error(`confirmation page: ${shown.status}`);
+  const confirmed = await browser.request(link, { form: {} });
+  return browser.followUntil(confirmed, options.baseUrl, (line) => line.startsWith(redirectUri));
 }
 
 export async function tokenRequest(

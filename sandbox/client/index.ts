@@ -18,5 +18,7 @@ export { TINY_PNG, seedHolder } from './holder';
 export type { SeedOptions, SeededHolder } from './holder';
 export { Browser, globalFetch, nodeFetch } from './http';
 export type { Fetch } from './http';
+export { Mailbox, confirmationLink, mailOf } from './mailbox';
+export type { CaughtMail } from './mailbox';
 export { CLIENT_ID, SCOPES, authorize, pkcePair, signIn, tokenRequest } from './identity';
 export type { SignInOptions, TokenSet } from './identity';

@@ -17,6 +17,7 @@ import type { SandboxSettings } from '../src/settings';
 import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn } from '../client';
 
 const PARALLEL = 16;
+const OPERATOR_KEY = 'bench-operator-key-0123456789';
 const MAX_REQUESTS_PER_PHASE = 20_000;
 
 type Throttle = SandboxSettings['signInThrottle'];
@@ -34,7 +35,7 @@ if (!isMainThread) {
     host: '127.0.0.1',
     dataDir: input.dataDir,
     quiet: true,
-    operatorKey: 'bench-operator-key-0123456789',
+    operatorKey: OPERATOR_KEY,
     webDistDir: path.join(input.dataDir, 'none'),
     signInThrottle: input.throttle,
   });
@@ -132,7 +133,13 @@ async function phase(throttle: Throttle, seconds: number, label: string) {
     const emails: string[] = [];
     for (let i = 0; i < PARALLEL; i++) {
       const email = `bench-${i}@example.test`;
-      await signIn({ baseUrl: sb.url, email, password: 'right-password', create: true });
+      await signIn({
+        baseUrl: sb.url,
+        email,
+        password: 'right-password',
+        create: true,
+        operatorKey: OPERATOR_KEY,
+      });
       emails.push(email);
     }
     await probe(sb.url, Date.now() + 500); // warm-up

@@ -9,6 +9,10 @@ export function banner(sandbox: RunningSandbox): string[] {
     `Zorvane sandbox running. Open ${sandbox.webBaseUrl}/`,
     `  Laboratory console:         ${sandbox.url}/console/lab`,
     `  Production company console: ${sandbox.url}/console/producer`,
+    `  Mailbox (the identity server's mail): ${sandbox.url}/console/mailbox`,
+    sandbox.mailCatcherUrl
+      ? `  Mail caught at ${sandbox.mailCatcherUrl}, sent nowhere else`
+      : `  Mail sent through ${settings.smtpUrl ? new URL(settings.smtpUrl).host : ''}`,
     `  API: ${sandbox.apiBaseUrl}   Issuer: ${sandbox.issuerUrl}`,
     `  Listening on ${settings.host}:${sandbox.port}`,
     `  Data folder: ${settings.dataDir}`,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Accounts } from './identity/accounts';
 import { createApi } from './api/index';
 import { createConsoles } from './consoles/index';
+import { ConsoleSessions } from './consoles/session';
 import { randomToken } from './crypto';
 import { openDb, seedDirectory } from './store/db';
 import { HttpError, pathSegments, refusalOf, sendError } from './http';
@@ -15,6 +16,9 @@ import { Service } from './domain/service';
 import type { SandboxSettings } from './settings';
 import { positiveIntOf, withDefaults } from './settings';
 import { createWeb } from './web/app';
+import { startMailCatcher } from './mail/catcher';
+import { createMailbox } from './mail/mailbox';
+import { smtpMailer } from './mail/sender';
 
 export interface RunningSandbox {
   /** The public base URL, e.g. http://localhost:8787 (no trailing slash). */
@@ -26,6 +30,8 @@ export interface RunningSandbox {
   /** True when the operator key was made at this start (first start without a configured key). */
   readonly operatorKeyGenerated: boolean;
   readonly port: number;
+  /** Where the identity server's mail is caught (smtp://127.0.0.1:port); null with an SMTP URL set. */
+  readonly mailCatcherUrl: string | null;
   readonly settings: SandboxSettings;
   close(): Promise<void>;
 }
@@ -164,7 +170,13 @@ export async function startSandbox(
 
   const clock = settings.clock;
   seedDirectory(db, settings.labsFile, settings.producersFile, publicBase, new Date(clock.now()));
-  const accounts = new Accounts(db, clock);
+  const catcher = settings.smtpUrl
+    ? null
+    : await startMailCatcher({ port: settings.mailCatcherPort, clock });
+  const mailer = smtpMailer(settings.smtpUrl ?? catcher?.url ?? '', settings.mailFrom);
+  // The sandbox's own web app: its sign-ins need no page between a live session and the code.
+  const homeOrigins = [...new Set([originOf(webBase), originOf(publicBase), ...loopback])];
+  const accounts = new Accounts(db, clock, { mailer, homeOrigins });
   if (settings.devAccountsFile) await accounts.loadDevAccounts(settings.devAccountsFile);
 
   const allowedOrigins = new Set([
@@ -219,7 +231,14 @@ export async function startSandbox(
     demo: settings.demo,
     clock,
   });
-  const consoles = createConsoles(service, operatorKey, clock);
+  const consoleSessions = new ConsoleSessions(clock);
+  const consoles = createConsoles(service, operatorKey, clock, consoleSessions);
+  const mailbox = createMailbox({
+    sessions: consoleSessions,
+    catcher,
+    relay: settings.smtpUrl ? mailer.server : null,
+    ownOrigins: new Set(homeOrigins),
+  });
   const web = createWeb(settings.webDistDir);
   const logoutPath = `${REALM_PATH}/protocol/openid-connect/logout`;
 
@@ -255,6 +274,8 @@ export async function startSandbox(
         await api(req, res, segments.slice(1));
       } else if (rawPath === REALM_PATH || rawPath.startsWith(`${REALM_PATH}/`)) {
         await identity.handle(req, res, rawPath);
+      } else if (rawPath === '/console/mailbox') {
+        mailbox(req, res, query);
       } else if (rawPath === '/console' || rawPath.startsWith('/console/')) {
         await consoles(req, res, rawPath.replace(/\/+$/, '') || '/console', query);
       } else {
@@ -289,12 +310,15 @@ export async function startSandbox(
     operatorKey,
     operatorKeyGenerated: generated,
     port,
+    mailCatcherUrl: catcher?.url ?? null,
     settings,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await mailer.close();
+      await catcher?.close();
       db.close();
     },
   };

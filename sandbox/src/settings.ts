@@ -42,8 +42,17 @@ export interface SandboxSettings {
   readonly devAccountsFile: string | null;
   /** Origins allowed to call the token endpoint and the API from a browser, besides the public base. */
   readonly allowedOrigins: readonly string[];
-  /** Origins whose `/auth/callback` is a permitted redirect URI, besides the web base. */
+  /**
+   * Origins whose `/auth/callback` is a permitted redirect URI, besides the sandbox's own (none by
+   * default: the development server's must be named).
+   */
   readonly webCallbackOrigins: readonly string[];
+  /** Sends the identity server's mail to this SMTP server instead of the sandbox's own catcher. */
+  readonly smtpUrl: string | null;
+  /** The catcher's loopback port; 0 picks a free one at each start. */
+  readonly mailCatcherPort: number;
+  /** The sender of the identity server's mail. */
+  readonly mailFrom: string;
   readonly labsFile: string;
   readonly producersFile: string;
   /** Days a credential issued from the consoles is valid unless the form says otherwise. */
@@ -117,7 +126,10 @@ export function defaultSettings(): SandboxSettings {
     operatorKey: null,
     devAccountsFile: null,
     allowedOrigins: DEV_ORIGINS,
-    webCallbackOrigins: DEV_ORIGINS,
+    webCallbackOrigins: [],
+    smtpUrl: null,
+    mailCatcherPort: 0,
+    mailFrom: 'Zorvane <no-reply@zorvane.test>',
     labsFile: path.join(SANDBOX_ROOT, 'data-seed', 'labs.json'),
     producersFile: path.join(SANDBOX_ROOT, 'data-seed', 'producers.json'),
     credentialValidityDays: 30,
@@ -125,7 +137,7 @@ export function defaultSettings(): SandboxSettings {
     demo: false,
     signUpRateLimit: { max: 100, windowSeconds: 600 },
     verifyTokenRateLimit: { max: 100, windowSeconds: 3600 },
-    appointmentRateLimit: { max: 20, windowSeconds: 86_400 },
+    appointmentRateLimit: { max: 10, windowSeconds: 60 },
     maxConnectionsPerAddress: 256,
     headersTimeoutMs: 10_000,
     quiet: false,
@@ -174,6 +186,25 @@ export function parseRateLimit(text: string): RateLimit {
   };
 }
 
+/** An smtp:// or smtps:// URL; the message names neither its user nor its password. */
+function smtpUrlOf(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`${name} is not a URL`);
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new Error(`${name} must start with smtp:// or smtps://`);
+  return url.href;
+}
+
+function portOf(name: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 65_535)
+    throw new Error(`${name} must be a port number (0 for a free one)`);
+  return value;
+}
+
 type Partial_ = { -readonly [K in keyof SandboxSettings]?: SandboxSettings[K] };
 
 function fromJson(file: string): Partial_ {
@@ -212,6 +243,10 @@ function fromJson(file: string): Partial_ {
   if (str('devAccountsFile')) out.devAccountsFile = rel(str('devAccountsFile'));
   if (strs('allowedOrigins')) out.allowedOrigins = strs('allowedOrigins');
   if (strs('webCallbackOrigins')) out.webCallbackOrigins = strs('webCallbackOrigins');
+  if (str('smtpUrl')) out.smtpUrl = smtpUrlOf(`${file}: smtpUrl`, str('smtpUrl')!);
+  if (num('mailCatcherPort') !== undefined)
+    out.mailCatcherPort = portOf(`${file}: mailCatcherPort`, num('mailCatcherPort'));
+  if (str('mailFrom')) out.mailFrom = str('mailFrom');
   if (str('labsFile')) out.labsFile = rel(str('labsFile'));
   if (str('producersFile')) out.producersFile = rel(str('producersFile'));
   if (num('credentialValidityDays') !== undefined)
@@ -251,6 +286,13 @@ function fromEnv(env: NodeJS.ProcessEnv): Partial_ {
   if (setting('ALLOWED_ORIGINS')) out.allowedOrigins = list(setting('ALLOWED_ORIGINS')!);
   if (setting('WEB_CALLBACK_ORIGINS'))
     out.webCallbackOrigins = list(setting('WEB_CALLBACK_ORIGINS')!);
+  if (setting('SMTP_URL')) out.smtpUrl = smtpUrlOf('SANDBOX_SMTP_URL', setting('SMTP_URL')!);
+  if (setting('MAIL_CATCHER_PORT'))
+    out.mailCatcherPort = portOf(
+      'SANDBOX_MAIL_CATCHER_PORT',
+      intOf('SANDBOX_MAIL_CATCHER_PORT', setting('MAIL_CATCHER_PORT')!),
+    );
+  if (setting('MAIL_FROM')) out.mailFrom = setting('MAIL_FROM');
   if (setting('LABS_FILE')) out.labsFile = path.resolve(setting('LABS_FILE')!);
   if (setting('CREDENTIAL_VALIDITY_DAYS'))
     out.credentialValidityDays = intOf(

@@ -16,23 +16,17 @@ import {
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/store/db';
 import { SANDBOX_ROOT } from '../src/settings';
-import type { SandboxSettings } from '../src/settings';
 import type { TestSandbox } from './helpers';
-import { AddressBrowser, OPERATOR_KEY, aHolder, newHolder, startTestSandbox } from './helpers';
+import {
+  AddressBrowser,
+  OPERATOR_KEY,
+  aHolder,
+  newHolder,
+  startTestSandbox,
+  withSandbox,
+} from './helpers';
 
 type Json = Record<string, unknown>;
-
-async function withSandbox(
-  settings: Partial<SandboxSettings>,
-  run: (sandbox: TestSandbox) => Promise<void>,
-): Promise<void> {
-  const sandbox = await startTestSandbox(settings);
-  try {
-    await run(sandbox);
-  } finally {
-    await sandbox.stop();
-  }
-}
 
 const ALL_NEGATIVE = ['HIV', 'SYPHILIS', 'HBV', 'HCV', 'CHLAMYDIA', 'GONORRHEA'].map((code) => ({
   code,
@@ -236,7 +230,7 @@ describe('sign-up', () => {
     body: answer.body,
   });
   const uidOf = (answer: { headers: Json }) =>
-    /\/auth\/([^/?]+)/.exec(String(answer.headers.location))?.[1] ?? '';
+    /\/(?:auth|interaction)\/([^/?]+)/.exec(String(answer.headers.location))?.[1] ?? '';
 
   it('answers a registered address as it answers a new one, and leaves its account alone', async () => {
     await withSandbox({}, async (sandbox) => {
@@ -383,14 +377,10 @@ describe('blank-looking names and look-alike e-mails', () => {
     ['variation selector', '\uFE0F'],
     ['lone surrogate', '\uD800'],
   ];
-  it('refuses them in a holder name, alone or inside, and a name without a letter', async () => {
+  it('refuses them in a holder name, alone or inside; a name without a letter is kept', async () => {
     await withSandbox({}, async (sandbox) => {
       const holder = await aHolder(sandbox.sb);
-      const names = [
-        ...blanks.flatMap(([, code]) => [code.repeat(3), `Ana${code}Ruiz`]),
-        '...',
-        '-- --',
-      ];
+      const names = blanks.flatMap(([, code]) => [code.repeat(3), `Ana${code}Ruiz`]);
       for (const holderName of names) {
         const answer = await holder.api.call('POST', '/me/issuance-codes', { holderName });
         assert.deepEqual(
@@ -399,10 +389,12 @@ describe('blank-looking names and look-alike e-mails', () => {
           JSON.stringify(holderName),
         );
       }
-      assert.equal(
-        (await holder.api.call('POST', '/me/issuance-codes', { holderName: 'Ana Ruiz' })).status,
-        201,
-      );
+      for (const holderName of ['Ana Ruiz', '...', '-- --'])
+        assert.equal(
+          (await holder.api.call('POST', '/me/issuance-codes', { holderName })).status,
+          201,
+          holderName,
+        );
     });
   });
 
@@ -448,7 +440,7 @@ describe('operator key', () => {
       for (let index = 0; index < 6; index++)
         statuses.push(await tryKey(`wrong-key-${index}-0123456789`));
       statuses.push(await tryKey(OPERATOR_KEY));
-      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429]);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 303]);
     });
   });
 });
@@ -569,21 +561,24 @@ describe('share-link floods', () => {
         new AddressBrowser(from).request(`${sandbox.sb.apiBaseUrl}/verify/${token}`);
       const exported = async () => {
         const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
-        return (await (await fetch(url)).json()) as { verifications: Json[]; activity: Json[] };
+        return JSON.parse((await holder.api.exportFile(url)).text) as {
+          verifications: Json[];
+          activity: Json[];
+        };
       };
-      for (let index = 0; index < 20; index++) await view('127.0.0.2');
+      for (let index = 0; index < 8; index++) await view('127.0.0.2');
       await view('127.0.0.3');
       const overview = await holder.api.ok<Json[]>('GET', '/me/verifications');
       assert.deepEqual(
         overview.map((check) => [check.valid, check.count]),
         [
           [true, 1],
-          [true, 20],
+          [true, 8],
         ],
         'one entry per viewer, the newest first',
       );
       const before = await exported();
-      for (let index = 0; index < 30; index++) await view('127.0.0.2');
+      for (let index = 0; index < 12; index++) await view('127.0.0.2');
       const after = await exported();
       assert.equal(after.verifications.length, before.verifications.length);
       assert.equal(
@@ -594,10 +589,10 @@ describe('share-link floods', () => {
         after.verifications
           .map((check) => check.count)
           .sort((left, right) => Number(left) - Number(right)),
-        [1, 50],
+        [1, 20],
       );
       const [newest] = await holder.api.ok<Json[]>('GET', '/me/verifications');
-      assert.equal(newest?.count, 50, 'the folded entry moves up with its latest view');
+      assert.equal(newest?.count, 20, 'the folded entry moves up with its latest view');
     });
   });
 

@@ -553,11 +553,11 @@ describe('a holder journey through every private operation', () => {
       results: [{ code: 'HIV', outcome: 'negative' }],
     });
     const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
-    assert.ok(url.startsWith(`${sandbox.sb.apiBaseUrl}/exports/`));
-    const res = await fetch(url);
+    assert.ok(url.startsWith(`${sandbox.sb.apiBaseUrl}/exports#`));
+    const res = await holder.api.exportFile(url);
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-disposition') ?? '', /attachment/);
-    const data = (await res.json()) as Json;
+    const data = JSON.parse(res.text) as Json;
     assert.equal((data.account as Json).email, holder.email);
     assert.deepEqual(
       (data.credentials as Json[]).map((credential) => credential.id).sort(),
@@ -567,7 +567,7 @@ describe('a holder journey through every private operation', () => {
       'the issued and the demo credential',
     );
     assert.equal((data.credentials as Json[]).length, 2);
-    assert.equal((await fetch(url.replace(/[^/]+$/, 'guessed'))).status, 404);
+    assert.equal((await holder.api.exportFile(url.replace(/#.*$/, '#guessed'))).status, 404);
   });
 
   it('a link opened in a browser tab answers with a page that starts the download', async () => {
@@ -589,14 +589,12 @@ describe('a holder journey through every private operation', () => {
       assert.equal(res.headers.get('content-disposition'), null);
       const text = await res.text();
       assert.ok(text.includes(`<h1>${title}</h1>`), text);
-      const file = `${url.split('/').pop()}?download=1`;
-      assert.ok(text.includes(`content="0; url=${file}"`), 'starts the download by itself');
-      assert.ok(text.includes(`href="${file}" download="${fileName}"`), 'and offers it as a link');
+      assert.ok(text.includes(`data-file="${fileName}"`), 'saves the file under its name');
     }
     assert.equal(await exported(), 0, 'the page alone is not a download');
-    const file = await fetch(`${url}?download=1`, { headers: { 'sec-fetch-dest': 'document' } });
+    const file = await holder.api.exportFile(url);
     assert.match(file.headers.get('content-disposition') ?? '', /attachment/);
-    assert.equal(((await file.json()) as { account: Json }).account.email, holder.email);
+    assert.equal((JSON.parse(file.text) as { account: Json }).account.email, holder.email);
     assert.equal(await exported(), 1);
   });
 
@@ -612,8 +610,14 @@ describe('a holder journey through every private operation', () => {
     it(`names the export file for ${name}`, async () => {
       const holder = await reviewed();
       const { url } = await holder.api.ok<{ url: string }>('POST', '/me/export-links');
-      const res = await fetch(url, {
-        headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
+      const link = new URL(url);
+      const res = await fetch(`${link.origin}${link.pathname}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage }),
+        },
+        body: JSON.stringify({ token: link.hash.slice(1) }),
       });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-disposition'), `attachment; filename="${file}"`);
@@ -634,7 +638,7 @@ describe('a holder journey through every private operation', () => {
       reason: 'share_not_found_or_expired',
     });
     assert.equal((await holder.api.call('GET', '/me/credentials')).status, 401);
-    assert.equal((await fetch(url)).status, 404);
+    assert.equal((await holder.api.exportFile(url)).status, 404);
     const bundle = (await (
       await fetch(`${sandbox.sb.apiBaseUrl}/credentials/trust-bundle`)
     ).json()) as Json;

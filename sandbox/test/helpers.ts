@@ -4,11 +4,21 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import { ApiClient, consoleLogin, issueThroughConsole, signIn } from '../client';
+import {
+  ApiClient,
+  CLIENT_ID,
+  SCOPES,
+  consoleLogin,
+  issueThroughConsole,
+  pkcePair,
+  signIn,
+} from '../client';
 import type { IssueOptions, TokenSet } from '../client';
+import { Accounts } from '../src/identity/accounts';
 import type { RunningSandbox } from '../src/server';
 import { startSandbox } from '../src/server';
 import type { SandboxSettings } from '../src/settings';
+import { openDb } from '../src/store/db';
 
 export const OPERATOR_KEY = 'test-operator-key-0123456789';
 
@@ -53,6 +63,54 @@ export async function startTestSandbox(
   return sandbox;
 }
 
+/** Runs `run` against a fresh sandbox, stopped afterwards whatever happens. */
+export async function withSandbox(
+  settings: Partial<SandboxSettings>,
+  run: (sandbox: TestSandbox) => Promise<void>,
+): Promise<void> {
+  const sandbox = await startTestSandbox(settings);
+  try {
+    await run(sandbox);
+  } finally {
+    await sandbox.stop();
+  }
+}
+
+/** An account made straight in the store, so the case does not lean on the sign-up pages. */
+export async function anAccount(
+  sandbox: TestSandbox,
+): Promise<{ email: string; password: string }> {
+  const email = `h-${randomBytes(5).toString('hex')}@example.test`;
+  const password = randomBytes(10).toString('base64url');
+  const db = openDb(sandbox.dataDir);
+  try {
+    await new Accounts(db).create(email, password);
+  } finally {
+    db.close();
+  }
+  return { email, password };
+}
+
+/** An authorisation request of the app's client with a fresh PKCE challenge. */
+export function authUrl(
+  issuerUrl: string,
+  redirectUri: string,
+  extra: Record<string, string> = {},
+): string {
+  const url = new URL(`${issuerUrl}/protocol/openid-connect/auth`);
+  url.search = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: SCOPES,
+    code_challenge: pkcePair().challenge,
+    code_challenge_method: 'S256',
+    state: 'st',
+    ...extra,
+  }).toString();
+  return url.href;
+}
+
 export interface Holder {
   api: ApiClient;
   tokens: TokenSet;
@@ -66,7 +124,13 @@ export async function newHolder(
 ): Promise<Holder> {
   const email = `h-${randomBytes(5).toString('hex')}@example.test`;
   const password = randomBytes(10).toString('base64url');
-  const tokens = await signIn({ baseUrl: sb.url, email, password, create: true });
+  const tokens = await signIn({
+    baseUrl: sb.url,
+    email,
+    password,
+    create: true,
+    operatorKey: sb.operatorKey,
+  });
   const api = new ApiClient(
     sb.url,
     tokens.access_token,

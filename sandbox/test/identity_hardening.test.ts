@@ -7,36 +7,9 @@ import { describe, it } from 'node:test';
 import { Accounts } from '../src/identity/accounts';
 import { TestClock } from '../src/clock';
 import { openDb } from '../src/store/db';
-import { Browser, CLIENT_ID, SCOPES, pkcePair, signIn, tokenRequest } from '../client';
+import { Browser, CLIENT_ID, signIn, tokenRequest } from '../client';
 import type { TestSandbox } from './helpers';
-import { newHolder, startTestSandbox } from './helpers';
-
-function authUrl(issuerUrl: string, redirectUri: string, extra: Record<string, string> = {}) {
-  const url = new URL(`${issuerUrl}/protocol/openid-connect/auth`);
-  url.search = new URLSearchParams({
-    client_id: CLIENT_ID,
-    redirect_uri: redirectUri,
-    response_type: 'code',
-    scope: SCOPES,
-    code_challenge: pkcePair().challenge,
-    code_challenge_method: 'S256',
-    state: 'st',
-    ...extra,
-  }).toString();
-  return url.href;
-}
-
-async function withSandbox(
-  settings: Parameters<typeof startTestSandbox>[0],
-  run: (sandbox: TestSandbox) => Promise<void>,
-) {
-  const sandbox = await startTestSandbox(settings);
-  try {
-    await run(sandbox);
-  } finally {
-    await sandbox.stop();
-  }
-}
+import { authUrl, newHolder, withSandbox } from './helpers';
 
 describe('callback URIs', () => {
   it('delivers a code only to the exact permitted callbacks, even with a live session', async () => {
@@ -76,14 +49,23 @@ describe('callback URIs', () => {
         assert.match(await res.text(), /invalid_redirect_uri/, name);
       }
 
-      const accepted = [
-        'zorvane://auth/callback',
-        'http://127.0.0.1:9100/auth/callback',
-        `http://localhost:${port}/auth/callback`,
-        `http://127.0.0.1:${port}/auth/callback`,
+      // The sandbox's own origins get the code at once; the others after "Continuar como".
+      const accepted: [string, boolean][] = [
+        ['zorvane://auth/callback', false],
+        ['http://127.0.0.1:9100/auth/callback', false],
+        [`http://localhost:${port}/auth/callback`, true],
+        [`http://127.0.0.1:${port}/auth/callback`, true],
       ];
-      for (const uri of accepted) {
-        const res = await browser.request(authUrl(sandbox.sb.issuerUrl, uri));
+      for (const [uri, silent] of accepted) {
+        let res = await browser.request(authUrl(sandbox.sb.issuerUrl, uri));
+        if (!silent) {
+          const interaction = await browser.followUntil(res, sandbox.sb.url, (line) =>
+            line.includes('/interaction/'),
+          );
+          const page = await (await browser.request(interaction)).text();
+          const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+          res = await browser.request(`${interaction}/continue`, { form: { csrf } });
+        }
         const callback = await browser.followUntil(res, sandbox.sb.url, (line) =>
           line.startsWith(uri),
         );

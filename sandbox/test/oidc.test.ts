@@ -358,6 +358,7 @@ describe("the sign-in pages' form-action", () => {
       email: 'cross@example.test',
       password: 'a-long-password',
       create: true,
+      operatorKey: OPERATOR_KEY,
       challenge: pkcePair().challenge,
       state: 'x',
       redirectUri: 'https://cb.example/auth/callback',

@@ -321,16 +321,17 @@ async function fullHolder(): Promise<
   return { ...person, appointmentId: entry.id as string, linkId };
 }
 
-async function exportOf(api: ApiClient): Promise<{ res: Response; text: string; data: Json }> {
+async function exportOf(
+  api: ApiClient,
+): Promise<{ res: { status: number; headers: Headers }; text: string; data: Json }> {
   const { url, expiresAt } = await api.ok<{ url: string; expiresAt: string }>(
     'POST',
     '/me/export-links',
   );
   const left = new Date(expiresAt).getTime() - Date.now();
   assert.ok(left > 9 * 60_000 && left <= 10 * 60_000, `${left} ms left`);
-  const res = await fetch(url);
-  const text = await res.text();
-  return { res, text, data: JSON.parse(text) as Json };
+  const res = await api.exportFile(url);
+  return { res, text: res.text, data: JSON.parse(res.text) as Json };
 }
 
 describe('data export', () => {
@@ -399,8 +400,8 @@ describe('data export', () => {
 
   it('answers 404 past its lifetime and for a guessed token', async () => {
     const person = await holder();
+    assert.equal((await exportOf(person.api)).res.status, 200);
     const { url } = await person.api.ok<{ url: string }>('POST', '/me/export-links');
-    assert.equal((await fetch(url)).status, 200);
     const db = openDb();
     try {
       db.prepare(
@@ -409,12 +410,14 @@ describe('data export', () => {
     } finally {
       db.close();
     }
-    const past = await fetch(url);
+    const past = await person.api.exportFile(url);
     assert.deepEqual(
-      [past.status, await past.json()],
+      [past.status, JSON.parse(past.text)],
       [404, { error: 'export_not_found_or_expired' }],
     );
-    const guessed = await fetch(url.replace(/[^/]+$/, randomBytes(32).toString('base64url')));
+    const guessed = await person.api.exportFile(
+      url.replace(/#.*$/, `#${randomBytes(32).toString('base64url')}`),
+    );
     assert.equal(guessed.status, 404);
   });
 });
@@ -506,6 +509,7 @@ describe('account deletion', () => {
       email: holder.email,
       password: holder.password,
       create: true,
+      operatorKey: OPERATOR_KEY,
     });
     const api = new ApiClient(sandbox.sb.url, tokens.access_token, holder.deviceId);
     for (const path of [

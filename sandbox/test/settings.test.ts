@@ -95,3 +95,80 @@ describe('the operator key in the start-up lines', () => {
     await configured.close();
   });
 });
+
+describe('mail settings', () => {
+  it('defaults to the catcher on a free port and no callback besides the sandbox’s own', () => {
+    const settings = loadSettings({ SANDBOX_SETTINGS: settingsFile({}) });
+    assert.equal(settings.smtpUrl, null);
+    assert.equal(settings.mailCatcherPort, 0);
+    assert.deepEqual(settings.webCallbackOrigins, []);
+  });
+
+  const accepted: [
+    string,
+    Record<string, unknown>,
+    Record<string, string>,
+    string | null,
+    number,
+  ][] = [
+    [
+      'an SMTP URL from the environment',
+      {},
+      { SANDBOX_SMTP_URL: 'smtp://mail.example:2525' },
+      'smtp://mail.example:2525',
+      0,
+    ],
+    [
+      'smtps with a user from the file',
+      { smtpUrl: 'smtps://u:p@mail.example' },
+      {},
+      'smtps://u:p@mail.example',
+      0,
+    ],
+    ['a catcher port from the file', { mailCatcherPort: 2525 }, {}, null, 2525],
+    [
+      'the environment over the file',
+      { mailCatcherPort: 2525 },
+      { SANDBOX_MAIL_CATCHER_PORT: '2526' },
+      null,
+      2526,
+    ],
+  ];
+  for (const [name, json, env, smtpUrl, port] of accepted)
+    it(`takes ${name}`, () => {
+      const settings = loadSettings({ SANDBOX_SETTINGS: settingsFile(json), ...env });
+      assert.equal(settings.smtpUrl?.replace(/\/$/, '') ?? null, smtpUrl);
+      assert.equal(settings.mailCatcherPort, port);
+    });
+
+  const refused: [string, Record<string, unknown>, Record<string, string>][] = [
+    ['an http URL', {}, { SANDBOX_SMTP_URL: 'http://mail.example' }],
+    ['no URL at all', {}, { SANDBOX_SMTP_URL: 'mail.example:25' }],
+    ['a port past 65535', { mailCatcherPort: 70_000 }, {}],
+    ['a negative port', { mailCatcherPort: -1 }, {}],
+  ];
+  for (const [name, json, env] of refused)
+    it(`refuses ${name}, naming no password`, () => {
+      assert.throws(
+        () => loadSettings({ SANDBOX_SETTINGS: settingsFile(json), ...env }),
+        (error: Error) =>
+          /SMTP_URL|mailCatcherPort/.test(error.message) && !error.message.includes('mail.example'),
+      );
+    });
+
+  it('names the mailbox and where mail goes in the start-up lines, never a password', async () => {
+    const dataDir = mkdtempSync(path.join(dir, 'data-'));
+    const relayed = await startSandbox({
+      port: 0,
+      dataDir,
+      quiet: true,
+      smtpUrl: 'smtp://someone:secret-pass@127.0.0.1:9/',
+      webDistDir: path.join(dataDir, 'none'),
+    });
+    const lines = banner(relayed).join('\n');
+    await relayed.close();
+    assert.ok(lines.includes(`${relayed.url}/console/mailbox`));
+    assert.ok(lines.includes('127.0.0.1:9'));
+    assert.ok(!lines.includes('secret-pass') && !lines.includes('someone'));
+  });
+});

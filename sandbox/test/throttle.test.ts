@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { TestClock } from '../src/clock';
-import { FailureThrottle } from '../src/identity/throttle';
+import { FailureThrottle } from '../src/http/failure_throttle';
 
 const POLICY = { freeFailures: 2, baseDelayMs: 1_000, maxDelayMs: 5_000, forgetAfterMs: 60_000 };
 

@@ -335,6 +335,22 @@ describe('the app client against the sandbox', () => {
       expect(describeError(failure, 'generar el QR')).toBe('No se pudo generar el QR.');
     });
 
+    it('myShares() of a holder with more open shares than a page holds: every one, once; past the cap a 409', async () => {
+      const many = await seedHolder(sandbox!, 'Muchos');
+      const client = appClient(sandbox!.apiBaseUrl, many.accessToken, many.deviceId).api;
+      const made = [];
+      // The seeded share and 49 more: the cap of live shares.
+      for (let index = 0; index < 49; index++)
+        made.push(await client.createShare(many.credentialId, 60 * MINUTE, false));
+      const open = await client.myShares();
+      expect(open).toHaveLength(50);
+      expect(new Set(open.map((s) => s.id)).size).toBe(50);
+      const refused = await failureOf(client.createShare(many.credentialId, 15 * MINUTE, false));
+      expectRefusal(refused, 409, 'too_many_shares');
+      await client.revokeShare(made[0]!.token);
+      expect(await client.myShares()).toHaveLength(49);
+    });
+
     it('myVerifications(): the checks of the shares, valid and not', async () => {
       const checks = await api().myVerifications();
       for (const v of checks) expect(v).toBeInstanceOf(VerificationEntry);
@@ -533,13 +549,34 @@ describe('the app client against the sandbox', () => {
       );
     });
 
-    it('createExportLink(): a URL that downloads the account data once fetched', async () => {
+    /** The file behind an export link, fetched as its page does: the fragment's token, posted. */
+    const exportFile = (url: URL) =>
+      rawRequest(`${url.origin}${url.pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: url.hash.slice(1) }),
+      });
+
+    it('createExportLink(): a URL whose secret rides in the fragment and downloads the data once', async () => {
       const url = await api().createExportLink();
-      expect(url.pathname.startsWith('/v1/exports/')).toBe(true);
-      const res = await rawRequest(url.href);
+      expect(url.pathname).toBe('/v1/exports');
+      expect(url.hash.length).toBeGreaterThan(32);
+      const res = await exportFile(url);
       expect(res.status).toBe(200);
-      const data = JSON.parse(res.text) as { credentials?: unknown[] };
+      const data = JSON.parse(res.text) as { credentials?: { results: unknown }[] };
       expect(data.credentials?.length).toBe(3);
+      expect(data.credentials?.some((c) => Array.isArray(c.results))).toBe(true);
+      expect((await exportFile(url)).status).toBe(404);
+    });
+
+    it('createExportLink() from another device: no results and no photo in the file', async () => {
+      const res = await exportFile(await otherDevice.api.createExportLink());
+      expect(res.status).toBe(200);
+      const data = JSON.parse(res.text) as {
+        credentials: { results: unknown; photo: unknown; withheld?: { reason: string } }[];
+      };
+      for (const c of data.credentials) expect([c.results, c.photo]).toEqual([null, null]);
+      expect(data.credentials.map((c) => c.withheld?.reason)).toContain('device_mismatch');
     });
   });
 

@@ -6,6 +6,12 @@ import { ID, disclosureOf, field, idOf, ownCredential, requireBoundTo } from './
 const SHARE_TTL_MIN = 60;
 const SHARE_TTL_MAX = 86_400;
 
+/** Live shares one holder may have at once: far above what a person shows, low enough to list. */
+export const LIVE_SHARES_MAX = 50;
+
+/** Open shares per page of `GET /v1/me/shares`; the `Link` header names the next page. */
+export const SHARES_PAGE = 20;
+
 export function shareRoutes(env: ApiEnv): Routes {
   const { service, repos, now } = env;
   return {
@@ -30,6 +36,9 @@ export function shareRoutes(env: ApiEnv): Routes {
         if (credential.revoked_at !== null) throw new HttpError(409, 'credential_revoked');
         if (credential.expires_at <= now().toISOString())
           throw new HttpError(409, 'credential_expired');
+        // Counted and inserted with no wait in between, so two requests cannot both take the last place.
+        if (repos.shares.countLive(me.accountId, now().toISOString()) >= LIVE_SHARES_MAX)
+          throw new HttpError(409, 'too_many_shares');
         const id = newId('shr');
         const token = randomToken(24);
         const expiresAt = new Date(now().getTime() + ttl * 1000);
@@ -66,14 +75,35 @@ export function shareRoutes(env: ApiEnv): Routes {
         sendEmpty(me.res);
       },
       'GET me/shares': (me) => {
+        const query = new URL(me.req.url ?? '/', 'http://x').searchParams;
+        const afterId = query.get('after');
+        const after =
+          afterId === null
+            ? null
+            : ID.test(afterId)
+              ? repos.shares.ofAccount(afterId, me.accountId)
+              : undefined;
+        if (after === undefined) throw new HttpError(400, 'invalid_after');
+        const rows = repos.shares.livePage(
+          me.accountId,
+          now().toISOString(),
+          after,
+          SHARES_PAGE + 1,
+        );
+        const page = rows.slice(0, SHARES_PAGE);
+        const last = page[page.length - 1];
+        const headers: Record<string, string> = { 'Access-Control-Expose-Headers': 'Link' };
+        if (rows.length > SHARES_PAGE && last)
+          headers.Link = `</v1/me/shares?after=${encodeURIComponent(last.id)}>; rel="next"`;
         sendJson(
           me.res,
           200,
-          repos.shares.liveForAccount(me.accountId, now().toISOString()).map((share) => ({
+          page.map((share) => ({
             id: share.id,
             expiresAt: share.expires_at,
             disclosure: share.disclosure,
           })),
+          headers,
         );
       },
       'DELETE me/shares/:shareId': (me) => {

@@ -1,8 +1,17 @@
 import { sha256 } from '../crypto';
 import { HttpError, clientAddress, sendJson } from '../http';
-import { FixedWindowLimiter } from '../http/rate_limit';
+import { FixedWindowLimiter, viewerBucket } from '../http/rate_limit';
+import type { RateLimit } from '../settings';
 import type { TestResult } from '../domain/service';
 import type { ApiEnv, Routes } from './context';
+
+/**
+ * One viewer's share of a link's views, in the link's window: a fifth, so that it takes five
+ * viewers to use a link up, and never fewer than a door check's rereads of one code.
+ */
+export function perViewerLimit(perLink: RateLimit): RateLimit {
+  return { max: Math.max(20, Math.ceil(perLink.max / 5)), windowSeconds: perLink.windowSeconds };
+}
 
 /** A verifier opening a share link, and the holder's overview of those checks. */
 export function verificationRoutes(env: ApiEnv): Routes {
@@ -10,6 +19,8 @@ export function verificationRoutes(env: ApiEnv): Routes {
   const limiter = new FixedWindowLimiter(env.verifyRateLimit, env.clock);
   // Per link too: whoever holds one cannot flood its holder's access overview.
   const perToken = new FixedWindowLimiter(env.verifyTokenRateLimit, env.clock);
+  // Asked before the link's own count, so a viewer refused here spends none of the others' views.
+  const perViewer = new FixedWindowLimiter(perViewerLimit(env.verifyTokenRateLimit), env.clock);
 
   function verify(token: string, address: string): Record<string, unknown> {
     const share = token.length <= 200 ? repos.shares.byTokenHash(sha256(token)) : undefined;
@@ -79,7 +90,10 @@ export function verificationRoutes(env: ApiEnv): Routes {
     public: {
       'GET verify/:token': ({ req, res, params }) => {
         if (!limiter.allow(clientAddress(req))) throw new HttpError(429, 'rate_limited');
-        if (!perToken.allow(sha256(params.token ?? ''))) throw new HttpError(429, 'rate_limited');
+        const link = sha256(params.token ?? '');
+        if (!perViewer.allow(`${link}\n${viewerBucket(clientAddress(req))}`))
+          throw new HttpError(429, 'rate_limited');
+        if (!perToken.allow(link)) throw new HttpError(429, 'rate_limited');
         sendJson(res, 200, verify(params.token ?? '', clientAddress(req)));
       },
     },

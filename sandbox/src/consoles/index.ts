@@ -55,9 +55,13 @@ const ACTIONS: ((env: ConsoleEnv) => ConsoleActions)[] = [
 ];
 
 /** The operator consoles below /console: laboratory and production company. */
-export function createConsoles(service: Service, operatorKey: string, clock: Clock) {
+export function createConsoles(
+  service: Service,
+  operatorKey: string,
+  clock: Clock,
+  sessions = new ConsoleSessions(clock),
+) {
   const env: ConsoleEnv = { service, repos: service.repos, now: () => service.now() };
-  const sessions = new ConsoleSessions(clock);
   const signing = sessionActions(sessions, operatorKey, clock);
   const pages = new Map<string, PageHandler>([
     ['/console', homePage],

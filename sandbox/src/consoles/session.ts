@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { randomToken, safeEqual, sha256 } from '../crypto';
 import { HttpError, parseCookies } from '../http';
 import type { Html } from '../http/pages';
+import { FailureThrottle } from '../http/failure_throttle';
 
 const COOKIE = 'zorvane_console';
 const SESSION_HOURS = 12;
@@ -46,6 +47,41 @@ export class ConsoleSessions {
     const id = parseCookies(req).get(COOKIE);
     if (id) this.sessions.delete(sha256(id));
     return `${COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0`;
+  }
+}
+
+const MINUTE = 60_000;
+const ALL = 'all addresses';
+
+/**
+ * The operator key check. The right key is let in at once, whatever came before it: any local
+ * process shares the operator's address, so a pause that turned the key away would let it
+ * keep the consoles shut. Wrong keys are counted per address and over all addresses, and past
+ * the free ones the answer to each is held for the pause, so guesses go no faster than the
+ * connections that can be held open.
+ */
+export class OperatorKeyGate {
+  private readonly perAddress: FailureThrottle;
+  private readonly overall: FailureThrottle;
+
+  constructor(
+    private readonly key: string,
+    clock: Clock,
+  ) {
+    const pause = { baseDelayMs: 1_000, maxDelayMs: MINUTE, forgetAfterMs: 15 * MINUTE };
+    this.perAddress = new FailureThrottle({ freeFailures: 5, ...pause }, clock);
+    // Higher: each of 127.0.0.0/8 is an address of its own.
+    this.overall = new FailureThrottle({ freeFailures: 50, ...pause }, clock);
+  }
+
+  /** Null for the right key; for a wrong one, how long to hold its refusal (0: none). */
+  check(sent: string, address: string): { holdMs: number } | null {
+    if (safeEqual(sent, this.key)) return null;
+    // The pause this guess came in; counting it lengthens the next guess's.
+    const holdMs = Math.max(this.perAddress.waitMs(address), this.overall.waitMs(ALL));
+    this.perAddress.fail(address);
+    this.overall.fail(ALL);
+    return { holdMs };
   }
 }
 

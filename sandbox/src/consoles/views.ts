@@ -25,6 +25,7 @@ function nav(w: Words, session: ConsoleSession | undefined): Html {
   return html`<strong>Zorvane sandbox</strong>
     <a href="/console/lab">${w.tr('Laboratorio', 'Laboratory')}</a>
     <a href="/console/producer">${w.tr('Productora', 'Production company')}</a>
+    <a href="/console/mailbox">${w.tr('Correo', 'Mail')}</a>
     ${session ? html`<form method="post" action="/console/logout" class="inline">${csrfField(session)}<button class="secondary" type="submit">${w.tr('Salir', 'Sign out')}</button></form>` : ''}`;
 }
 

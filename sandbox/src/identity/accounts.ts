@@ -6,6 +6,8 @@ import { checkPassword, hashPassword, newId } from '../crypto';
 import type { Db } from '../store/db';
 import { rowTable } from '../store/row_table';
 import { hasInvisible } from '../domain/text';
+import type { Mailer } from '../mail/sender';
+import { PendingSignUps } from './sign_ups';
 
 export interface Account {
   readonly id: string;
@@ -52,11 +54,28 @@ function toAccount(row: AccountRow): Account {
   return { id: row.id, email: row.email, createdAt: row.created_at, deletedAt: row.deleted_at };
 }
 
+/**
+ * What the sign-in pages need beside the accounts; they reach the pages with the accounts,
+ * which the identity server's setup hands to them.
+ */
+export interface SignUpOptions {
+  /** Sends the sign-up mails; without one, sign-up answers that no mail can be sent. */
+  readonly mailer?: Mailer;
+  /** Origins of the sandbox itself: their callbacks get a code with no page in between. */
+  readonly homeOrigins?: readonly string[];
+}
+
 export class Accounts {
+  /** Sign-ups whose address is not confirmed yet. */
+  readonly pending: PendingSignUps;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock = systemClock,
-  ) {}
+    readonly signUp: SignUpOptions = {},
+  ) {
+    this.pending = new PendingSignUps(db, this, clock);
+  }
 
   find(id: string): Account | undefined {
     const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as
@@ -84,6 +103,13 @@ export class Accounts {
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD)
       throw new Error('invalid password');
     const { salt, hash } = await hashPassword(password);
+    return this.createHashed(email, salt, hash);
+  }
+
+  /** The new account with a password already hashed, or `null` when the e-mail is taken. */
+  createHashed(emailRaw: string, salt: string, hash: string): Account | null {
+    const email = normaliseEmail(emailRaw);
+    if (!validEmail(email)) throw new Error('invalid email');
     const id = newId('acc');
     const now = new Date(this.clock.now()).toISOString();
     const row = { id, email, pw_salt: salt, pw_hash: hash, created_at: now, deleted_at: null };

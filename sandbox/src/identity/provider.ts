@@ -13,7 +13,7 @@ import type { Accounts } from './accounts';
 import { createInteractions } from './interactions';
 import { CLIENT_ID, OIDC_BASE, REALM_PATH } from './names';
 import { errorPage } from './pages';
-import { sqliteAdapter } from './sqlite_adapter';
+import { spentRefreshTokens, sqliteAdapter } from './sqlite_adapter';
 
 export { CLIENT_ID, REALM_PATH, SCOPES } from './names';
 export { REFRESH_GRACE_MS } from './sqlite_adapter';
@@ -171,14 +171,40 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
     deviceKey,
     csp,
   });
-  const revokeGrant = async (grantId: string) => {
+  const spent = spentRefreshTokens(db, options.clock);
+  /** Ends every token of a grant and the browser sessions that hold it. */
+  const endGrant = async (grantId: string, accountId: string | undefined) => {
     await Promise.all([
       provider.AccessToken.revokeByGrantId(grantId),
       provider.RefreshToken.revokeByGrantId(grantId),
       provider.AuthorizationCode.revokeByGrantId(grantId),
       provider.Grant.adapter.destroy(grantId),
     ]);
+    if (!accountId) return;
+    const sessions = db
+      .prepare("SELECT id, payload FROM oidc WHERE model = 'Session' AND account_id = ?")
+      .all(accountId) as { id: string; payload: string }[];
+    for (const stored of sessions) {
+      const auth = (
+        JSON.parse(stored.payload) as { authorizations?: Record<string, { grantId?: string }> }
+      ).authorizations;
+      if (Object.values(auth ?? {}).some((authorization) => authorization.grantId === grantId)) {
+        db.prepare("DELETE FROM oidc WHERE model = 'Session' AND id = ?").run(stored.id);
+      }
+    }
   };
+
+  // A rotated token handed back means its holder was refused a renewal: whoever renewed it
+  // first may be a thief, so the grant ends for every holder. In its grace the adapter hides
+  // such a token, so the library's revocation would answer 200 and end nothing.
+  provider.use(async (ctx, next) => {
+    await next();
+    if (ctx.oidc?.route !== 'revocation' || ctx.status !== 200) return;
+    const value = ctx.oidc.params?.token;
+    const token = typeof value === 'string' ? spent(value) : undefined;
+    if (token && token.clientId === ctx.oidc.client?.clientId)
+      await endGrant(token.grantId, token.accountId);
+  });
 
   /** The Keycloak-style logout: the app posts its client id and refresh token; the grant behind it ends. */
   async function logout(req: IncomingMessage, res: ServerResponse) {
@@ -194,26 +220,13 @@ export function createIdentity(db: Db, accounts: Accounts, options: IdentityOpti
       sendError(res, 400, 'invalid_request');
       return;
     }
-    const token = await provider.RefreshToken.find(value);
+    // A rotated token ends its grant too: the app hands one back when its renewal was refused.
+    const token = (await provider.RefreshToken.find(value)) ?? spent(value);
     if (!token || token.clientId !== CLIENT_ID) {
       sendError(res, 400, 'invalid_grant');
       return;
     }
-    const grantId = token.grantId;
-    if (grantId) {
-      await revokeGrant(grantId);
-      const sessions = db
-        .prepare("SELECT id, payload FROM oidc WHERE model = 'Session' AND account_id = ?")
-        .all(token.accountId) as { id: string; payload: string }[];
-      for (const stored of sessions) {
-        const auth = (
-          JSON.parse(stored.payload) as { authorizations?: Record<string, { grantId?: string }> }
-        ).authorizations;
-        if (Object.values(auth ?? {}).some((authorization) => authorization.grantId === grantId)) {
-          db.prepare("DELETE FROM oidc WHERE model = 'Session' AND id = ?").run(stored.id);
-        }
-      }
-    }
+    if (token.grantId) await endGrant(token.grantId, token.accountId);
     res.writeHead(204, { 'Cache-Control': 'no-store' });
     res.end();
   }

@@ -3,8 +3,38 @@ import type { Adapter, AdapterPayload } from 'oidc-provider';
 import type { Clock } from '../clock';
 import type { Db } from '../store/db';
 
-/** A just-rotated refresh token presented again this soon is refused without ending its grant. */
+/**
+ * A just-rotated refresh token presented again this soon is refused without ending its grant;
+ * handed back at logout or revocation, it still ends it.
+ */
 export const REFRESH_GRACE_MS = 5_000;
+
+function live(row: unknown, clock: Clock): AdapterPayload | undefined {
+  const found = row as { payload: string; expires_at: number | null } | undefined;
+  if (!found || (found.expires_at !== null && found.expires_at < clock.now())) return undefined;
+  return JSON.parse(found.payload) as AdapterPayload;
+}
+
+export interface SpentRefreshToken {
+  readonly grantId: string;
+  readonly clientId: string;
+  readonly accountId: string | undefined;
+}
+
+/**
+ * A refresh token that was already rotated, in its grace or after it: the token endpoint no
+ * longer takes it, but a holder who hands it back names the grant it belonged to.
+ */
+export function spentRefreshTokens(db: Db, clock: Clock) {
+  const byId = db.prepare(
+    "SELECT payload, expires_at FROM oidc WHERE model = 'RefreshToken' AND id = ?",
+  );
+  return (id: string): SpentRefreshToken | undefined => {
+    const found = live(byId.get(id), clock);
+    if (typeof found?.consumed !== 'number' || !found.grantId || !found.clientId) return undefined;
+    return { grantId: found.grantId, clientId: found.clientId, accountId: found.accountId };
+  };
+}
 
 /** The identity server's store: every model in the one `oidc` table, expiry read from the clock. */
 export function sqliteAdapter(db: Db, clock: Clock) {
@@ -22,12 +52,6 @@ export function sqliteAdapter(db: Db, clock: Clock) {
   const revoke = db.prepare('DELETE FROM oidc WHERE model = ? AND grant_id = ?');
   const sweep = db.prepare('DELETE FROM oidc WHERE expires_at IS NOT NULL AND expires_at < ?');
   let writes = 0;
-
-  const live = (row: unknown): AdapterPayload | undefined => {
-    const found = row as { payload: string; expires_at: number | null } | undefined;
-    if (!found || (found.expires_at !== null && found.expires_at < clock.now())) return undefined;
-    return JSON.parse(found.payload) as AdapterPayload;
-  };
 
   return class SqliteAdapter implements Adapter {
     constructor(private readonly model: string) {}
@@ -47,7 +71,7 @@ export function sqliteAdapter(db: Db, clock: Clock) {
     }
 
     async find(id: string) {
-      const found = live(byId.get(this.model, id));
+      const found = live(byId.get(this.model, id), clock);
       // Two renewals of one token at once: the loser is told "not found" rather than taken for a
       // replay, which would end the grant and with it the winner's fresh token.
       if (
@@ -60,15 +84,15 @@ export function sqliteAdapter(db: Db, clock: Clock) {
     }
 
     async findByUid(uid: string) {
-      return live(byUid.get(this.model, uid));
+      return live(byUid.get(this.model, uid), clock);
     }
 
     async findByUserCode(userCode: string) {
-      return live(byUserCode.get(this.model, userCode));
+      return live(byUserCode.get(this.model, userCode), clock);
     }
 
     async consume(id: string): Promise<void> {
-      const found = live(byId.get(this.model, id));
+      const found = live(byId.get(this.model, id), clock);
       if (!found) return;
       db.prepare('UPDATE oidc SET payload = ? WHERE model = ? AND id = ?').run(
         JSON.stringify({ ...found, consumed: Math.floor(clock.now() / 1000) }),

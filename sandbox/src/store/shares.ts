@@ -58,13 +58,45 @@ export class SharesRepo {
     );
   }
 
-  /** Not revoked and not expired at `at`, newest first. */
-  liveForAccount(accountId: string, at: string): ShareRow[] {
+  countLive(accountId: string, at: string): number {
+    return (
+      this.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM shares WHERE account_id = ? AND revoked_at IS NULL AND expires_at > ?',
+        )
+        .get(accountId, at) as { n: number }
+    ).n;
+  }
+
+  /**
+   * Up to `limit` shares not revoked and not expired at `at`, newest first, after the share `after`
+   * when given.
+   * The id breaks ties of one instant, so a page never repeats or skips a share.
+   */
+  livePage(
+    accountId: string,
+    at: string,
+    after: Pick<ShareRow, 'created_at' | 'id'> | null,
+    limit: number,
+  ): ShareRow[] {
+    if (after === null)
+      return this.db
+        .prepare(
+          'SELECT * FROM shares WHERE account_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT ?',
+        )
+        .all(accountId, at, limit) as ShareRow[];
     return this.db
       .prepare(
-        'SELECT * FROM shares WHERE account_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC',
+        'SELECT * FROM shares WHERE account_id = ? AND revoked_at IS NULL AND expires_at > ? AND (created_at < ? OR (created_at = ? AND id < ?)) ORDER BY created_at DESC, id DESC LIMIT ?',
       )
-      .all(accountId, at) as ShareRow[];
+      .all(accountId, at, after.created_at, after.created_at, after.id, limit) as ShareRow[];
+  }
+
+  /** A share of the account, whatever its state. */
+  ofAccount(id: string, accountId: string): ShareRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM shares WHERE id = ? AND account_id = ?')
+      .get(id, accountId) as ShareRow | undefined;
   }
 
   forAccount(accountId: string): ShareRow[] {

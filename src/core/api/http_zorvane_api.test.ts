@@ -48,6 +48,7 @@ interface Seen {
 interface Reply {
   status?: number;
   body?: string;
+  headers?: Record<string, string>;
   delayMs?: number;
   hang?: boolean;
 }
@@ -72,7 +73,10 @@ beforeAll(async () => {
       const answer = reply(request);
       if (answer.hang === true) return;
       const send = (): void => {
-        res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
+        res.writeHead(answer.status ?? 200, {
+          'content-type': 'application/json',
+          ...answer.headers,
+        });
         res.end(answer.body ?? '');
       };
       if (answer.delayMs === undefined) send();
@@ -612,6 +616,96 @@ describe('what arrives on the wire', () => {
     ['/me/credentials', false],
   ])('path %s is public: %s', (path, expected) => {
     expect(_isPublic(path)).toBe(expected);
+  });
+});
+
+describe('the open shares, page by page', () => {
+  const share = (id: string) => ({ id, expiresAt: at });
+  const next = (target: string) => ({ link: `<${target}>; rel="next"` });
+  const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `s${from + i}`);
+
+  it.each<[string, (request: Seen) => Reply, string[], string[]]>([
+    [
+      'one page without a next',
+      () => ({ body: JSON.stringify([share('a')]) }),
+      ['a'],
+      ['/v1/me/shares'],
+    ],
+    [
+      'a next is followed with its cursor',
+      (request) =>
+        request.url === '/v1/me/shares'
+          ? { body: JSON.stringify([share('a')]), headers: next('/v1/me/shares?after=a') }
+          : { body: JSON.stringify([share('b')]) },
+      ['a', 'b'],
+      ['/v1/me/shares', '/v1/me/shares?after=a'],
+    ],
+    [
+      'a next on another host: only its cursor is taken, asked of this service',
+      (request) =>
+        request.url === '/v1/me/shares'
+          ? {
+              body: JSON.stringify([share('a')]),
+              headers: next('https://elsewhere.example/v1/me/shares?after=a'),
+            }
+          : { body: JSON.stringify([share('b')]) },
+      ['a', 'b'],
+      ['/v1/me/shares', '/v1/me/shares?after=a'],
+    ],
+    [
+      'a cursor with a slash and an ampersand stays one value',
+      (request) =>
+        request.url === '/v1/me/shares'
+          ? { body: JSON.stringify([share('a')]), headers: next('/v1/me/shares?after=x%2Fy%26z') }
+          : { body: JSON.stringify([share('b')]) },
+      ['a', 'b'],
+      ['/v1/me/shares', '/v1/me/shares?after=x%2Fy%26z'],
+    ],
+    [
+      'a link to the previous page only is not followed',
+      () => ({
+        body: JSON.stringify([share('a')]),
+        headers: { link: '</v1/me/shares?after=z>; rel="prev"' },
+      }),
+      ['a'],
+      ['/v1/me/shares'],
+    ],
+    [
+      'a next back to a cursor already followed ends the walk',
+      (request) => ({
+        body: JSON.stringify([share(request.url === '/v1/me/shares' ? 'a' : 'b')]),
+        headers: next('/v1/me/shares?after=a'),
+      }),
+      ['a', 'b'],
+      ['/v1/me/shares', '/v1/me/shares?after=a'],
+    ],
+    [
+      'a service that always offers more: the walk stops at the cap of live shares',
+      (request) => {
+        const page = request.url === '/v1/me/shares' ? 0 : Number(request.url.split('=')[1]);
+        return {
+          body: JSON.stringify(ids(20, page * 20).map(share)),
+          headers: next(`/v1/me/shares?after=${page + 1}`),
+        };
+      },
+      ids(50),
+      ['/v1/me/shares', '/v1/me/shares?after=1', '/v1/me/shares?after=2'],
+    ],
+  ])('%s', async (_, answer, expected, urls) => {
+    reply = answer;
+    const { api } = makeApi();
+    expect((await api.myShares()).map((s) => s.id)).toEqual(expected);
+    expect(seen.map((r) => r.url)).toEqual(urls);
+    for (const request of seen) expect(request.headers['authorization']).toBe('Bearer tok-1');
+  });
+
+  it('a later page that fails fails the whole list', async () => {
+    reply = (request) =>
+      request.url === '/v1/me/shares'
+        ? { body: JSON.stringify([share('a')]), headers: next('/v1/me/shares?after=a') }
+        : { status: 503, body: '{"error":"unavailable"}' };
+    const { api } = makeApi();
+    expect(await failureOf(api.myShares())).toMatchObject({ status: 503 });
   });
 });
 

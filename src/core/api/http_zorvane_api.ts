@@ -206,6 +206,31 @@ function parseUri(text: string): URL {
 // An id is always one segment: a slash or "?" in it cannot reach another path.
 const pathSegment = encodeURIComponent;
 
+/** The service's bound on a holder's live shares: the list is whole up to it. */
+export const OPEN_SHARES_CAP = 50;
+
+/**
+ * The cursor of the page a `Link` header calls "next". Only the cursor is taken: the request
+ * for that page goes to this client's own base, whatever host the header names.
+ */
+export function nextPageCursor(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  for (const entry of link.split(',')) {
+    const match = /^\s*<([^>]*)>(.*)$/.exec(entry);
+    if (match === null) continue;
+    const rel = /;\s*rel="?([^";]*)"?/i.exec(match[2] ?? '')?.[1] ?? '';
+    if (!rel.toLowerCase().split(/\s+/).includes('next')) continue;
+    const after = /[?&]after=([^&#]*)/.exec(match[1] ?? '')?.[1];
+    if (after === undefined || after === '') return null;
+    try {
+      return decodeURIComponent(after);
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
 export class HttpZorvaneApi implements ZorvaneApi {
   private _http: AxiosInstance | null = null;
   private readonly _now: () => Date;
@@ -263,6 +288,14 @@ export class HttpZorvaneApi implements ZorvaneApi {
   }
 
   private async _send(method: Method, path: string, body?: object): Promise<unknown> {
+    return (await this._exchange(method, path, body)).data;
+  }
+
+  private async _exchange(
+    method: Method,
+    path: string,
+    body?: object,
+  ): Promise<{ data: unknown; headers: Record<string, unknown> }> {
     if (this._http === null) {
       let lib: HttpLibrary;
       try {
@@ -281,7 +314,7 @@ export class HttpZorvaneApi implements ZorvaneApi {
       this._http ??= this._build(lib);
     }
     const response = await this._http.request<unknown>({ method, url: path, data: body });
-    return response.data;
+    return { data: response.data, headers: { ...response.headers } as Record<string, unknown> };
   }
 
   private async _list<T>(path: string, decode: (json: unknown) => T): Promise<T[]> {
@@ -340,8 +373,20 @@ export class HttpZorvaneApi implements ZorvaneApi {
     await this._send('DELETE', `/shares/${pathSegment(token)}`);
   }
 
-  myShares(): Promise<ActiveShare[]> {
-    return this._list('/me/shares', ActiveShare.fromJson);
+  async myShares(): Promise<ActiveShare[]> {
+    const shares: ActiveShare[] = [];
+    const followed = new Set<string>();
+    let path = '/me/shares';
+    for (;;) {
+      const { data, headers } = await this._exchange('GET', path);
+      shares.push(...listFromJson(jsonAnswer(data), ActiveShare.fromJson));
+      const after = nextPageCursor(headers['link']);
+      // A service that keeps offering more cannot hold the screen: the cap ends the walk.
+      if (after === null || followed.has(after) || shares.length >= OPEN_SHARES_CAP) break;
+      followed.add(after);
+      path = `/me/shares?after=${encodeURIComponent(after)}`;
+    }
+    return shares.slice(0, OPEN_SHARES_CAP);
   }
 
   async revokeActiveShare(shareId: string): Promise<void> {

@@ -17,6 +17,12 @@ function aSession(accessToken: string, expiresInMs: number, refreshToken: string
   });
 }
 
+/** Lets pending promise callbacks run until `condition` holds. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !condition(); turn++) await Promise.resolve();
+  expect(condition()).toBe(true);
+}
+
 function setUp(initial: AuthSession | null) {
   const events: string[] = [];
   let value = initial;
@@ -88,6 +94,46 @@ describe('AuthController.accessToken', () => {
     expect(await controller.accessToken()).toBeNull();
     expect(value()).toBeNull();
     expect(stored()).toBeNull();
+  });
+
+  it.each<[string, AuthFailureKind, string[]]>([
+    [
+      'refused: hands the refused token back first, which ends its grant',
+      'expired',
+      ['server logout (value set)', 'value none', 'store clear (value none)'],
+    ],
+    [
+      'answered otherwise: hands it back too',
+      'failed',
+      ['server logout (value set)', 'value none', 'store clear (value none)'],
+    ],
+    [
+      'unreachable: signs out without waiting on the server',
+      'unreachable',
+      ['value none', 'store clear (value none)'],
+    ],
+  ])('a renewal that fails, %s', async (_case, kind, expected) => {
+    const session = aSession('old', 10_000, 'r0');
+    const { controller, service, events } = setUp(session);
+    service.refresh.mockRejectedValue(new AuthException(kind, 'La sesión expiró.'));
+    expect(await controller.accessToken()).toBeNull();
+    expect(events).toEqual(expected);
+    if (kind !== 'unreachable') expect(service.logout).toHaveBeenCalledWith(session);
+  });
+
+  it('does not sign out a session that replaced the refused one while it was handed back', async () => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000, 'r0'));
+    service.refresh.mockRejectedValue(new AuthException('expired', 'La sesión expiró.'));
+    const handedBack = deferred<void>();
+    service.logout.mockReturnValue(handedBack.promise);
+    service.signIn.mockResolvedValue(aSession('fresh', 300_000));
+    const token = controller.accessToken();
+    await waitUntil(() => service.logout.mock.calls.length === 1);
+    await controller.signIn();
+    handedBack.resolve();
+    expect(await token).toBe('fresh');
+    expect(value()?.accessToken).toBe('fresh');
+    expect(stored()?.accessToken).toBe('fresh');
   });
 
   it('lets other renewal failures reach the caller and keeps the session', async () => {
@@ -304,11 +350,11 @@ describe('AuthController across browser tabs', () => {
   });
 
   it.each([
-    ['sees it a moment later: takes it and stays signed in', 2, 'a1', 'a1'],
-    ['never sees it: signed out as before', 99, null, null],
+    ['sees it a moment later: takes it, stays signed in and hands nothing back', 2, 'a1', 'a1', []],
+    ['never sees it: signed out, and hands the refused token back', 99, null, null, ['r0']],
   ])(
     "a refused renewal looks again for another tab's write, which this tab %s",
-    async (_case, lagReads, token, value) => {
+    async (_case, lagReads, token, value, handedBack) => {
       const start = aSession('a0', 10_000, 'r0');
       const fresh = aSession('a1', 300_000, 'r1');
       const kv = new MemoryKeyValueStore();
@@ -327,8 +373,9 @@ describe('AuthController across browser tabs', () => {
       });
       const pauses: number[] = [];
       let current: AuthSession | null = copy(start);
+      const logout = jest.fn(async (_session: AuthSession) => {});
       const controller = new AuthController({
-        service: () => ({ signIn: jest.fn(), refresh, logout: jest.fn(async () => {}) }),
+        service: () => ({ signIn: jest.fn(), refresh, logout }),
         store: () => new SecureSessionStore(laggingKv),
         read: () => current,
         write: (session) => (current = session),
@@ -341,6 +388,7 @@ describe('AuthController across browser tabs', () => {
       expect(await controller.accessToken()).toBe(token);
       expect(current?.accessToken ?? null).toBe(value);
       expect(refresh).toHaveBeenCalledTimes(1);
+      expect(logout.mock.calls.map(([session]) => session.refreshToken)).toEqual(handedBack);
       expect(pauses.length).toBeLessThanOrEqual(10);
     },
   );

@@ -130,6 +130,12 @@ export class AuthController {
         this.deps.write(renewedElsewhere);
         return renewedElsewhere.accessToken;
       }
+      if (error.kind !== 'unreachable') {
+        // Nobody here renewed it, so whoever did may hold a stolen copy: handing the refused
+        // token back makes the identity server end the grant for every holder.
+        await this.deps.service().logout(from);
+        if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
+      }
       this.deps.write(null);
       await this.deps.store().clear();
       return null;

@@ -341,6 +341,19 @@ describe('sharing: confirmation and creation', () => {
   );
 
   it.each([
+    ['es', 'La comprobación de identidad necesita abrir la app en localhost, no en 127.0.0.1.'],
+    ['en', 'The identity check needs the app opened at localhost, not at 127.0.0.1.'],
+  ] as const)('at an address the check can never pass (%s): says so', async (language, line) => {
+    const view = renderSharing({ language });
+    view.fakes.deviceAuth.answer = false;
+    view.fakes.deviceAuth.refusedHost.mockReturnValue('127.0.0.1');
+    await view.flush();
+    await generate(view, language === 'es' ? 'Generar QR' : 'Generate QR code');
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(view.fakes.api.createShare).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'device_mismatch',
       aServiceFailure(403, { error: 'device_mismatch' }),
@@ -362,6 +375,34 @@ describe('sharing: confirmation and creation', () => {
     expect(screen.queryByLabelText(QR_LABEL)).not.toBeOnTheScreen();
     expect(screen.getByText('Generar QR')).toBeOnTheScreen();
   });
+
+  it.each([
+    [
+      'es',
+      'Generar QR',
+      'No se pudo generar el QR: tienes demasiados QR y links abiertos. Cierra alguno en "Quién ve mi credencial" y prueba de nuevo.',
+    ],
+    [
+      'en',
+      'Generate QR code',
+      'Could not generate the QR code: you have too many open QR codes and links. Close some in "Who can see my credential" and try again.',
+    ],
+  ] as const)(
+    'too many open shares (%s): the sentence says what to close',
+    async (language, button, line) => {
+      const view = renderSharing({
+        language,
+        arrange: (fakes) =>
+          fakes.api.createShare.mockRejectedValue(
+            aServiceFailure(409, { error: 'too_many_shares' }),
+          ),
+      });
+      await view.flush();
+      await generate(view, button);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryByLabelText(QR_LABEL)).not.toBeOnTheScreen();
+    },
+  );
 
   it('while the confirmation is in flight: choices disabled, a second tap asks nothing', async () => {
     const answer = deferred<boolean>();

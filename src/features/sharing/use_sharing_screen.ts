@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ServiceFailure } from '@/core/api';
 import { describeError } from '@/core/api';
+import { ownerCheckRefusal } from '@/core/device/owner_check_refusal';
 import { tr } from '@/core/i18n';
 import { isJsonObject } from '@/core/models';
 import type { Credential, Share } from '@/core/models';
@@ -41,13 +42,27 @@ export function formatShareRemaining(remainingMs: number): string {
   return hours >= 1 ? `${hours}:${minutes}:${seconds}` : `${minutes}:${seconds}`;
 }
 
+/** The service's refusal of one more share while the holder has as many open as it allows. */
+function isTooManyShares(failure: ServiceFailure): boolean {
+  return (
+    failure.status === 409 &&
+    isJsonObject(failure.body) &&
+    failure.body['error'] === 'too_many_shares'
+  );
+}
+
 function wordCreateFailure(failure: ServiceFailure): string {
-  return isDeviceMismatch(failure)
-    ? tr(
-        'Esta credencial está atada al celular con el que la has pedido. Para usarla en este, pídele al laboratorio una nueva.',
-        'This credential is bound to the phone you requested it with. To use it on this one, ask the lab for a new one.',
-      )
-    : describeError(failure, tr('generar el QR', 'generate the QR code'));
+  if (isDeviceMismatch(failure))
+    return tr(
+      'Esta credencial está atada al celular con el que la has pedido. Para usarla en este, pídele al laboratorio una nueva.',
+      'This credential is bound to the phone you requested it with. To use it on this one, ask the lab for a new one.',
+    );
+  if (isTooManyShares(failure))
+    return tr(
+      'No se pudo generar el QR: tienes demasiados QR y links abiertos. Cierra alguno en "Quién ve mi credencial" y prueba de nuevo.',
+      'Could not generate the QR code: you have too many open QR codes and links. Close some in "Who can see my credential" and try again.',
+    );
+  return describeError(failure, tr('generar el QR', 'generate the QR code'));
 }
 
 const revokePhrase = () => tr('revocar', 'revoke the QR code');
@@ -113,9 +128,12 @@ export function useSharingScreen(): SharingScreenState {
         if (!confirmed) {
           if (live()) {
             setCreateError(
-              tr(
-                'Confirma con tu huella, rostro o PIN para generar el QR.',
-                'Confirm with your fingerprint, face or PIN to generate the QR code.',
+              ownerCheckRefusal(
+                deviceAuth,
+                tr(
+                  'Confirma con tu huella, rostro o PIN para generar el QR.',
+                  'Confirm with your fingerprint, face or PIN to generate the QR code.',
+                ),
               ),
             );
           }
