@@ -39,8 +39,12 @@ table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #e3e5ea;
 code.big{font-size:28px;letter-spacing:4px}
 .scroll{overflow-x:auto}a.back{display:inline-block;margin:10px 0 0 12px}
 .visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+/* 16 px, or a phone's browser zooms in on every field it focuses. */
+input,select,textarea{font-size:16px}
 /* On a phone each holder's row stacks, its check button beside it rather than behind a scroll. */
 @media (max-width:640px){table.holders tr:first-child{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}table.holders tr{display:grid;grid-template-columns:minmax(0,1fr) auto;column-gap:12px;border-bottom:1px solid #e3e5ea;padding:8px 0}table.holders td{display:block;border:0;padding:2px 0;grid-column:1}table.holders td:first-child{font-weight:600}table.holders td:last-child{grid-column:2;grid-row:1 / span 4;align-self:center}table.holders td:last-child button{margin-top:0}}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{background:#0b1220;color:#e6e9ef}a{color:#a5b4fc}header{background:#3b1680}section,.card{background:#121a2c;box-shadow:none;outline:1px solid #24304a}input[type=text],input[type=email],input[type=password],input[type=date],input[type=datetime-local],input[type=number],select,textarea{background:#0b1220;color:#e6e9ef;border-color:#46526b}td,th{border-color:#24304a}.error{color:#f87171}.ok{color:#4ade80}.muted{color:#9aa4b5}button.secondary{background:#2a2150;color:#e0d7ff}button.danger{background:#b91c1c}table.holders tr{border-bottom-color:#24304a}}
 `;
 
 export function page(title: string, body: Html, lang: Lang = 'es', nav?: Html): string {
