@@ -8,6 +8,8 @@ import path from 'node:path';
 export const EXPORT_SOURCES = [
   'src',
   'app.config.ts',
+  // Read by the config for its purpose strings.
+  'locales',
   'package-lock.json',
   'public',
   'assets',
