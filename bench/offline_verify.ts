@@ -15,8 +15,14 @@
 // its turn in each round). A sample on Hermes, whose clock counts whole milliseconds, is the
 // mean of as many checks as fill 25 ms.
 //
-// Run: npx tsx bench/offline_verify.ts [--rounds N] [--port P] [--profile]
+// Two rows come from a fresh Hermes VM each time: the very first check (the one-time set-up
+// included), and the door check's first verdict: the set-up started as the screen opens, the
+// first code read once the camera has started (a second later), its check timed to its verdict.
+//
+// Run: npx tsx bench/offline_verify.ts [--rounds N] [--port P] [--profile] [--before DIR]
 //   --profile  also prints where a first check's time goes on Hermes and in Chromium
+//   --before   a folder holding an earlier build's src/ (`git archive HEAD src | tar -x -C DIR`),
+//              whose fresh-VM rows are measured beside, interleaved
 import os from 'node:os';
 import path from 'node:path';
 
@@ -36,6 +42,7 @@ const flag = (name: string, fallback: number): number => {
 const ROUNDS = flag('--rounds', 5);
 const PORT = flag('--port', 18821);
 const PROFILE = args.includes('--profile');
+const BEFORE = args.includes('--before') ? args[args.indexOf('--before') + 1] : undefined;
 
 type Column = 'floor' | 'chromium' | 'hermes' | 'nodeNative' | 'nodeFallback';
 const COLUMNS: readonly Column[] = ['floor', 'chromium', 'hermes', 'nodeNative', 'nodeFallback'];
@@ -85,6 +92,7 @@ async function main(): Promise<void> {
     fixture,
     { minBatchMs: 25, samplesPerRow: 2, path: 'auto' },
     path.join(__dirname, '../node_modules/.cache/zorvane-bench/build'),
+    BEFORE,
   );
   const browser = await browserRunner(fixture, { ...node, path: 'auto' }, PORT);
   const samples: Samples = {
@@ -94,7 +102,9 @@ async function main(): Promise<void> {
     nodeNative: {},
     nodeFallback: {},
   };
-  const cold = { hermes: [] as number[], chromium: [] as number[] };
+  const cold = { hermes: [] as number[], chromium: [] as number[], before: [] as number[] };
+  const door = { verdict: [] as number[], ready: [] as number[], longest: [] as number[] };
+  const doorBefore: number[] = [];
   try {
     const clock = () => performance.now();
     for (let round = 0; round < ROUNDS; round++) {
@@ -104,6 +114,14 @@ async function main(): Promise<void> {
       add(samples, 'nodeNative', await runRound(fixture, { ...node, clock, path: 'native' }));
       add(samples, 'nodeFallback', await runRound(fixture, { ...node, clock, path: 'fallback' }));
       cold.hermes.push(hermes.cold());
+      const opened = hermes.door();
+      door.verdict.push(opened.verdict);
+      door.ready.push(opened.ready ?? NaN);
+      door.longest.push(opened.longest);
+      if (hermes.before !== null) {
+        cold.before.push(hermes.before.cold());
+        doorBefore.push(hermes.before.door().verdict);
+      }
       cold.chromium.push(await browser.cold());
       process.stderr.write(`round ${round + 1}/${ROUNDS}\n`);
     }
@@ -138,6 +156,16 @@ async function main(): Promise<void> {
       `first check in a fresh runtime (the libraries' one-time set-up included): ` +
         `Hermes ${cell(cold.hermes)}, Chromium ${cell(cold.chromium)}`,
     );
+    console.log(
+      `door check's first verdict on Hermes (fresh VM, the code read 1 s after opening): ` +
+        `${cell(door.verdict)}; set-up done ${cell(door.ready)} after opening, ` +
+        `longest hold of the thread ${cell(door.longest)}`,
+    );
+    if (doorBefore.length > 0)
+      console.log(
+        `earlier build (--before): first check in a fresh runtime ${cell(cold.before)}, ` +
+          `door check's first verdict ${cell(doorBefore)}`,
+      );
     const m = (c: Column, n: number, row: Row): number => median(samples[c][String(n)]![row]);
     const goal = (text: string, value: number, limit: number, unit = 'ms'): void =>
       console.log(
@@ -145,6 +173,8 @@ async function main(): Promise<void> {
       );
     console.log('\ngoals');
     for (const n of SIZES) goal(`Hermes next holder at ${n}`, m('hermes', n, 'next'), 12);
+    goal('Hermes first check in a fresh runtime', median(cold.hermes), 120);
+    goal("Hermes door check's first verdict", median(door.verdict), 15);
     goal('Hermes first check at 131072', m('hermes', 131_072, 'first'), 40);
     goal('Hermes first check at 16777216', m('hermes', 16_777_216, 'first'), 200);
     goal(

@@ -7,10 +7,11 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import type { Plugin } from 'esbuild';
 
 import type { Fixture } from './fixture';
 import type { Profile } from './profile';
-import type { RoundResult, RunnerEnv } from './runner';
+import type { DoorResult, RoundResult, RunnerEnv } from './runner';
 
 const REPO = path.resolve(__dirname, '../..');
 export const HERMES_PACKAGE = 'hermes-engine-cli@0.12.0';
@@ -48,8 +49,41 @@ export function ensureHermes(): { hermes: string; hermesc: string } {
  * Hermes 0.12, so the legacy profile (`hermes-v0`, which also lowers classes and block
  * scoping) is the one it can run; SDK 56's default profile targets Hermes V1.
  */
-export async function bundleForHermes(entry: string, prelude: string): Promise<string> {
+export async function bundleForHermes(
+  entry: string,
+  prelude: string,
+  srcRoot?: string,
+): Promise<string> {
+  // An earlier build's `src/` (a folder holding it) stands in for this checkout's.
+  const earlier: Plugin[] =
+    srcRoot === undefined
+      ? []
+      : [
+          {
+            name: 'earlier-src',
+            setup(b) {
+              const ours = `${path.join(REPO, 'src')}${path.sep}`;
+              b.onResolve({ filter: /^\./ }, (args) => {
+                const target = path.resolve(args.resolveDir, args.path);
+                if (!target.startsWith(ours) || args.importer.startsWith(srcRoot)) return undefined;
+                const relative = `./${path.relative(REPO, target)}`;
+                // A module the earlier build did not have reads as empty.
+                const exists = ['', '.ts', '.tsx', '/index.ts'].some((ext) =>
+                  existsSync(path.join(srcRoot, relative + ext)),
+                );
+                if (!exists) return { path: target, namespace: 'earlier-missing' };
+                return b.resolve(relative, { kind: args.kind, resolveDir: srcRoot });
+              });
+              b.onLoad({ filter: /.*/, namespace: 'earlier-missing' }, () => ({
+                contents: 'export {};',
+                loader: 'ts',
+              }));
+            },
+          },
+        ];
   const bundled = await build({
+    plugins: earlier,
+    nodePaths: [path.join(REPO, 'node_modules')],
     entryPoints: [entry],
     bundle: true,
     write: false,
@@ -96,6 +130,10 @@ export interface HermesRunner {
   profile(): Profile;
   /** The first verification of a fresh VM, milliseconds. */
   cold(): number;
+  /** The door check's first verdict in a fresh VM (`runner.ts`). */
+  door(): DoorResult;
+  /** The same two on the earlier build, when one was given. */
+  readonly before: { cold(): number; door(): DoorResult } | null;
 }
 
 /** Compiles the runner with the fixture once; each `round()` is a fresh VM process. */
@@ -103,23 +141,37 @@ export async function hermesRunner(
   fixture: Fixture,
   env: Omit<RunnerEnv, 'clock'>,
   workDir: string,
+  /** A folder holding an earlier build's `src/`, measured beside for the fresh-VM rows. */
+  earlierRoot?: string,
 ): Promise<HermesRunner> {
   const { hermes, hermesc } = ensureHermes();
   mkdirSync(workDir, { recursive: true });
-  const compile = async (mode: string): Promise<string> => {
-    const js = path.join(workDir, `offline_verify.${mode}.js`);
-    const hbc = path.join(workDir, `offline_verify.${mode}.hbc`);
+  const compile = async (mode: string, srcRoot?: string): Promise<string> => {
+    const name = `offline_verify.${mode}${srcRoot === undefined ? '' : '.earlier'}`;
+    const js = path.join(workDir, `${name}.js`);
+    const hbc = path.join(workDir, `${name}.hbc`);
     const prelude = `var __BENCH = ${JSON.stringify({ fixture, env, mode })};`;
-    writeFileSync(js, await bundleForHermes(path.join(__dirname, 'hermes_entry.ts'), prelude));
+    writeFileSync(
+      js,
+      await bundleForHermes(path.join(__dirname, 'hermes_entry.ts'), prelude, srcRoot),
+    );
     // Its warnings (globals the bundle only reads where they exist) are not ours to print.
     execFileSync(hermesc, ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'pipe' });
     return hbc;
   };
-  const [roundHbc, profileHbc, coldHbc] = [
+  const [roundHbc, profileHbc, coldHbc, doorHbc] = [
     await compile('round'),
     await compile('profile'),
     await compile('cold'),
+    await compile('door'),
   ];
+  const earlier =
+    earlierRoot === undefined
+      ? null
+      : {
+          cold: await compile('cold', path.resolve(earlierRoot)),
+          door: await compile('door', path.resolve(earlierRoot)),
+        };
   const runVm = <T>(file: string): T => {
     // Promise jobs as a phone runs them: on the microtask queue.
     const out = execFileSync(hermes, ['-Xmicrotask-queue', file], {
@@ -139,5 +191,13 @@ export async function hermesRunner(
     round: () => runVm<RoundResult>(roundHbc),
     profile: () => runVm<Profile>(profileHbc),
     cold: () => runVm<number>(coldHbc),
+    door: () => runVm<DoorResult>(doorHbc),
+    before:
+      earlier === null
+        ? null
+        : {
+            cold: () => runVm<number>(earlier.cold),
+            door: () => runVm<DoorResult>(earlier.door),
+          },
   };
 }

@@ -55,7 +55,8 @@ function timeIt(clock: () => number, minBatchMs: number, samples: number, run: (
 }
 
 type KeyCtor = new (bytes: Uint8Array) => {
-  negatedPoint(): { multiplyUnsafe(k: bigint): unknown } | null;
+  negatedPoint(): unknown;
+  prepareStep?: () => boolean;
 };
 const Key = (ed as unknown as { Ed25519Key?: KeyCtor }).Ed25519Key;
 
@@ -101,9 +102,7 @@ export async function profileFirst(
         row['key point (decoded once)'] = t(() => void new K(pub).negatedPoint());
         row["key's window table"] = t(() => {
           const key = new K(pub);
-          for (let i = 0; i < 2; i++) key.negatedPoint();
-          // The library builds the table at the first multiplication.
-          key.negatedPoint()!.multiplyUnsafe(BigInt(3));
+          while (key.prepareStep?.());
         });
         const warm = new K(pub);
         // Past its first two uses, with its table built.

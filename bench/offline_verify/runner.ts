@@ -1,6 +1,7 @@
 // The measuring half of the offline-verification benchmark, free of Node: the same file is
 // bundled for a browser page and for a Hermes VM, and run in Node for the app's paths there.
 import * as ed from '../../src/core/offline_verify/ed25519';
+import * as offline from '../../src/core/offline_verify/prepare';
 import type { Ed25519Path } from '../../src/core/offline_verify/ed25519';
 import { StatusListCache } from '../../src/core/offline_verify/status_list_cache';
 import { TrustBundle } from '../../src/core/offline_verify/trust_bundle';
@@ -96,4 +97,53 @@ export async function coldCheck(fixture: Fixture, clock: () => number): Promise<
   const start = clock();
   await expectVerified(verifyOffline(size.token, bundle, new Date(fixture.now), { cache: null }));
   return clock() - start;
+}
+
+type Prepare = (
+  bundle: TrustBundle,
+  options: { pause: () => Promise<void> },
+) => {
+  done: Promise<void>;
+};
+// Older builds have no set-up ahead of the first check: the door row then measures them as they are.
+const prepare = (offline as unknown as { prepareOfflineCheck?: Prepare }).prepareOfflineCheck;
+
+export interface DoorResult {
+  /** The first code's check, from its read to its verdict. */
+  readonly verdict: number;
+  /** When the set-up ahead of it had finished, from the opening (null without one). */
+  readonly ready: number | null;
+  /** The longest stretch the set-up held the thread. */
+  readonly longest: number;
+}
+
+/**
+ * The door check in a fresh runtime: the set-up starts as the screen opens, the first code is
+ * read once the camera has started (`cameraMs` later), and its check is timed to its verdict.
+ */
+export async function doorCheck(
+  fixture: Fixture,
+  clock: () => number,
+  cameraMs = 1000,
+): Promise<DoorResult> {
+  const size = fixture.sizes[0]!;
+  const bundle = new TrustBundle({ fetchedAt: new Date(fixture.fetchedAt), bundle: size.bundle });
+  const opened = clock();
+  let resumed = opened;
+  let longest = 0;
+  let ready: number | null = null;
+  const yieldNow = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+  const pause = async (): Promise<void> => {
+    longest = Math.max(longest, clock() - resumed);
+    await yieldNow();
+    resumed = clock();
+  };
+  if (prepare !== undefined)
+    void prepare(bundle, { pause }).done.then(() => {
+      ready = clock() - opened;
+    });
+  while (clock() - opened < cameraMs) await yieldNow();
+  const start = clock();
+  await expectVerified(verifyOffline(size.token, bundle, new Date(fixture.now)));
+  return { verdict: clock() - start, ready, longest };
 }

@@ -2,6 +2,9 @@ import { ed25519 } from '@noble/curves/ed25519';
 import { bytesToNumberLE } from '@noble/curves/utils';
 import { sha512 } from '@noble/hashes/sha2';
 
+import { WindowTable } from './window_table';
+import type { EdPoint } from './window_table';
+
 /**
  * `native` is WebCrypto, `fallback` is @noble/curves, `auto` (the default) prefers WebCrypto
  * where the runtime has Ed25519 and otherwise (Hermes) uses the fallback.
@@ -130,12 +133,22 @@ function verifyLibrary(sig: Uint8Array, msg: Uint8Array, pub: Uint8Array): boole
   }
 }
 
-type EdPoint = InstanceType<typeof ed25519.Point>;
+// [S]B from a table of our own, 5 bits wide: about 45 ms to build on Hermes, one window at a
+// time (so it can be built while the screen opens), and 2.5 ms a multiplication. The library's
+// 8-bit table of the base point took about 370 ms at the first check for 1.5 ms a
+// multiplication; 4 bits would cost 27 ms and 3.6 ms.
+const BASE_WINDOW = 5;
+let baseTable: WindowTable | null = null;
 
-// The key's window table: 520 points, 70 to 90 ms to build on Hermes, after which the
-// multiplication by the hash scalar takes about 6 ms instead of about 30. A first verification
-// checks two signatures with the key (the token's and the list's) and builds no table, so it
-// costs what it did; the table is built when the key comes back.
+function baseWindows(): WindowTable {
+  baseTable ??= new WindowTable(ed25519.Point.BASE, BASE_WINDOW);
+  return baseTable;
+}
+
+// The key's table: 520 points, about 27 ms to build on Hermes, after which the multiplication
+// by the hash scalar takes about 3.6 ms instead of about 16. A first verification checks two
+// signatures with the key (the token's and the list's) and builds no table unless it is being
+// prepared; the table is built when the key comes back.
 const KEY_WINDOW = 4;
 const USES_BEFORE_TABLE = 2;
 
@@ -145,7 +158,7 @@ const USES_BEFORE_TABLE = 2;
  */
 export class Ed25519Key {
   private decoded: EdPoint | null | undefined;
-  private tabled: EdPoint | null = null;
+  private table: WindowTable | null = null;
   private uses = 0;
 
   constructor(readonly bytes: Uint8Array) {}
@@ -160,14 +173,30 @@ export class Ed25519Key {
         this.decoded = null;
       }
     }
-    if (this.decoded === null) return null;
-    if (this.tabled !== null) return this.tabled;
-    this.uses++;
-    if (this.uses <= USES_BEFORE_TABLE) return this.decoded;
-    // A point of its own carries the table, in the library's cache of tables by point.
-    this.tabled = ed25519.Point.fromAffine(this.decoded.toAffine()).precompute(KEY_WINDOW);
-    return this.tabled;
+    return this.decoded;
   }
+
+  /** [k](-A), through the table once there is one; null when the key is unusable. */
+  multiplyNegated(k: bigint): EdPoint | null {
+    const negA = this.negatedPoint();
+    if (negA === null) return null;
+    if (this.table === null && ++this.uses > USES_BEFORE_TABLE)
+      this.table = new WindowTable(negA, KEY_WINDOW);
+    return this.table === null ? negA.multiplyUnsafe(k) : this.table.multiply(k);
+  }
+
+  /** One piece of the key's set-up ahead of its use; false once nothing is left. */
+  prepareStep(): boolean {
+    const negA = this.negatedPoint();
+    if (negA === null) return false;
+    this.table ??= new WindowTable(negA, KEY_WINDOW);
+    return this.table.step();
+  }
+}
+
+/** One piece of the base point's set-up ahead of the first check; false once it is done. */
+export function prepareBaseStep(): boolean {
+  return baseWindows().step();
 }
 
 const DEFAULT_KEYS = 16;
@@ -212,14 +241,13 @@ export const sharedEd25519KeyCache = new Ed25519KeyCache();
 
 /**
  * The library's strict verification, with a shortcut for the common case. R' = [S]B - [k]A is
- * computed from the key's decoded point (with its table once built); when it encodes to R exactly, [8](R - R') = 0 holds and the
- * library's cofactored equation would accept too. Anything else (a forgery, R with a torsion
+ * computed from the key's decoded point (with its table once built); when it encodes to R
+ * exactly, [8](R - R') = 0 holds and the library's cofactored equation would accept too. Anything else (a forgery, R with a torsion
  * part) is left to the library's own check, so the verdicts are the library's; a refusal costs
  * both.
  */
 function verifyFallback(sig: Uint8Array, msg: Uint8Array, key: Ed25519Key): boolean {
-  const negA = key.negatedPoint();
-  if (negA === null) return false;
+  if (key.negatedPoint() === null) return false;
   const r = sig.subarray(0, 32);
   try {
     const s = bytesToNumberLE(sig.subarray(32));
@@ -229,7 +257,9 @@ function verifyFallback(sig: Uint8Array, msg: Uint8Array, key: Ed25519Key): bool
     hashed.set(key.bytes, 32);
     hashed.set(msg, 64);
     const k = ed25519.Point.Fn.create(bytesToNumberLE(sha512(hashed)));
-    const rPrime = ed25519.Point.BASE.multiplyUnsafe(s).add(negA.multiplyUnsafe(k));
+    const kNegA = key.multiplyNegated(k);
+    if (kNegA === null) return false;
+    const rPrime = baseWindows().multiply(s).add(kNegA);
     if (sameBytes(rPrime.toBytes(), r)) return true;
   } catch {
     // Left to the library below.

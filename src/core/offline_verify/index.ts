@@ -8,3 +8,5 @@ export type { VerifyOptions } from './verify_offline';
 export { StatusListCache, sharedStatusListCache } from './status_list_cache';
 export { clockLooksSetBack } from './clock_check';
 export { nativeGunzipAvailable } from './codec';
+export { prepareOfflineCheck, prepareOfflineCheckFrom } from './prepare';
+export type { Preparation, PrepareOptions } from './prepare';

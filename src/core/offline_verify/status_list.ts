@@ -1,9 +1,13 @@
-import { b64, gunzip, gunzipNative, nativeGunzipAvailable } from './codec';
+import { b64, gunzip, gunzipNative } from './codec';
 import type { Ed25519Path } from './ed25519';
 import type { JsonObject } from './json';
 import { isJsonObject } from './json';
 
-/** `native` is the runtime's `DecompressionStream`, `fallback` fflate; `auto` prefers native. */
+/**
+ * `native` is the runtime's `DecompressionStream`, `fallback` our own inflate. `auto` takes
+ * ours everywhere: a list is mostly zeros, whose runs it only counts, and in Chromium it
+ * inflated 16,777,216 entries in 1.8 ms where the stream's chunks took 5.5 ms.
+ */
 export type GunzipPath = Ed25519Path;
 
 /** The bitstring of an `encodedList`: Base64url, then GZip. Throws when either step fails. */
@@ -25,8 +29,7 @@ export async function decodeStatusBitsOn(
   path: GunzipPath = 'auto',
 ): Promise<Uint8Array> {
   const gzip = b64(encodedList);
-  if (path === 'fallback' || (path === 'auto' && !nativeGunzipAvailable())) return gunzip(gzip);
-  return gunzipNative(gzip);
+  return path === 'native' ? gunzipNative(gzip) : gunzip(gzip);
 }
 
 function encodedListOf(payload: JsonObject): string | null {

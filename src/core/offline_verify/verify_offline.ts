@@ -44,7 +44,7 @@ const rejected = (reason: string): RejectedView => new RejectedView({ reason });
 export interface VerifyOptions extends Ed25519Options {
   /**
    * Lists already checked; null checks every list afresh. `path` also picks the GZip
-   * decompressor: the runtime's own (`native`) or fflate (`fallback`).
+   * decompressor: the runtime's own (`native`) or ours (`fallback`, and `auto`).
    */
   readonly cache?: StatusListCache | null;
 }

@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '@/core/i18n';
+import { prepareOfflineCheckFrom } from '@/core/offline_verify';
 import type { SharedView } from '@/core/models';
 import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image';
 import type { QrImageOutcome } from '@/core/platform/qr_image';
@@ -70,6 +71,12 @@ export function useVerifierScreen(
 
   // Once per opening, also under StrictMode's second mount.
   useOnFirstMount(() => void refreshTrust(api, trustStore));
+  // The offline check's set-up runs at idle moments while the screen (and the camera) opens,
+  // so the first code read finds it done.
+  useEffect(() => {
+    const preparation = prepareOfflineCheckFrom(trustStore);
+    return () => preparation.cancel();
+  }, [trustStore]);
 
   // The service first; the offline token only when the service could not be reached at all.
   const askServiceThenOffline = useCallback(

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 import { describeError } from '@/core/api';
 import { tr } from '@/core/i18n';
+import { prepareOfflineCheckFrom } from '@/core/offline_verify';
 import type { SharedView } from '@/core/models';
 import { TAKES_DROPPED_IMAGES, listenForImages } from '@/core/platform/qr_image';
 import type { QrImageOutcome } from '@/core/platform/qr_image';
@@ -96,6 +97,12 @@ export function useDoorCheck(): DoorCheckState {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useOnFirstMount(() => void refreshTrust(api, trustStore));
+  // The offline check's set-up runs at idle moments while the screen (and the camera) opens,
+  // so the first code read finds it done.
+  useEffect(() => {
+    const preparation = prepareOfflineCheckFrom(trustStore);
+    return () => preparation.cancel();
+  }, [trustStore]);
 
   useEffect(() => {
     prepareVerdictSound();
