@@ -4,21 +4,30 @@
 // protocol):
 //   - share link → verdict: a share link opened cold until the verdict's line is painted;
 //   - first page → sign-in button: `/` opened cold until the sign-in button is painted (the bare
-//     app: its one text);
-//   - sign-in press → status card: from the press of the identity server's own submit button (the
-//     form filled beforehand, so typing is not counted) until the dashboard's status card is
-//     painted in the app, the popup's hand-back and the screens' chunk included;
-//   - a stranger's first visit: every byte a share link's first visit costs with the service
-//     worker allowed, its precache included (desktop profile, until the network has been quiet).
-// Each with its bytes on the wire and its requests, medians with minimum and maximum of interleaved
-// cold loads (a fresh browser context each, no service worker but in the last row), and its floor:
-// its bytes ÷ the downlink plus its round trips in sequence × the latency. A painted text counts at
-// the next frame after it is in the document.
+//     app: its one text), with the layout shift of the whole load (a late font that re-flows the
+//     text shows here);
+//   - sign-in press → status card: from the press of the app's own sign-in button until the
+//     dashboard's status card is painted, with an existing account: the popup's opening, its
+//     form, the identity server's answer, the hand-back and the screens' chunk are waited for; the
+//     typing (from the form painted to the press of its submit button) is taken out, and the
+//     part from that submit on is shown beside;
+//   - a stranger's first visit: a share link opened with the service worker allowed, on the
+//     phone profile (the worker throttled too), until the verdict and until the network is
+//     quiet: the bytes on the wire, the worker's install and precache included, and not what
+//     the worker or the HTTP cache answered.
+// Medians with minimum and maximum of interleaved cold loads (a fresh browser context each, no
+// service worker but in the last row), and the floor of each: the bytes ÷ the downlink plus the
+// round trips in sequence × the latency of the requests that had ended when the text was
+// painted (what the paint needed; what comes after is in the "all" columns). "Painted": the
+// text is in the document and visible (laid out in the viewport, neither transparent nor
+// hidden), and the frame that shows it has been drawn (a task after that frame's callback).
 // Run: npx tsx bench/first_contact.ts [--runs N] [--port P] [--bare-port Q] [--earlier-port R]
-// [earlier export folder …]; an earlier export of this app, given as a folder, has its first page
-// measured beside (any address: the sign-in screen asks nothing of the service).   (Debian's Chromium: `chromium` on PATH or
-// CHROMIUM_PATH). It starts its own sandbox and makes a holder with a credential and a share link
-// for every sign-in (through the sandbox's client), so no network is needed.
+// [earlier export folder …]; an earlier export of this app, given as a folder (exported into a
+// folder of its own, with its own TMPDIR), has its first page measured beside, interleaved with
+// this run's (any address: the sign-in screen asks nothing of the service). Debian's Chromium:
+// `chromium` on PATH or CHROMIUM_PATH. It starts its own sandbox and makes an account with a
+// credential and a share link for every sign-in (through the sandbox's client), so no network is
+// needed.
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -138,59 +147,114 @@ const PROFILES: readonly Profile[] = [
 
 interface Sample {
   readonly ms: number;
+  /** What had ended when the text was painted: what the paint needed. */
   readonly bytes: number;
   readonly requests: number;
-  /** Requests in sequence: each started after the one before it had finished. */
+  /** Requests in sequence among those: each started after the one before it had finished. */
   readonly roundTrips: number;
+  /** The most of those bytes one window or worker received: each has a downlink of its own. */
+  readonly widestBytes: number;
+  /** Everything until the network was quiet. */
+  readonly allBytes: number;
+  readonly allRequests: number;
+  /** The sum of the load's layout shifts (first page only). */
+  readonly shift?: number;
+  /** Sign-in only: from the identity server's submit button to the status card. */
+  readonly fromSubmitMs?: number;
 }
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Network.enable');
-  if (profile.network) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latencyMs,
-      downloadThroughput: (profile.network.downMbit * 1_000_000) / 8,
-      uploadThroughput: (profile.network.upMbit * 1_000_000) / 8,
-    });
-  }
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', conditions(profile));
   if (profile.cpuSlowdown)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
 }
 
-/** The wire bytes and timings of every request a page makes while `counting()` holds. */
+function conditions(profile: Profile) {
+  const network = profile.network!;
+  return {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downMbit * 1_000_000) / 8,
+    uploadThroughput: (network.upMbit * 1_000_000) / 8,
+  };
+}
+
+/** The DevTools protocol's network events, from a page's session or a worker's. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each method's own shape
+type ProtocolEvent = any;
+type NetworkEvents = (method: string, handler: (event: ProtocolEvent) => void) => void;
+
+interface Span {
+  /** Epoch milliseconds, on the clock `performance.timeOrigin + performance.now()` reads. */
+  readonly start: number;
+  readonly end: number;
+  readonly bytes: number;
+  /** A redirect's leg: a round trip, not a request of its own. */
+  readonly hop?: true;
+  /** The window or worker: each has a throttled downlink of its own. */
+  readonly source: string;
+}
+
+/**
+ * The wire bytes and timings of every request a page (and the workers handed to it) makes while
+ * `counting()` holds. A response from the memory or disk cache or from the service worker did
+ * not cross the wire and is left out.
+ */
 class Traffic {
   private readonly started = new Map<string, number>();
-  private readonly spans: { start: number; end: number }[] = [];
+  private readonly offWire = new Set<string>();
+  private readonly spans: Span[] = [];
   private readonly pending = new Set<string>();
   private lastActivity = Date.now();
-  bytes = 0;
-  requests = 0;
 
-  watch(cdp: CDPSession, counting: () => boolean = () => true): void {
-    cdp.on('Network.requestWillBeSent', (event) => {
-      if (!counting() || event.request.url.startsWith('data:')) return;
+  watch(on: NetworkEvents, counting: () => boolean = () => true): void {
+    // Request ids are unique per target only.
+    const tag = Math.random().toString(36).slice(2);
+    // The protocol's timestamps are a monotonic clock; its wall time maps them onto the page's.
+    let offset: number | null = null;
+    const wall = (timestamp: number) => timestamp * 1000 + (offset ?? 0);
+    on('Network.requestWillBeSent', (event) => {
+      if (event.request.url.startsWith('data:')) return;
+      offset ??= event.wallTime * 1000 - event.timestamp * 1000;
+      const id = `${tag}:${event.requestId}`;
+      this.pending.add(id);
+      this.lastActivity = Date.now();
+      if (!counting()) return;
       // A redirect arrives as a second event under the same id: one more round trip.
-      if (this.started.has(event.requestId)) {
-        this.spans.push({ start: this.started.get(event.requestId)!, end: event.timestamp });
-      } else {
-        this.requests += 1;
-      }
-      this.started.set(event.requestId, event.timestamp);
-      this.pending.add(event.requestId);
+      const before = this.started.get(id);
+      if (before !== undefined)
+        this.spans.push({
+          start: before,
+          end: wall(event.timestamp),
+          bytes: 0,
+          hop: true,
+          source: tag,
+        });
+      this.started.set(id, wall(event.timestamp));
+    });
+    on('Network.responseReceived', (event) => {
+      const { response } = event;
+      if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache)
+        this.offWire.add(`${tag}:${event.requestId}`);
+    });
+    on('Network.requestServedFromCache', (event) => this.offWire.add(`${tag}:${event.requestId}`));
+    on('Network.loadingFailed', (event) => {
+      this.pending.delete(`${tag}:${event.requestId}`);
       this.lastActivity = Date.now();
     });
-    cdp.on('Network.loadingFailed', (event) => {
-      this.pending.delete(event.requestId);
+    on('Network.loadingFinished', (event) => {
+      const id = `${tag}:${event.requestId}`;
+      this.pending.delete(id);
       this.lastActivity = Date.now();
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      const start = this.started.get(event.requestId);
-      if (start === undefined) return;
-      this.bytes += event.encodedDataLength;
-      this.spans.push({ start, end: event.timestamp });
-      this.pending.delete(event.requestId);
-      this.lastActivity = Date.now();
+      const start = this.started.get(id);
+      if (start === undefined || this.offWire.has(id)) return;
+      this.spans.push({
+        start,
+        end: wall(event.timestamp),
+        bytes: event.encodedDataLength,
+        source: tag,
+      });
     });
   }
 
@@ -206,33 +270,86 @@ class Traffic {
     }
   }
 
-  /** The longest chain of requests in which each began after the previous one had ended. */
-  roundTrips(): number {
-    const spans = [...this.spans].sort((a, b) => a.end - b.end);
-    const depth: number[] = [];
-    spans.forEach((span, i) => {
-      let before = 0;
-      for (let j = 0; j < i; j++)
-        if (spans[j]!.end <= span.start) before = Math.max(before, depth[j]!);
-      depth.push(before + 1);
-    });
-    return Math.max(0, ...depth);
+  private until(at: number): Span[] {
+    return this.spans.filter((span) => span.end <= at);
+  }
+
+  /** Bytes and requests of what had ended by `at` (every one by default), and its round trips. */
+  measure(at = Infinity): {
+    bytes: number;
+    widestBytes: number;
+    requests: number;
+    roundTrips: number;
+  } {
+    const spans = this.until(at);
+    const bySource = new Map<string, number>();
+    for (const span of spans)
+      bySource.set(span.source, (bySource.get(span.source) ?? 0) + span.bytes);
+    return {
+      bytes: spans.reduce((sum, span) => sum + span.bytes, 0),
+      widestBytes: Math.max(0, ...bySource.values()),
+      requests: spans.filter((span) => !span.hop).length,
+      roundTrips: roundTrips(spans),
+    };
   }
 }
 
-// A string, not a function: the TypeScript loader would put its own helpers in the source.
-// textContent, not innerText: innerText lays the page out at every mutation, which slows the load
-// being measured. The time is the page's clock (`performance.timeOrigin` based), so two windows
-// of one browser compare.
-function paintWatcher(text: string): string {
+/** The longest chain of spans in which each began after the previous one had ended. */
+function roundTrips(list: readonly Span[]): number {
+  const spans = [...list].sort((a, b) => a.end - b.end);
+  const depth: number[] = [];
+  spans.forEach((span, i) => {
+    let before = 0;
+    for (let j = 0; j < i; j++)
+      if (spans[j]!.end <= span.start) before = Math.max(before, depth[j]!);
+    depth.push(before + 1);
+  });
+  return Math.max(0, ...depth);
+}
+
+function sampleOf(
+  traffic: Traffic,
+  paintedAt: number,
+  ms: number,
+  extra: Partial<Sample> = {},
+): Sample {
+  const needed = traffic.measure(paintedAt);
+  const all = traffic.measure();
+  return { ms, ...needed, allBytes: all.bytes, allRequests: all.requests, ...extra };
+}
+
+// Strings, not functions: the TypeScript loader would put its own helpers in the source.
+// textContent first, not innerText: innerText lays the page out at every mutation, which slows
+// the load being measured. Once the text is in the document, each frame's callback looks whether
+// it is visible; the time is taken in a task posted from the callback of the frame that shows
+// it, which runs once that frame has been drawn. The page's clock (`performance.timeOrigin`
+// based), so two windows of one browser compare.
+function paintWatcher(text: string, key = '__paintedAt'): string {
   return `(() => {
     const wanted = ${JSON.stringify(text)};
-    let seen = false;
+    let looking = false;
+    const shown = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (!element || !element.textContent.includes(wanted)) continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+      }
+      return false;
+    };
+    const frame = () => {
+      if (!shown()) return requestAnimationFrame(frame);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window[${JSON.stringify(key)}] = performance.timeOrigin + performance.now(); };
+      channel.port2.postMessage(0);
+    };
     const look = () => {
-      if (seen || !document.body || !document.body.textContent.includes(wanted)) return;
-      seen = true;
+      if (looking || !document.body || !document.body.textContent.includes(wanted)) return;
+      looking = true;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__paintedAt = performance.timeOrigin + performance.now(); });
+      requestAnimationFrame(frame);
     };
     const observer = new MutationObserver(look);
     observer.observe(document, { subtree: true, childList: true, characterData: true });
@@ -240,10 +357,40 @@ function paintWatcher(text: string): string {
   })();`;
 }
 
-async function paintedAt(page: Page, text: string): Promise<number> {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 120_000 });
-  await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt);
-  return page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
+const LAYOUT_SHIFT = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+// The press's own time, before the page's handlers run; and the popup held at about:blank, so
+// that its session is throttled before its first request (the bench navigates it; that gap is
+// taken out of the time).
+const SIGN_IN_PROBES = `(() => {
+  addEventListener('pointerdown', () => { window.__pressedAt ??= performance.timeOrigin + performance.now(); }, true);
+  const open = window.open.bind(window);
+  window.open = (url, name, features) => {
+    const popup = open('about:blank', name, features);
+    window.__popup = { popup, url: String(url), openedAt: performance.timeOrigin + performance.now() };
+    return popup;
+  };
+})();`;
+
+type Probes = Record<string, number | undefined>;
+
+/** A time the probes above set in `page`, once it is set. */
+// In the popup, which is of the app's origin: the submit's press, kept in the app's window since
+// the popup goes on to other pages and closes.
+const SUBMIT_PROBE = `addEventListener('pointerdown', () => {
+  if (window.opener) window.opener.__submittedAt ??= performance.timeOrigin + performance.now();
+}, true);`;
+
+async function read(page: Page, key: string): Promise<number> {
+  const handle = await page.waitForFunction((k) => (window as unknown as Probes)[k], key, {
+    timeout: 120_000,
+  });
+  return (await handle.jsonValue()) as number;
 }
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') {
@@ -253,6 +400,11 @@ async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 
     viewport: { width: 390, height: 844 },
   });
 }
+
+const pageEvents =
+  (cdp: CDPSession): NetworkEvents =>
+  (method, handler) =>
+    cdp.on(method as 'Network.requestWillBeSent', handler);
 
 /** A cold load of `url` until `text` is painted, counted from the navigation's start. */
 async function coldLoad(
@@ -265,29 +417,27 @@ async function coldLoad(
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: paintWatcher(text) });
+    await page.addInitScript({ content: LAYOUT_SHIFT });
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp, profile);
     const traffic = new Traffic();
-    traffic.watch(cdp);
-    await page.goto(url, { timeout: 120_000 });
-    const painted = await paintedAt(page, text);
+    traffic.watch(pageEvents(cdp));
+    await throttle(cdp, profile);
+    await page.goto(url, { timeout: 120_000, waitUntil: 'commit' });
+    const painted = await read(page, '__paintedAt');
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     await traffic.quiet();
-    return {
-      ms: painted - navigationStart,
-      bytes: traffic.bytes,
-      requests: traffic.requests,
-      roundTrips: traffic.roundTrips(),
-    };
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    return sampleOf(traffic, painted, painted - navigationStart, { shift });
   } finally {
     await context.close();
   }
 }
 
 /**
- * Signs a fresh holder in from the sign-in screen: the identity server's form is filled in the
- * popup, then the time runs from the press of its submit button to the status card painted in
- * the app. Bytes and requests of both windows from that press on.
+ * Signs an existing account in from the sign-in screen: the time runs from the press of the
+ * app's button to the status card painted, less the typing in the popup (from its form painted
+ * to the press of its submit button) and less the bench's own step between the popup's opening
+ * and its navigation. Bytes and requests of both windows from that press on.
  */
 async function signInLoad(
   browser: Browser,
@@ -299,79 +449,113 @@ async function signInLoad(
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: paintWatcher(STATUS_CARD) });
+    await page.addInitScript({ content: SIGN_IN_PROBES });
     const cdp = await context.newCDPSession(page);
-    await throttle(cdp, profile);
     let counting = false;
     const traffic = new Traffic();
-    traffic.watch(cdp, () => counting);
+    traffic.watch(pageEvents(cdp), () => counting);
+    await throttle(cdp, profile);
     await page.goto(`${baseUrl}/login`, { timeout: 120_000 });
     await page.getByRole('button', { name: SIGN_IN_BUTTON }).waitFor({ timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
+    await traffic.quiet();
 
+    counting = true;
     const popupOpened = context.waitForEvent('page');
-    await page.getByRole('button', { name: SIGN_IN_BUTTON }).click();
+    await page.getByRole('button', { name: SIGN_IN_BUTTON }).click({ noWaitAfter: true });
     const popup = await popupOpened;
     const popupCdp = await context.newCDPSession(popup);
+    traffic.watch(pageEvents(popupCdp), () => counting);
     await throttle(popupCdp, profile);
-    traffic.watch(popupCdp, () => counting);
+    await popup.addInitScript({ content: paintWatcher('Entrar', '__formAt') });
+    await popup.addInitScript({ content: SUBMIT_PROBE });
+    const held = await page.evaluate(() => {
+      const w = window as unknown as {
+        __popup: { popup: Window; url: string; openedAt: number };
+      };
+      w.__popup.popup.location.href = w.__popup.url;
+      return {
+        openedAt: w.__popup.openedAt,
+        navigatedAt: performance.timeOrigin + performance.now(),
+      };
+    });
+    await popup.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'commit' });
+    const formAt = await read(popup, '__formAt');
     await popup.getByLabel('Correo electrónico').fill(holder.email, { timeout: 120_000 });
     await popup.getByLabel('Contraseña', { exact: true }).fill(holder.password);
-    // Whatever the press of the app's button started (the screens' chunk) has had the time of
-    // the typing to come in, as it would for a person.
-    await page.waitForLoadState('networkidle');
-    const pressedAt = await popup.evaluate(() => performance.timeOrigin + performance.now());
-    counting = true;
     await popup.getByRole('button', { name: 'Entrar', exact: true }).click({ noWaitAfter: true });
-    const painted = await paintedAt(page, STATUS_CARD);
+    const painted = await read(page, '__paintedAt');
+    const submittedAt = await read(page, '__submittedAt');
+    const pressedAt = await read(page, '__pressedAt');
     await traffic.quiet();
-    return {
-      ms: painted - pressedAt,
-      bytes: traffic.bytes,
-      requests: traffic.requests,
-      roundTrips: traffic.roundTrips(),
-    };
+    const waited =
+      painted - pressedAt - (held.navigatedAt - held.openedAt) - (submittedAt - formAt);
+    return sampleOf(traffic, painted, waited, { fromSubmitMs: painted - submittedAt });
   } finally {
     await context.close();
   }
 }
 
 /**
- * A stranger's first visit with the service worker allowed: every request of the page and its
- * worker until the network has been quiet for `quietMs` (Playwright sees the worker's too).
+ * A stranger's first visit with the service worker allowed: the page and its worker throttled
+ * alike (the worker is held at its start until its session is), until the verdict is painted
+ * and then until the network has been quiet for `quietMs`.
  */
 async function strangerVisit(
   browser: Browser,
+  profile: Profile,
   shareLink: string,
-  quietMs = 3_000,
 ): Promise<Sample> {
   const context = await newContext(browser, 'allow');
   try {
-    let bytes = 0;
-    let requests = 0;
-    let last = Date.now();
-    const pending = new Set<Promise<void>>();
-    context.on('request', () => {
-      requests += 1;
-      last = Date.now();
-    });
-    context.on('requestfinished', (request) => {
-      last = Date.now();
-      const sized = request
-        .sizes()
-        .then((sizes) => {
-          bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        })
-        .catch(() => undefined)
-        .finally(() => pending.delete(sized));
-      pending.add(sized);
-    });
     const page = await context.newPage();
-    const started = Date.now();
-    await page.goto(shareLink, { timeout: 120_000 });
-    await page.getByText(VERDICT).first().waitFor({ timeout: 120_000 });
-    while (Date.now() - last < quietMs) await page.waitForTimeout(250);
-    await Promise.all(pending);
-    return { ms: last - started, bytes, requests, roundTrips: NaN };
+    await page.addInitScript({ content: paintWatcher(VERDICT) });
+    const cdp = await context.newCDPSession(page);
+    const traffic = new Traffic();
+    traffic.watch(pageEvents(cdp));
+    await throttle(cdp, profile);
+    // The worker's own session, through the page's: Playwright has none for workers, and only
+    // this older form of the protocol reaches one from a page's session.
+    let nextId = 1;
+    const workers = new Map<string, Map<string, ((event: ProtocolEvent) => void)[]>>();
+    const send = (sessionId: string, method: string, params: object = {}) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: nextId++, method, params }),
+      });
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      const message = JSON.parse(event.message) as { method?: string; params?: unknown };
+      if (message.method)
+        for (const handler of workers.get(event.sessionId)?.get(message.method) ?? [])
+          handler(message.params);
+    });
+    cdp.on('Target.attachedToTarget', (event) => {
+      void (async () => {
+        const { sessionId, targetInfo, waitingForDebugger } = event;
+        if (targetInfo.type === 'service_worker') {
+          const handlers = new Map<string, ((event: ProtocolEvent) => void)[]>();
+          workers.set(sessionId, handlers);
+          traffic.watch((method, handler) =>
+            handlers.set(method, [...(handlers.get(method) ?? []), handler]),
+          );
+          await send(sessionId, 'Network.enable');
+          if (profile.network)
+            await send(sessionId, 'Network.emulateNetworkConditions', conditions(profile));
+        }
+        if (waitingForDebugger) await send(sessionId, 'Runtime.runIfWaitingForDebugger');
+      })();
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    });
+    await page.goto(shareLink, { timeout: 120_000, waitUntil: 'commit' });
+    const painted = await read(page, '__paintedAt');
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await traffic.quiet(3_000, 120_000);
+    if (workers.size === 0) throw new Error('the service worker was not seen');
+    return sampleOf(traffic, painted, painted - navigationStart);
   } finally {
     await context.close();
   }
@@ -458,44 +642,87 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const b = browser;
-    type Measure = { readonly key: string; readonly take: (profile: Profile) => Promise<Sample> };
+    type Measure = {
+      readonly key: string;
+      readonly label: string;
+      readonly take: (profile: Profile) => Promise<Sample>;
+      readonly beside?: boolean;
+      readonly only?: Profile['name'];
+    };
     const measures: Measure[] = [
-      { key: 'share', take: (p) => coldLoad(b, p, shareLink, VERDICT) },
-      { key: 'first', take: (p) => coldLoad(b, p, `${sandbox.url}/`, SIGN_IN_BUTTON) },
-      { key: 'bare', take: (p) => coldLoad(b, p, `${bareUrl}/`, BARE_TEXT) },
-      { key: 'signin', take: async (p) => signInLoad(b, p, sandbox.url, await seed()) },
+      {
+        key: 'share',
+        label: 'share link → verdict',
+        take: (p) => coldLoad(b, p, shareLink, VERDICT),
+        beside: true,
+      },
+      {
+        key: 'first',
+        label: 'first page → sign-in button',
+        take: (p) => coldLoad(b, p, `${sandbox.url}/`, SIGN_IN_BUTTON),
+        beside: true,
+      },
       // An earlier export's first page, served alone (no service behind it).
       ...earlier.map((e) => ({
         key: `earlier:${e.name}`,
+        label: `${e.name}: first page → sign-in button`,
         take: (p: Profile) => coldLoad(b, p, `${e.url}/`, SIGN_IN_BUTTON),
+        beside: true,
       })),
+      {
+        key: 'bare',
+        label: 'bare app → its text',
+        take: (p) => coldLoad(b, p, `${bareUrl}/`, BARE_TEXT),
+      },
+      {
+        key: 'signin',
+        label: 'sign-in press → status card, typing out',
+        // The account is made before the time runs: only the sign-in is timed.
+        take: async (p) => signInLoad(b, p, sandbox.url, await seed()),
+      },
+      {
+        key: 'stranger',
+        label: "a stranger's first visit → verdict (worker allowed)",
+        take: (p) => strangerVisit(b, p, shareLink),
+        only: 'phone',
+      },
     ];
     const samples = new Map<string, Sample[]>();
     for (const profile of PROFILES) {
+      const mine = measures.filter((m) => !m.only || m.only === profile.name);
       // One warm-up each: the first launch of a page pays for the browser's own start.
-      for (const m of measures) await m.take(profile);
+      for (const m of mine) await m.take(profile);
       // Interleaved, so that a change in the machine's load falls on every subject alike.
       for (let i = 0; i < runs; i++)
-        for (const m of measures) {
+        for (const m of mine) {
           const key = `${profile.name}:${m.key}`;
           samples.set(key, [...(samples.get(key) ?? []), await m.take(profile)]);
         }
       process.stdout.write(`${profile.name}: ${runs} runs done\n`);
     }
-    const stranger = await strangerVisit(b, shareLink);
 
     const lines: string[] = [
-      `medians [min–max] of ${runs} interleaved cold loads, Chromium ${browser.version()}; floor = bytes ÷ downlink + round trips in sequence × latency`,
+      `medians [min–max] of ${runs} interleaved cold loads, Chromium ${browser.version()}; bytes, requests and round trips: what had ended by the paint; floor = those bytes ÷ downlink (the most one window or worker received: each is throttled alone) + those round trips × latency; all = until the network was quiet`,
       '',
     ];
+    const span = (t: Summary) => `${ms(t.median)} [${ms(t.min)}–${ms(t.max)}]`;
     const cell = (key: string) => {
       const list = samples.get(key) ?? [];
-      const t = summary(list.map((s) => s.ms));
+      const median = (pick: (s: Sample) => number) => summary(list.map(pick)).median;
       return {
-        t,
-        bytes: summary(list.map((s) => s.bytes)).median,
-        requests: summary(list.map((s) => s.requests)).median,
-        trips: summary(list.map((s) => s.roundTrips)).median,
+        t: summary(list.map((s) => s.ms)),
+        bytes: median((s) => s.bytes),
+        requests: median((s) => s.requests),
+        trips: median((s) => s.roundTrips),
+        widest: median((s) => s.widestBytes),
+        allBytes: median((s) => s.allBytes),
+        allRequests: median((s) => s.allRequests),
+        shift: list.some((s) => s.shift !== undefined)
+          ? summary(list.map((s) => s.shift ?? NaN))
+          : null,
+        fromSubmit: list.some((s) => s.fromSubmitMs !== undefined)
+          ? summary(list.map((s) => s.fromSubmitMs ?? NaN))
+          : null,
       };
     };
     const rows: string[][] = [
@@ -510,84 +737,53 @@ async function main(): Promise<void> {
         'round trips',
         'floor',
         '÷ floor',
+        'all bytes',
+        'all requests',
+        'layout shift',
       ],
     ];
     for (const profile of PROFILES) {
       const bareCell = cell(`${profile.name}:bare`);
-      for (const [key, label, beside] of [
-        ['share', 'share link → verdict', true],
-        ['first', 'first page → sign-in button', true],
-        ['signin', 'sign-in press → status card', false],
-      ] as const) {
-        const c = cell(`${profile.name}:${key}`);
-        const floor = floorOf(profile, c.bytes, c.trips);
+      for (const m of measures) {
+        if (m.only && m.only !== profile.name) continue;
+        const c = cell(`${profile.name}:${m.key}`);
+        const floor = floorOf(profile, c.widest, c.trips);
+        const beside = m.beside === true;
         rows.push([
           profile.name,
-          label,
-          `${ms(c.t.median)} [${ms(c.t.min)}–${ms(c.t.max)}]`,
-          beside ? `${ms(bareCell.t.median)} [${ms(bareCell.t.min)}–${ms(bareCell.t.max)}]` : '—',
-          beside ? `${(c.t.median / bareCell.t.median).toFixed(2)}×` : '—',
+          m.label,
+          span(c.t),
+          beside ? span(bareCell.t) : '',
+          beside ? `${(c.t.median / bareCell.t.median).toFixed(2)}×` : '',
           kib(c.bytes),
           String(c.requests),
           String(c.trips),
           Number.isNaN(floor) ? '—' : ms(floor),
           Number.isNaN(floor) ? '—' : `${(c.t.median / floor).toFixed(1)}×`,
+          kib(c.allBytes),
+          String(c.allRequests),
+          c.shift
+            ? `${c.shift.median.toFixed(3)} [${c.shift.min.toFixed(3)}–${c.shift.max.toFixed(3)}]`
+            : '',
         ]);
+        if (c.fromSubmit)
+          rows.push([
+            profile.name,
+            "  of it: the identity server's submit → status card",
+            span(c.fromSubmit),
+          ]);
       }
-      const bareFloor = floorOf(profile, bareCell.bytes, bareCell.trips);
-      rows.push([
-        profile.name,
-        'bare app → its text',
-        `${ms(bareCell.t.median)} [${ms(bareCell.t.min)}–${ms(bareCell.t.max)}]`,
-        '',
-        '',
-        kib(bareCell.bytes),
-        String(bareCell.requests),
-        String(bareCell.trips),
-        Number.isNaN(bareFloor) ? '—' : ms(bareFloor),
-        Number.isNaN(bareFloor) ? '—' : `${(bareCell.t.median / bareFloor).toFixed(1)}×`,
-      ]);
-      for (const e of earlier) {
-        const c = cell(`${profile.name}:earlier:${e.name}`);
+      for (const key of ['first', ...earlier.map((e) => `earlier:${e.name}`)]) {
+        const c = cell(`${profile.name}:${key}`);
         rows.push([
           profile.name,
-          `${e.name}: first page → sign-in button`,
-          `${ms(c.t.median)} [${ms(c.t.min)}–${ms(c.t.max)}]`,
-          `${ms(bareCell.t.median)} [${ms(bareCell.t.min)}–${ms(bareCell.t.max)}]`,
-          `${(c.t.median / bareCell.t.median).toFixed(2)}×`,
-          kib(c.bytes),
-          String(c.requests),
-          String(c.trips),
+          `${key === 'first' ? 'this export' : key.slice('earlier:'.length)}: first-page bytes ÷ bare app`,
           '',
-          `bytes ${(c.bytes / bareCell.bytes).toFixed(2)}×`,
+          '',
+          `${(c.allBytes / bareCell.allBytes).toFixed(2)}×`,
         ]);
       }
-      const first = cell(`${profile.name}:first`);
-      rows.push([
-        profile.name,
-        'first-page bytes ÷ bare app',
-        '',
-        '',
-        `${(first.bytes / bareCell.bytes).toFixed(2)}×`,
-        '',
-        '',
-        '',
-        '',
-        '',
-      ]);
     }
-    rows.push([
-      'desktop',
-      "a stranger's first visit (service worker allowed)",
-      '',
-      '',
-      '',
-      kib(stranger.bytes),
-      String(stranger.requests),
-      '',
-      '',
-      '',
-    ]);
     const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
     for (const r of rows)
       lines.push(

@@ -40,6 +40,32 @@ interface Transfer {
   readonly cached: boolean;
 }
 
+type Shifts = { __shift: number };
+
+// The layout shifts of the page's life, the ones a press caused left out.
+const LAYOUT_SHIFTS = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+/** Each text node's drawn boxes, in document order, rounded to a tenth of a pixel. */
+function textBoxes(): string[] {
+  const boxes: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent?.trim()) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const r of Array.from(range.getClientRects()))
+      boxes.push(
+        `${node.textContent.trim().slice(0, 24)} ${[r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(' ')}`,
+      );
+  }
+  return boxes;
+}
+
 /** Records every request of `page` through the DevTools protocol, which sees the wire bytes. */
 async function recordTransfers(page: Page): Promise<() => Transfer[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -185,8 +211,11 @@ test.describe('what the first page costs', () => {
       try {
         const first = await context.newPage();
         await openSignIn(first);
-        // The worker keeps the app only once it has drawn and the network is quiet.
-        if (serviceWorkers === 'allow') await appCached(first);
+        // Signed out, the worker keeps the app once the verifier has drawn and the network is quiet.
+        if (serviceWorkers === 'allow') {
+          await first.goto('/verify');
+          await appCached(first);
+        }
         await first.close();
         const page = await context.newPage();
         const transfers = await recordTransfers(page);
@@ -324,28 +353,36 @@ test.describe('what the first page costs', () => {
         await route.fulfill({ response: await route.fetch({ url: url.href }) });
       },
     );
+    await page.addInitScript(LAYOUT_SHIFTS);
     // Not until "load": a font the page has asked for holds that event back.
     await page.goto('/', { waitUntil: 'commit' });
     const button = page.getByRole('button', { name: SIGN_IN_BUTTON });
     await expect(button).toBeVisible();
+    await expect(page.getByText(SIGNED_OUT_LINE)).toBeVisible();
     // The first frame asked for the font and was drawn without it.
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.fonts.check('16px Inter_400Regular'))).toBe(false);
-    const before = await button.boundingBox();
+    const before = await page.evaluate(textBoxes);
+    const shiftedBefore = await page.evaluate(() => (window as unknown as Shifts).__shift);
 
     release();
     await expect
       .poll(() =>
-        page.evaluate(async () => {
-          await document.fonts.ready;
-          return document.fonts.check('16px Inter_400Regular');
-        }),
+        page.evaluate(() =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+            (f) => f.family === 'Inter_400Regular' && f.status === 'loaded',
+          ),
+        ),
       )
       .toBe(true);
-    // The swap redraws the text in place: the button keeps where the first frame put it.
-    const after = await button.boundingBox();
-    expect(Math.abs(after!.y - before!.y)).toBeLessThanOrEqual(2);
-    expect(Math.abs(after!.height - before!.height)).toBeLessThanOrEqual(2);
+    // Two frames: whatever the arrival re-flows has been laid out and drawn.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    // Every line of text where the first frame drew it, at the width it had: a swap to a face
+    // of other metrics moves or re-wraps them.
+    expect(await page.evaluate(textBoxes)).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as Shifts).__shift)).toBe(shiftedBefore);
   });
 
   test('/favicon.ico is the brand icon', async ({ request }) => {

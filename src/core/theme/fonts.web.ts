@@ -1,6 +1,7 @@
-// The web's Inter: WOFF2 Latin subsets declared in index.html by the export's post-step
-// (scripts/web_fonts.ts) with font-display: swap. The first frame does not wait for them;
-// until they arrive the system's sans-serif draws the text.
+// The web's Inter: a WOFF2 declared in index.html by the export's post-step
+// (scripts/web_fonts.ts) with font-display: optional. The first frame does not wait for it: when
+// it is not there yet the system's sans-serif draws the text for the rest of the visit, so the
+// text never moves under the reader.
 import { INTER_FAMILY_NAMES, INTER_WEIGHTS, interStyles } from './inter_styles';
 import type { InterWeight } from './inter_styles';
 
@@ -25,7 +26,7 @@ export const { inter, interFamily } = interStyles(families);
 
 const READY: [boolean, Error | null] = [true, null];
 
-/** Nothing to wait for on the web: the browser swaps the fonts in when they arrive. */
+/** Nothing to wait for on the web: the browser decides at the first frame, without a swap. */
 export function useZorvaneFonts(): [boolean, Error | null] {
   return READY;
 }
