@@ -16,6 +16,8 @@
 const android = [
   'src/core/platform/',
   'src/core/qr_brightness/',
+  // What is kept offline sits in each phone's own secure store.
+  'src/core/offline_keep/',
   'src/core/reminders/',
   'src/core/auth/keycloak_auth',
   'src/features/issuance/receive_credential_screen',

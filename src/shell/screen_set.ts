@@ -13,7 +13,7 @@ export { ProducersScreen } from '@/features/producers';
 // Only the screens it guards draw it: it comes with them.
 export { ConsentGate } from '@/features/privacy/consent_gate';
 export { ResultsScreen } from '@/features/results';
-export { SharingScreen } from '@/features/sharing';
+export { KeptQrScreen, SharingScreen } from '@/features/sharing';
 export { DoorCheckScreen } from '@/features/verifier/door_check/screen';
 export { ScannerScreen } from '@/features/verifier/scanner_screen';
 export { VerifierScreen } from '@/features/verifier/verifier_screen';

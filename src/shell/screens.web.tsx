@@ -28,6 +28,7 @@ export const PrivacyScreen = lazyScreen('PrivacyScreen');
 export const ProducersScreen = lazyScreen('ProducersScreen');
 export const ResultsScreen = lazyScreen('ResultsScreen');
 export const SharingScreen = lazyScreen('SharingScreen');
+export const KeptQrScreen = lazyScreen('KeptQrScreen');
 export const DoorCheckScreen = lazyScreen('DoorCheckScreen');
 export const ScannerScreen = lazyScreen('ScannerScreen');
 export const VerifierScreen = lazyScreen('VerifierScreen');

@@ -4,6 +4,7 @@ import { SecureSessionStore } from '@/core/auth/session_store';
 import type { AuthSession } from '@/core/auth/auth_session';
 import { DeviceIdentity } from '@/core/device/device_identity';
 import { SecureHolderNameStore } from '@/core/holder_name';
+import { SecureOfflineKeep } from '@/core/offline_keep';
 import { SecureTrustBundleStore } from '@/core/offline_verify';
 import { MemoryKeyValueStore } from '@/core/platform/memory_store';
 import {
@@ -17,6 +18,7 @@ import {
   externalLinkProvider,
   holderNameStoreProvider,
   initialSessionProvider,
+  offlineKeepProvider,
   override,
   qrBrightnessProvider,
   sessionStoreProvider,
@@ -50,6 +52,8 @@ export interface TestFakes {
   readonly brightness: FakeBrightness;
   /** The calendar file's hand-over (share sheet or download): answers true. */
   readonly saveCalendar: jest.Mock<Promise<boolean>, [string, string, string]>;
+  /** The kept credential and shares, as stored. */
+  readonly keptKv: MemoryKeyValueStore;
 }
 
 export interface TestRegistryOptions {
@@ -82,6 +86,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): TestRegis
     holderNames: new SecureHolderNameStore(new MemoryKeyValueStore()),
     brightness: new FakeBrightness(),
     saveCalendar: jest.fn<Promise<boolean>, [string, string, string]>(async () => true),
+    keptKv: new MemoryKeyValueStore(),
   };
   const registry = createRegistry([
     override(initialSessionProvider, options.session ?? null),
@@ -96,6 +101,7 @@ export function createTestRegistry(options: TestRegistryOptions = {}): TestRegis
     override(calendarFileProvider, fakes.saveCalendar),
     override(holderNameStoreProvider, fakes.holderNames),
     override(qrBrightnessProvider, fakes.brightness),
+    override(offlineKeepProvider, new SecureOfflineKeep(fakes.keptKv)),
     override(themeModeStoreProvider, new MemoryKeyValueStore()),
     ...(options.overrides ?? []),
   ]);

@@ -41,6 +41,7 @@ function setUp(initial: AuthSession | null) {
     events.push(`store clear (value ${value === null ? 'none' : 'set'})`);
     await originalClear();
   });
+  const forget = jest.fn<Promise<void>, []>(async () => undefined);
   const controller = new AuthController({
     service: () => service,
     store: () => store,
@@ -50,12 +51,13 @@ function setUp(initial: AuthSession | null) {
       value = session;
     },
     now: () => NOW,
+    forget,
   });
   const stored = () => {
     const text = kv.entries.get(SESSION_KEY);
     return text === undefined ? null : (JSON.parse(text) as { accessToken: string });
   };
-  return { controller, service, kv, store, events, stored, value: () => value };
+  return { controller, service, kv, store, events, stored, forget, value: () => value };
 }
 
 describe('AuthController.accessToken', () => {
@@ -86,7 +88,6 @@ describe('AuthController.accessToken', () => {
   it.each<[string, AuthFailureKind, string]>([
     ['no refresh token', 'expired', 'La sesión expiró.'],
     ['refused refresh token', 'expired', 'La sesión expiró.'],
-    ['no connection', 'unreachable', 'No se pudo renovar la sesión (connectionError).'],
     ['a bad answer', 'failed', 'No se pudo renovar la sesión (badResponse).'],
   ])('signs out quietly and clears the store on %s', async (_name, kind, message) => {
     const { controller, service, stored, value } = setUp(aSession('old', 10_000));
@@ -94,6 +95,20 @@ describe('AuthController.accessToken', () => {
     expect(await controller.accessToken()).toBeNull();
     expect(value()).toBeNull();
     expect(stored()).toBeNull();
+  });
+
+  it('stays signed in without a token while the identity server cannot be reached, and renews once it can', async () => {
+    const { controller, service, stored, value } = setUp(aSession('old', 10_000));
+    service.refresh.mockRejectedValueOnce(
+      new AuthException('unreachable', 'No se pudo renovar la sesión (connectionError).'),
+    );
+    expect(await controller.accessToken()).toBeNull();
+    expect(value()?.accessToken).toBe('old');
+    expect(stored()?.accessToken).toBe('old');
+    expect(service.logout).not.toHaveBeenCalled();
+    service.refresh.mockResolvedValue(aSession('new', 300_000, 'r2'));
+    expect(await controller.accessToken()).toBe('new');
+    expect(stored()?.accessToken).toBe('new');
   });
 
   it.each<[string, AuthFailureKind, string[]]>([
@@ -107,11 +122,7 @@ describe('AuthController.accessToken', () => {
       'failed',
       ['server logout (value set)', 'value none', 'store clear (value none)'],
     ],
-    [
-      'unreachable: signs out without waiting on the server',
-      'unreachable',
-      ['value none', 'store clear (value none)'],
-    ],
+    ['unreachable: neither hands it back nor signs out', 'unreachable', []],
   ])('a renewal that fails, %s', async (_case, kind, expected) => {
     const session = aSession('old', 10_000, 'r0');
     const { controller, service, events } = setUp(session);
@@ -274,6 +285,39 @@ describe('AuthController.logout', () => {
     await controller.logout();
     expect(value()).toBeNull();
     expect(service.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what was kept for use without a connection', () => {
+  it.each<[string, AuthFailureKind, boolean]>([
+    ['refused', 'expired', true],
+    ['failed otherwise', 'failed', true],
+    // Not a refusal: the holder is still signed in and may need it right now.
+    ['unreachable', 'unreachable', false],
+  ])('a renewal %s: removed %s', async (_name, kind, removed) => {
+    const { controller, service, forget } = setUp(aSession('old', 10_000));
+    service.refresh.mockRejectedValue(new AuthException(kind, 'La sesión expiró.'));
+    expect(await controller.accessToken()).toBeNull();
+    expect(forget).toHaveBeenCalledTimes(removed ? 1 : 0);
+  });
+
+  it.each([
+    ['signing out', (c: AuthController) => c.logout(), null],
+    ['signing in', (c: AuthController) => c.signIn(), 'new'],
+  ])('%s removes it, and a removal that fails changes nothing else', async (_name, act, after) => {
+    const { controller, service, forget, value } = setUp(aSession('old', 300_000));
+    service.signIn.mockResolvedValue(aSession('new', 300_000));
+    forget.mockRejectedValueOnce(new Error('keychain locked'));
+    await act(controller);
+    expect(forget).toHaveBeenCalledTimes(1);
+    expect(value()?.accessToken ?? null).toBe(after);
+  });
+
+  it('a renewal that succeeds keeps it', async () => {
+    const { controller, service, forget } = setUp(aSession('old', 10_000));
+    service.refresh.mockResolvedValue(aSession('new', 300_000, 'r2'));
+    expect(await controller.accessToken()).toBe('new');
+    expect(forget).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import { forgetKept } from '../offline_keep/forget';
 import { renewalLock } from '../platform/renewal_lock';
 import type { RenewalLock } from '../platform/renewal_lock';
 import type { AuthSession } from './auth_session';
@@ -18,6 +19,8 @@ export interface AuthControllerDeps {
   readonly lock?: RenewalLock;
   /** Waits between looks at the store after a refused renewal (tests make it instant). */
   readonly pause?: (ms: number) => Promise<void>;
+  /** Removes what the app kept of the holder's data for use without a connection. */
+  readonly forget?: () => Promise<void>;
 }
 
 // A browser hands one tab's storage writes to its other tabs a moment later: a tab that enters
@@ -36,12 +39,19 @@ export class AuthController {
   private readonly deps: AuthControllerDeps;
   private readonly now: () => Date;
   private readonly lock: RenewalLock;
+  private readonly forgetKept: () => Promise<void>;
   private renewal: Renewal | null = null;
 
   constructor(deps: AuthControllerDeps) {
     this.deps = deps;
     this.now = deps.now ?? (() => new Date());
     this.lock = deps.lock ?? renewalLock();
+    this.forgetKept = deps.forget ?? (() => forgetKept());
+  }
+
+  /** What was kept goes with the account; a failure to remove it never keeps anyone signed in. */
+  private async forget(): Promise<void> {
+    await this.forgetKept().catch(() => undefined);
   }
 
   get value(): AuthSession | null {
@@ -51,6 +61,8 @@ export class AuthController {
   /** Failures (cancellation included) reach the caller and leave the value as it was. */
   async signIn(): Promise<void> {
     const session = await this.deps.service().signIn();
+    // Whatever an earlier holder of this device left kept is never shown to this one.
+    await this.forget();
     await this.deps.store().write(session);
     // Watchers see the holder signed in only once the session is stored.
     this.deps.write(session);
@@ -75,6 +87,7 @@ export class AuthController {
     const session = this.deps.read();
     this.deps.write(null);
     await this.deps.store().clear();
+    await this.forget();
     if (session !== null) await this.deps.service().logout(session);
   }
 
@@ -130,14 +143,16 @@ export class AuthController {
         this.deps.write(renewedElsewhere);
         return renewedElsewhere.accessToken;
       }
-      if (error.kind !== 'unreachable') {
-        // Nobody here renewed it, so whoever did may hold a stolen copy: handing the refused
-        // token back makes the identity server end the grant for every holder.
-        await this.deps.service().logout(from);
-        if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
-      }
+      // No connection is no refusal: the holder stays signed in with what the phone kept, the
+      // request goes out without a token, and the next call once online renews.
+      if (error.kind === 'unreachable') return null;
+      // Nobody here renewed it, so whoever did may hold a stolen copy: handing the refused
+      // token back makes the identity server end the grant for every holder.
+      await this.deps.service().logout(from);
+      if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;
       this.deps.write(null);
       await this.deps.store().clear();
+      await this.forget();
       return null;
     }
     if (this.deps.read() !== session) return this.deps.read()?.accessToken ?? null;

@@ -9,6 +9,8 @@ import { SecureHolderNameStore } from '../holder_name';
 import type { HolderNameStore } from '../holder_name';
 import { chooseCredentials } from '../models/credential_choice';
 import type { CredentialChoice } from '../models/credential_choice';
+import { SecureOfflineKeep } from '../offline_keep/offline_keep';
+import type { OfflineKeep } from '../offline_keep/offline_keep';
 import type { Credential, PendingOrder } from '../models';
 import { SecureTrustBundleStore } from '../offline_verify/secure_trust_bundle_store';
 import type { TrustBundleStore } from '../offline_verify/trust_bundle';
@@ -51,6 +53,9 @@ export const trustBundleStoreProvider = plainValue<TrustBundleStore>(
 export const holderNameStoreProvider = plainValue<HolderNameStore>(
   () => new SecureHolderNameStore(),
 );
+
+/** The last known credential and the live shares, kept for use without a connection. */
+export const offlineKeepProvider = plainValue<OfflineKeep>(() => new SecureOfflineKeep());
 
 export const qrBrightnessProvider = plainValue<QrBrightness>(() => new ScreenQrBrightness());
 

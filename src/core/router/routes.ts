@@ -5,6 +5,7 @@ export const ROUTE_PATHS = [
   '/login',
   '/',
   '/share',
+  '/kept-qr',
   '/receive',
   '/results',
   '/producers',
@@ -23,6 +24,7 @@ export type RoutePath = (typeof ROUTE_PATHS)[number];
 /** A child route is shown above its parent; going back from it returns to the parent. */
 const parents: Partial<Record<RoutePath, RoutePath>> = {
   '/share': '/',
+  '/kept-qr': '/',
   '/receive': '/',
   '/results': '/',
   '/producers': '/',

@@ -16,17 +16,30 @@ import { validityAt } from './validity';
 
 const WHITE = '#FFFFFF';
 
+const NEEDS_CONNECTION = () =>
+  tr(
+    'Compartir y ver tus resultados necesitan conexión.',
+    'Sharing and seeing your results need a connection.',
+  );
+
+/**
+ * The current credential. `offlineLine` marks a card drawn from what was kept: the line says so,
+ * and the actions that need the service are disabled, with the reason.
+ */
 export function StatusCard({
   credential,
   onShare,
   onResults,
   onAddToCalendar,
+  offlineLine = null,
 }: {
   readonly credential: Credential;
   readonly onShare: () => void;
   readonly onResults: (() => void) | null;
   readonly onAddToCalendar: () => void;
+  readonly offlineLine?: string | null;
 }) {
+  const offline = offlineLine !== null;
   const kc = useKc();
   const colour = HealthStatusStyle.colorIn(credential.status, kc);
   const ink = HealthStatusStyle.textColorIn(credential.status, kc);
@@ -53,6 +66,7 @@ export function StatusCard({
       </Svg>
       <Stack gap={18}>
         <Stack gap="md">
+          {offline ? <OfflineLine text={offlineLine} color={ink} /> : null}
           <Stack gap="lg">
             <Stack gap="sm">
               <View style={styles.statusTop}>
@@ -119,14 +133,24 @@ export function StatusCard({
             color={WHITE}
             icon="qrcode"
             style={styles.stadium}
+            disabled={offline}
             onPress={onShare}
           >
             {tr('Compartir credencial', 'Share credential')}
           </Button>
           {onResults !== null ? (
-            <Button variant="text" color={ink} icon="format-list-bulleted" onPress={onResults}>
+            <Button
+              variant="text"
+              color={ink}
+              icon="format-list-bulleted"
+              disabled={offline}
+              onPress={onResults}
+            >
               {tr('Ver mis resultados', 'See my results')}
             </Button>
+          ) : null}
+          {offline ? (
+            <Text style={[styles.reason, { color: ink }]}>{NEEDS_CONNECTION()}</Text>
           ) : null}
           <Button variant="text" color={ink} icon="calendar-plus" onPress={onAddToCalendar}>
             {tr('Añadir al calendario', 'Add to calendar')}
@@ -134,6 +158,53 @@ export function StatusCard({
         </Stack>
       </Stack>
     </View>
+  );
+}
+
+function OfflineLine({ text, color }: { readonly text: string; readonly color: string }) {
+  return (
+    <View style={styles.offlineRow}>
+      <AppIcon name="alert-circle-outline" size={16} color={color} />
+      <Text style={[styles.offlineText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A kept credential whose expiry has passed since it was loaded: shown as expired, not live. */
+export function ExpiredKeptCard({
+  credential,
+  offlineLine,
+}: {
+  readonly credential: Credential;
+  readonly offlineLine: string;
+}) {
+  const kc = useKc();
+  return (
+    <Stack
+      gap="md"
+      style={[styles.emptyCard, { backgroundColor: kc.card, borderColor: kc.border }]}
+    >
+      <OfflineLine text={offlineLine} color={kc.textMuted} />
+      <Stack gap="sm">
+        <View style={styles.statusTop}>
+          <Text style={[styles.overline, { color: kc.textMuted }]}>
+            {tr('TU ESTADO', 'YOUR STATUS')}
+          </Text>
+          <Text numberOfLines={1} style={[styles.issuer, { color: kc.textMuted }]}>
+            {credential.issuerName}
+          </Text>
+        </View>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.state, { color: kc.text }]}>
+          {tr('Credencial vencida', 'Credential expired')}
+        </Text>
+      </Stack>
+      <Text style={{ color: kc.text }}>
+        {tr(
+          `Venció el ${formatDate(credential.expiresAt)}`,
+          `Expired on ${formatDate(credential.expiresAt)}`,
+        )}
+      </Text>
+    </Stack>
   );
 }
 
@@ -344,6 +415,9 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   stadium: { borderRadius: 999 },
+  reason: { textAlign: 'center', fontSize: 13 },
+  offlineRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  offlineText: { fontSize: 13, ...inter(600), flexShrink: 1 },
   renewCard: { borderRadius: 24, padding: space.xl, borderWidth: 1 },
   renewTitle: { fontSize: 18, ...inter(700) },
   orderCard: {

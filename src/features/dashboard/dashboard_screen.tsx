@@ -6,24 +6,34 @@ import { BrandLogo } from '@/core/ui/brand_logo';
 import { appConfig } from '@/core/config';
 import { tr } from '@/core/i18n';
 import type { Credential } from '@/core/models';
+import type { KeptCredential } from '@/core/offline_keep';
 import {
   authControllerProvider,
   credentialProvider,
   demoModeProvider,
   pendingOrdersProvider,
 } from '@/core/providers';
+import { offlineLine } from '@/core/offline_keep';
 import { needsRenewal } from '@/core/reminders';
 import { goTo, push, usePushThen } from '@/core/router';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { inter, space, useKc } from '@/core/theme';
-import { AppIcon, ErrorLineWithRetry, Screen, SectionTitle, Stack } from '@/core/ui';
+import { AppIcon, Button, ErrorLineWithRetry, Screen, SectionTitle, Stack } from '@/core/ui';
 import { useMounted } from '@/core/ui/use_mounted';
 import { useAppointmentRequest } from '@/features/appointments';
 
-import { ActionGrid, EmptyState, PendingOrderCard, RenewCard, StatusCard } from './dashboard_cards';
+import {
+  ActionGrid,
+  EmptyState,
+  ExpiredKeptCard,
+  PendingOrderCard,
+  RenewCard,
+  StatusCard,
+} from './dashboard_cards';
 import type { DashboardAction } from './dashboard_cards';
 import { useAddToCalendar } from './use_add_to_calendar';
 import { POLL_INTERVAL_MS, useDashboardScreen } from './use_dashboard_screen';
+import { useOfflineKeep } from './use_offline_keep';
 
 export function helpUri(): string {
   return `${appConfig().webBaseUrl.replace(/\/+$/, '')}/ayuda`;
@@ -41,6 +51,8 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
   const showAppointmentRequest = useAppointmentRequest();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const kept = useOfflineKeep(credential);
+  const keptCredential = kept.kept;
 
   const openProducers = () => pushThen('/producers', state.loadShoots);
 
@@ -138,8 +150,14 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
                 onFindLab={() => push('/laboratories')}
               />
             ) : null}
-            {/* The registry's value decides, whoever set it: the dashboard has no loading view. */}
-            {credential !== null ? (
+            {keptCredential !== null ? (
+              <KeptCard
+                kept={keptCredential}
+                now={kept.now}
+                onAddToCalendar={() => addToCalendar(keptCredential.credential)}
+              />
+            ) : /* The registry's value decides, whoever set it: the dashboard has no loading view. */
+            credential !== null ? (
               <StatusCard
                 credential={credential}
                 onShare={() => goTo('/share')}
@@ -155,6 +173,11 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
                 onDemo={demoMode ? state.requestDemoCredential : null}
               />
             )}
+            {kept.liveShare ? (
+              <Button variant="filled" icon="qrcode" onPress={() => push('/kept-qr')}>
+                {tr('Mostrar mi QR vigente', 'Show my current QR')}
+              </Button>
+            ) : null}
           </Stack>
           {orders.map((order) => (
             <PendingOrderCard key={order.id} order={order} />
@@ -174,6 +197,34 @@ export function DashboardScreen({ pollInterval = POLL_INTERVAL_MS }: { pollInter
         </Stack>
       </Stack>
     </Screen>
+  );
+}
+
+/** The credential last loaded, drawn while the service cannot be reached. */
+function KeptCard({
+  kept,
+  now,
+  onAddToCalendar,
+}: {
+  readonly kept: KeptCredential;
+  readonly now: Date;
+  readonly onAddToCalendar: () => void;
+}) {
+  const { credential } = kept;
+  const line = offlineLine(now.getTime() - kept.loadedAt.getTime());
+  if (credential.expiresAt.getTime() <= now.getTime()) {
+    return <ExpiredKeptCard credential={credential} offlineLine={line} />;
+  }
+  // Sharing and the results need the service: offline they are shown disabled.
+  const none = () => undefined;
+  return (
+    <StatusCard
+      credential={credential}
+      onShare={none}
+      onResults={credential.detailAvailable ? none : null}
+      onAddToCalendar={onAddToCalendar}
+      offlineLine={line}
+    />
   );
 }
 

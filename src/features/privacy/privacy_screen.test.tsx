@@ -29,6 +29,7 @@ import {
   activityEntries,
   anActivityEntry,
 } from '@/test/fixtures';
+import { KEPT_CREDENTIAL_KEY, KEPT_SHARES_KEY } from '@/core/offline_keep';
 import type { TestFakes } from '@/test/render';
 import { dialogClosed, setup } from '@/test/setup';
 
@@ -301,6 +302,26 @@ describe('PrivacyScreen', () => {
     expect(switchOf(sharing.title).props.value).toBe(false);
   });
 
+  it.each<[string, ConsentText, boolean, boolean]>([
+    ['withdrawing the sharing consent', sharing, false, true],
+    ['withdrawing the health consent', health, false, true],
+    ['granting the sharing consent', sharing, true, false],
+  ])('%s: what was kept offline removed %s', async (_name, text, on, removed) => {
+    const { fakes, flush } = show({
+      consents: on ? grantedHealth : grantedBoth,
+      arrange: (f) => {
+        f.keptKv.entries.set(KEPT_CREDENTIAL_KEY, '{}');
+        f.keptKv.entries.set(KEPT_SHARES_KEY, '[]');
+      },
+    });
+    await flush();
+    fakes.api.revokeConsent.mockResolvedValue();
+    fakes.api.grantConsent.mockResolvedValue();
+    fireEvent(switchOf(text.title), 'valueChange', on);
+    await flush();
+    expect(fakes.keptKv.entries.size).toBe(removed ? 0 : 2);
+  });
+
   it('a pull-down during a consent change reloads everything; the change stays busy and wins', async () => {
     const { fakes, flush } = show();
     await flush();
@@ -494,6 +515,7 @@ describe('PrivacyScreen', () => {
     it('a failed deletion leaves everything on the phone in place', async () => {
       const { fakes, flush, registry } = await askToDelete();
       await fakes.holderNames.write('Ana');
+      fakes.keptKv.entries.set(KEPT_SHARES_KEY, '[]');
       fakes.api.deleteAccount.mockRejectedValue(aServiceFailure(500));
       fireEvent.press(dialogButton(t.es.forever));
       await flush();
@@ -501,6 +523,7 @@ describe('PrivacyScreen', () => {
       expect(screen.getByText(t.es.deleteFailed)).toBeOnTheScreen();
       expect(registry.get(authProvider)).not.toBeNull();
       expect(await fakes.holderNames.read()).toBe('Ana');
+      expect(fakes.keptKv.entries.has(KEPT_SHARES_KEY)).toBe(true);
       expect(fakes.reminders.sync).not.toHaveBeenCalled();
       expect(registry.get(credentialProvider)).not.toBeNull();
       expect(registry.get(pendingOrdersProvider)).toHaveLength(1);
@@ -512,6 +535,7 @@ describe('PrivacyScreen', () => {
         const { fakes, flush, registry } = await askToDelete(language);
         fireEvent.press(screen.getByText(t[language].dark));
         await fakes.holderNames.write('Ana');
+        fakes.keptKv.entries.set(KEPT_CREDENTIAL_KEY, '{}');
         const order: string[] = [];
         fakes.reminders.sync.mockImplementation(async (c) => void order.push(`reminders ${c}`));
         const clear = jest.spyOn(fakes.holderNames, 'clear');
@@ -549,6 +573,7 @@ describe('PrivacyScreen', () => {
         ]);
         expect(registry.get(credentialProvider)).toBeNull();
         expect(registry.get(pendingOrdersProvider)).toEqual([]);
+        expect(fakes.keptKv.entries.size).toBe(0);
         expect(registry.get(authProvider)).toBeNull();
         expect(fakes.authService.logout).toHaveBeenCalledTimes(1);
         expect(registry.get(themeModeProvider)).toBe('dark');

@@ -14,6 +14,7 @@ import {
   credentialsProvider,
   deviceAuthProvider,
   expiryRemindersProvider,
+  offlineKeepProvider,
   externalLinkProvider,
   holderNameStoreProvider,
   invalidate,
@@ -73,6 +74,9 @@ const CHANGED_BY_CONSENTS = [
   credentialsProvider,
 ] as const;
 
+// Withdrawing either ends what the app keeps for use without a connection.
+const CLEARS_KEPT = new Set(['credential_sharing', 'health_credentials']);
+
 /** The state and actions of the privacy centre. */
 export function usePrivacyScreen(): PrivacyScreenState {
   const registry = useStore();
@@ -112,6 +116,10 @@ export function usePrivacyScreen(): PrivacyScreenState {
         async () => {
           if (on) await api.grantConsent(text);
           else await api.revokeConsent(text.purpose);
+          // The service ends the shares these consents bore: the kept copies go with them.
+          if (!on && CLEARS_KEPT.has(text.purpose)) {
+            await bestEffort(() => registry.get(offlineKeepProvider).clear());
+          }
           for (const entry of CHANGED_BY_CONSENTS) invalidate(registry, entry);
           // The change is also a new activity entry; a failure of this load is the load's own.
           await reloadAll();
@@ -179,6 +187,7 @@ export function usePrivacyScreen(): PrivacyScreenState {
         // From here on the account is gone: every step runs even when the screen has gone.
         await bestEffort(() => registry.get(expiryRemindersProvider).sync(null));
         await bestEffort(() => registry.get(holderNameStoreProvider).clear());
+        await bestEffort(() => registry.get(offlineKeepProvider).clear());
         await bestEffort(() => clear(registry, credentialsProvider));
         await bestEffort(() => clear(registry, ordersProvider));
         await bestEffort(() => registry.get(authControllerProvider).logout());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { Share } from '@/core/models';
+import { KEPT_SHARES_KEY } from '@/core/offline_keep';
 import { useScreenShield } from '@/core/platform/screen_shield';
 import { credentialsProvider, invalidate, openSharesProvider } from '@/core/providers';
 import type { Credential } from '@/core/models';
@@ -171,6 +172,29 @@ describe('sharing: the open shares follow', () => {
     await view.flush();
     expect(view.fakes.api.revokeShare).toHaveBeenCalledWith('tok-1');
     expect(myShares).toHaveBeenCalledTimes(3);
+  });
+
+  it('a code is kept for use without a connection as it is made, also after the screen has gone, and dropped at its revocation', async () => {
+    const keptTokens = (view: ReturnType<typeof renderSharing>) =>
+      (
+        JSON.parse(view.fakes.keptKv.entries.get(KEPT_SHARES_KEY) ?? '[]') as { token: string }[]
+      ).map((share) => share.token);
+    const view = renderSharing();
+    watchShares(view);
+    await view.flush();
+    await generate(view);
+    expect(keptTokens(view)).toEqual(['tok-1']);
+    fireEvent.press(screen.getByText('Revocar ahora'));
+    await view.flush();
+    expect(keptTokens(view)).toEqual([]);
+
+    const created = deferred<Share>();
+    view.fakes.api.createShare.mockReturnValue(created.promise);
+    await generate(view);
+    view.unmount();
+    await act(async () => created.resolve(aShare(HOUR, { token: 'tok-2' })));
+    await view.flush();
+    expect(keptTokens(view)).toEqual(['tok-2']);
   });
 
   it('a code made after the screen has gone still asks for them again', async () => {

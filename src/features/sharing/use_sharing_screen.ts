@@ -13,6 +13,7 @@ import {
   credentialProvider,
   deviceAuthProvider,
   invalidate,
+  offlineKeepProvider,
   openSharesProvider,
   qrBrightnessProvider,
 } from '@/core/providers';
@@ -90,6 +91,7 @@ export function useSharingScreen(): SharingScreenState {
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
   const brightness = useAtomValue(qrBrightnessProvider);
+  const keep = useAtomValue(offlineKeepProvider);
   const credential = useAtomValue(credentialProvider);
   const creating = useServiceAction(wordCreateFailure);
   const revoking = useServiceAction(revokePhrase());
@@ -146,13 +148,15 @@ export function useSharingScreen(): SharingScreenState {
           wanted && credential.detailAvailable,
         );
         invalidate(registry, openSharesProvider);
+        // Kept for the dashboard without a connection, also when this screen has gone since.
+        keep.keepShare(created, new Date()).catch(() => undefined);
         if (!live()) return;
         setNow(Date.now());
         setMade({ share: created, credentialId: credential.id });
       },
       { exclusive: true },
     );
-  }, [api, credential, deviceAuth, registry, revokeInFlight, runCreate, setCreateError]);
+  }, [api, credential, deviceAuth, keep, registry, revokeInFlight, runCreate, setCreateError]);
 
   const revoke = useCallback(() => {
     const share = shown;
@@ -161,11 +165,12 @@ export function useSharingScreen(): SharingScreenState {
       async (live) => {
         await api.revokeShare(share.token);
         invalidate(registry, openSharesProvider);
+        keep.dropShare(share.token).catch(() => undefined);
         if (live()) setMade(null);
       },
       { exclusive: true, onFailure: setRevokeFailure },
     );
-  }, [api, createInFlight, registry, runRevoke, shown]);
+  }, [api, createInFlight, keep, registry, runRevoke, shown]);
 
   // While a QR code is drawn: the countdown ticks and the screen is at full brightness. Expiry,
   // revocation, the credential gone or the screen gone end both, once.

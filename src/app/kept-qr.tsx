@@ -1,0 +1,5 @@
+import { KeptQrScreen } from '@/shell/screens';
+
+export default function KeptQrRoute() {
+  return <KeptQrScreen />;
+}
