@@ -89,12 +89,12 @@ test.describe('offline after one visit', () => {
   });
 
   test('the holder app opens offline after one visit', async ({ page, context }) => {
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Ingresar o crear cuenta' })).toBeVisible();
+    // Signed out, the verifier is what has the app kept; the sign-in screen alone keeps nothing.
+    await page.goto('/verify');
     await workerInCharge(page);
     await appCached(page);
     await context.setOffline(true);
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ingresar o crear cuenta' })).toBeVisible();
     await page.goto('/verify');
     await expect(page.getByLabel(VERIFIER_TEXTS.es.field)).toBeVisible();

@@ -3,8 +3,9 @@
 // - `light`: the share link's page and what it needs to verify offline next time; kept at
 //   install, whichever page registered the worker;
 // - `app`: the holder app's shell (index.html, its scripts, fonts, the QR decoder), kept only
-//   when the app asks for it (register_sw.js, once its first screen has drawn and the network
-//   is quiet), so that a stranger who opened one share link downloads nothing more.
+//   when the app asks for it (register_sw.js: a signed-in browser, or the app's verifier, once
+//   its first screen has drawn and the network is quiet), so that a stranger who opened one
+//   share link or the sign-in screen downloads nothing more; dropped when the holder signs out.
 // Nothing of the service (/v1), the identity server, the consoles or the site's pages is kept.
 /* global PRECACHE, PAGE_STYLE */
 
@@ -34,20 +35,31 @@ for (const set of ['light', 'app'])
   for (const entry of PRECACHE[set])
     KEYS.set(new URL(entry.url, self.location.origin).pathname, { set, key: keyOf(entry), entry });
 
+// Counts the app's drops: a fill that began before one stops instead of keeping the app again.
+let drops = 0;
+
 async function fill(set) {
+  const began = drops;
   const cache = await caches.open(CACHES[set]);
   const kept = new Set((await cache.keys()).map((request) => request.url));
   for (const entry of PRECACHE[set]) {
     const key = keyOf(entry);
     if (kept.has(key)) continue;
+    if (drops !== began) return;
     // Hashed files come from the HTTP cache when the page has just loaded them.
     const response = await fetch(new URL(entry.url, self.location.origin).href, {
       cache: entry.revision ? 'no-cache' : 'default',
       credentials: 'same-origin',
     });
     if (!response.ok) throw new Error(`precache: ${entry.url} answered ${response.status}`);
+    if (drops !== began) return;
     await cache.put(key, response);
   }
+}
+
+async function dropApp() {
+  drops += 1;
+  await caches.delete(CACHES.app);
 }
 
 async function prune() {
@@ -86,7 +98,9 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'precache-app') event.waitUntil(fill('app'));
+  const type = event.data && event.data.type;
+  if (type === 'precache-app') event.waitUntil(fill('app'));
+  else if (type === 'drop-app') event.waitUntil(dropApp());
 });
 
 async function stored(path) {
