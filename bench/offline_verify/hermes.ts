@@ -47,7 +47,7 @@ export function ensureHermes(): { hermes: string; hermesc: string } {
  * One script the way a phone build makes it: modules resolved as Metro does for a phone
  * (`react-native` first), then Babel with babel-preset-expo's Hermes transforms. The VM is
  * Hermes 0.12, so the legacy profile (`hermes-v0`, which also lowers classes and block
- * scoping) is the one it can run; SDK 56's default profile targets Hermes V1.
+ * scoping) is the one it can run; the newer profiles target Hermes V1.
  */
 export async function bundleForHermes(
   entry: string,
