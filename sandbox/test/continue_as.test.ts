@@ -158,6 +158,17 @@ describe('first field', () => {
         );
         assert.match(inputs[0] ?? '', /id="email"/);
       }
+      // Sent back with its address, the page goes on at the password.
+      const refused = await browser.request(`${interaction}/login`, {
+        method: 'POST',
+        form: { email: 'nobody@example.test', password: 'not-the-password' },
+      });
+      assert.equal(refused.status, 401);
+      const inputs = [...(await refused.text()).matchAll(/<input\b[^>]*>/g)].map((m) => m[0]);
+      assert.deepEqual(
+        inputs.filter((input) => /\bautofocus\b/.test(input)).map((i) => /id="(\w+)"/.exec(i)?.[1]),
+        ['password'],
+      );
     });
   });
 });

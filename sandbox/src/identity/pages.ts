@@ -127,12 +127,14 @@ const submitButton = (text: string) => html`<div><button type="submit">${text}</
 const PASSWORD_ERRORS = new Set(['invalid_password', 'password_mismatch']);
 
 export function loginPage(uid: string, lang: Lang, error?: string, email = ''): string {
+  // Sent back with its address (a wrong password, a pause), the page goes on at the password.
   return page(
     t('signInTitle', lang),
     html`<section>
       <h1>${t('signInTitle', lang)}</h1>
       <form method="post" action="${REALM_PATH}/interaction/${uid}/login">
-        ${emailField(lang, email, true)} ${passwordField(lang, 'current-password')}
+        ${emailField(lang, email, email === '')}
+        ${passwordField(lang, 'current-password', email !== '')}
         ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
         ${submitButton(t('signIn', lang))}
       </form>
