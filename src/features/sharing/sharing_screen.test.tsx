@@ -12,7 +12,8 @@ import { setup } from '@/test/setup';
 import type { SetupOptions } from '@/test/setup';
 
 import { SharingScreen } from './sharing_screen';
-import { formatShareRemaining, isDeviceMismatch } from './use_sharing_screen';
+import { formatShareRemaining } from './share_qr';
+import { isDeviceMismatch } from './use_sharing_screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router_mock').expoRouterMock());
 jest.mock('@/core/platform/screen_shield', () => ({ useScreenShield: jest.fn() }));

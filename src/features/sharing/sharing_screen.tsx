@@ -1,10 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { tr } from '@/core/i18n';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { inter, space, useKc } from '@/core/theme';
+import { useKc } from '@/core/theme';
 import { credentialsProvider } from '@/core/providers';
 import {
   AfterFirstAnswer,
@@ -17,14 +16,8 @@ import {
 } from '@/core/ui';
 
 import { linkHandoff } from './copy_link';
-import { VALIDITY_CHOICES, formatShareRemaining, useSharingScreen } from './use_sharing_screen';
-
-// The renderer's own margin (quiet zone) is inside the 240.
-const QR_SIZE = 240;
-const QR_QUIET_ZONE = 10;
-// Black on white in both themes: scanners read dark modules on a light ground.
-const QR_INK = '#000000';
-const QR_PAPER = '#FFFFFF';
+import { ShareCountdown, ShareQrCode } from './share_qr';
+import { VALIDITY_CHOICES, useSharingScreen } from './use_sharing_screen';
 
 /**
  * Shows the current credential as a time-limited QR code, after the holder confirms. Until the
@@ -119,30 +112,9 @@ function SharingShown() {
           {qrDrawn && share !== null ? (
             <Stack gap="lg">
               <Stack gap="md">
-                <View style={styles.qrFrame}>
-                  <View
-                    accessible
-                    accessibilityRole="image"
-                    accessibilityLabel={tr('QR de verificación', 'Verification QR code')}
-                    testID="share-qr"
-                  >
-                    <QRCode
-                      value={share.qrPayload}
-                      size={QR_SIZE}
-                      quietZone={QR_QUIET_ZONE}
-                      ecl="L"
-                      color={QR_INK}
-                      backgroundColor={QR_PAPER}
-                    />
-                  </View>
-                </View>
+                <ShareQrCode payload={share.qrPayload} testID="share-qr" />
                 <Stack gap="sm">
-                  <Text style={[styles.countdown, { color: kc.text }]}>
-                    {tr(
-                      `Caduca en ${formatShareRemaining(state.remainingMs)}`,
-                      `Expires in ${formatShareRemaining(state.remainingMs)}`,
-                    )}
-                  </Text>
+                  <ShareCountdown remainingMs={state.remainingMs} />
                   {share.detailed ? (
                     <Text style={[styles.warning, { color: kc.warn }]}>
                       {tr(
@@ -196,13 +168,6 @@ function SharingShown() {
 const styles = StyleSheet.create({
   centred: { justifyContent: 'center', alignItems: 'center' },
   centredText: { textAlign: 'center' },
-  qrFrame: {
-    alignSelf: 'center',
-    backgroundColor: QR_PAPER,
-    padding: space.md,
-    borderRadius: 12,
-  },
-  countdown: { ...inter(600), textAlign: 'center' },
   warning: { textAlign: 'center' },
   link: { fontSize: 12, textAlign: 'center' },
 });

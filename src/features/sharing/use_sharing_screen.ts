@@ -7,7 +7,6 @@ import { ownerCheckRefusal } from '@/core/device/owner_check_refusal';
 import { tr } from '@/core/i18n';
 import { isJsonObject } from '@/core/models';
 import type { Credential, Share } from '@/core/models';
-import { useScreenShield } from '@/core/platform/screen_shield';
 import {
   apiProvider,
   credentialProvider,
@@ -15,9 +14,10 @@ import {
   invalidate,
   offlineKeepProvider,
   openSharesProvider,
-  qrBrightnessProvider,
 } from '@/core/providers';
 import { useServiceAction } from '@/core/ui';
+
+import { useQrOnScreen } from './share_qr';
 
 const MINUTE = 60_000;
 
@@ -31,16 +31,6 @@ export const VALIDITY_CHOICES = [
 /** The body error "device_mismatch", whatever the status. */
 export function isDeviceMismatch(failure: ServiceFailure): boolean {
   return isJsonObject(failure.body) && failure.body['error'] === 'device_mismatch';
-}
-
-/** Minutes and seconds below an hour, else hours (not padded), minutes and seconds. */
-export function formatShareRemaining(remainingMs: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const hours = Math.trunc(remainingMs / (60 * MINUTE));
-  const wholeMinutes = Math.trunc(remainingMs / MINUTE);
-  const minutes = pad(wholeMinutes - 60 * hours);
-  const seconds = pad(Math.trunc(remainingMs / 1000) - 60 * wholeMinutes);
-  return hours >= 1 ? `${hours}:${minutes}:${seconds}` : `${minutes}:${seconds}`;
 }
 
 /** The service's refusal of one more share while the holder has as many open as it allows. */
@@ -90,7 +80,6 @@ export function useSharingScreen(): SharingScreenState {
   const registry = useStore();
   const api = useAtomValue(apiProvider);
   const deviceAuth = useAtomValue(deviceAuthProvider);
-  const brightness = useAtomValue(qrBrightnessProvider);
   const keep = useAtomValue(offlineKeepProvider);
   const credential = useAtomValue(credentialProvider);
   const creating = useServiceAction(wordCreateFailure);
@@ -172,19 +161,7 @@ export function useSharingScreen(): SharingScreenState {
     );
   }, [api, createInFlight, keep, registry, runRevoke, shown]);
 
-  // While a QR code is drawn: the countdown ticks and the screen is at full brightness. Expiry,
-  // revocation, the credential gone or the screen gone end both, once.
-  useEffect(() => {
-    if (!qrDrawn) return;
-    void brightness.raise();
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => {
-      clearInterval(ticker);
-      void brightness.restore();
-    };
-  }, [brightness, qrDrawn]);
-
-  useScreenShield(qrDrawn);
+  useQrOnScreen(qrDrawn, setNow);
 
   return {
     credential,
