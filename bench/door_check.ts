@@ -9,7 +9,6 @@
 // BENCH_CPU_SLOWDOWN=4 slows the page's CPU fourfold through the DevTools protocol)
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,20 +19,10 @@ import { qrPng } from '../e2e/support/verifier';
 import { seedHolder } from '../sandbox/client';
 import { startSandbox } from '../sandbox/src/server';
 import { chromiumPath } from '../e2e/support/chromium';
+import { run, spread } from './support';
 
-const REPO = path.resolve(__dirname, '..');
 const READS = Number(process.argv[2] ?? 25);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: exit ${code}`)),
-    );
-  });
-}
 
 function codeOf(link: string): Buffer {
   const module = 6;
@@ -65,10 +54,7 @@ async function timeRead(page: Page, png: Buffer): Promise<number> {
 }
 
 function summary(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return `median ${median.toFixed(0).padStart(5)} ms   min ${sorted[0]!.toFixed(0).padStart(5)} ms   max ${sorted[sorted.length - 1]!.toFixed(0).padStart(5)} ms   (n = ${sorted.length})`;
+  return `${spread(values)}   (n = ${values.length})`;
 }
 
 async function main(): Promise<void> {
@@ -163,7 +149,7 @@ async function main(): Promise<void> {
       cut.push(await timeRead(page, codes[next++]!));
     }
     await context.setOffline(false);
-    const tally = await page.getByLabel(/^Verificados: \d+$/).getAttribute('aria-label');
+    const tally = await page.getByLabel(/^Sin hallazgos: \d+$/).getAttribute('aria-label');
 
     process.stdout.write(
       [

@@ -11,7 +11,6 @@
 // BENCH_EXPORT=<folder> BENCH_PORT=<port> reuses an export made for http://localhost:<port>)
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,8 +20,8 @@ import { addVirtualAuthenticator } from '../e2e/support/authenticator';
 import { chromiumPath } from '../e2e/support/chromium';
 import { seedHolder } from '../sandbox/client';
 import { startSandbox } from '../sandbox/src/server';
+import { run, spread } from './support';
 
-const REPO = path.resolve(__dirname, '..');
 const LOADS = Number(process.argv[2] ?? 11);
 const SHOW_KEPT = 'Mostrar mi QR vigente';
 
@@ -31,16 +30,6 @@ const PROFILES = [
   { name: 'phone', cpuSlowdown: 4 },
 ] as const;
 type ProfileName = (typeof PROFILES)[number]['name'];
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: exit ${code}`)),
-    );
-  });
-}
 
 // A text, not a function: tsx wraps named inner functions in a helper the page lacks. Notes the
 // frame after the button, then the kept QR, first appear, in the page's own clock.
@@ -141,13 +130,6 @@ async function coldStart(
   return { dashboard, qr: qrAt - pressedAt };
 }
 
-function summary(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return `median ${median.toFixed(0).padStart(5)} ms   min ${sorted[0]!.toFixed(0).padStart(5)} ms   max ${sorted[sorted.length - 1]!.toFixed(0).padStart(5)} ms`;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'zorvane-offline-holder-bench-'));
   const given = process.env.BENCH_EXPORT;
@@ -229,9 +211,9 @@ async function main(): Promise<void> {
       const s = samples[profile.name];
       const label = `${profile.name} (CPU ${profile.cpuSlowdown}×)`;
       lines.push(
-        `${label.padEnd(18)} navigation → offline dashboard, button painted  ${summary(s.dashboard)}`,
-        `${''.padEnd(18)} press → kept QR drawn                          ${summary(s.qr)}`,
-        `${''.padEnd(18)} cold start → QR drawn (the two, no reaction)   ${summary(s.total)}`,
+        `${label.padEnd(18)} navigation → offline dashboard, button painted  ${spread(s.dashboard)}`,
+        `${''.padEnd(18)} press → kept QR drawn                          ${spread(s.qr)}`,
+        `${''.padEnd(18)} cold start → QR drawn (the two, no reaction)   ${spread(s.total)}`,
       );
     }
     lines.push(`requests to other hosts: ${foreign.length}`, '');
